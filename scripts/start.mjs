@@ -1,0 +1,36 @@
+// `npm start`: build the app when its build is missing or older than its sources, then run the
+// server in this same process (so stopping this PID stops everything).
+import { existsSync, statSync, readdirSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(root, 'app');
+const builtIndex = join(app, 'dist', 'index.html');
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+function buildIsStale() {
+  if (!existsSync(builtIndex)) return true;
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json', '../contract/src'];
+  const newestSource = Math.max(...sources.map((p) => newestMtime(join(app, p))));
+  return newestSource > statSync(builtIndex).mtimeMs;
+}
+
+if (buildIsStale()) {
+  console.log('Building the app…');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const { register } = await import('tsx/esm/api');
+register();
+await import(join(root, 'server', 'src', 'main.ts'));
