@@ -1,0 +1,231 @@
+// Tables of the content areas: the social side of works, comments, notices, chat, activities,
+// search, rankings and the texts administrators maintain. Timestamps are ISO text.
+import type { Generated } from 'kysely';
+
+/** A work category ("风景", "人像" …); works name it by `content`. */
+export interface ClassifiesTable {
+  id: Generated<number>;
+  content: string;
+  sort: number;
+}
+
+export interface LabelsTable {
+  id: Generated<number>;
+  content: string;
+  sort: number;
+}
+
+/** One row per (user, work): liking twice counts once. */
+export interface WorkLikesTable {
+  userid: number;
+  gid: number;
+  created: string;
+}
+
+export interface WorkCollectionsTable {
+  userid: number;
+  gid: number;
+  created: string;
+}
+
+/** send_userid follows recv_userid. */
+export interface FollowsTable {
+  send_userid: number;
+  recv_userid: number;
+  created: string;
+}
+
+/** The comment board of one target (fcategory 0: a work). */
+export interface ForumsTable {
+  id: Generated<number>;
+  fcategory: number;
+  target: number;
+  created: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  fid: number;
+  /** the work the board belongs to */
+  gid: number;
+  /** null for a top-level comment, else the top-level comment replied to */
+  parent_id: number | null;
+  send_userid: number;
+  recv_userid: number;
+  content: string;
+  likes: number;
+  /** replies of a top-level comment */
+  replies: number;
+  created: string;
+}
+
+export interface CommentLikesTable {
+  userid: number;
+  cid: number;
+  created: string;
+}
+
+/** Like and collection notices for a work's author. action: 0 like, 1 collection. */
+export interface TipsNoticesTable {
+  id: Generated<number>;
+  userid: number;
+  send_userid: number;
+  gid: number;
+  action: number;
+  created: string;
+  read_time: string | null;
+}
+
+/** Comment and reply notices. */
+export interface CommentNoticesTable {
+  id: Generated<number>;
+  userid: number;
+  send_userid: number;
+  gid: number;
+  cid: number;
+  action_content: string;
+  title_or_content: string;
+  created: string;
+  read_time: string | null;
+}
+
+export interface FansNoticesTable {
+  id: Generated<number>;
+  userid: number;
+  send_userid: number;
+  created: string;
+  read_time: string | null;
+}
+
+export interface SystemNoticesTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  created: string;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  send_userid: number;
+  recv_userid: number;
+  content: string;
+  created: string;
+  /** when the receiver read it */
+  read_time: string | null;
+  /** withdrawn by the sender */
+  cancelled: number;
+}
+
+/** One row per (owner, other user), carrying the last message of their conversation. */
+export interface ChatContactsTable {
+  id: Generated<number>;
+  userid: number;
+  contacts: number;
+  content: string;
+  edited: string;
+}
+
+export interface ActivitiesTable {
+  id: Generated<number>;
+  title: string;
+  activ_img: string;
+  details: string;
+  details_img: string;
+  start_time: string;
+  over_time: string;
+  created: string;
+}
+
+/** category: 1 opens an activity, 2 opens a work. */
+export interface BannersTable {
+  id: Generated<number>;
+  banner_img: string;
+  category: number;
+  link_id: number;
+  sort: number;
+}
+
+/** A ranking board; `board` names the scoring its link answers with. */
+export interface RankBoardsTable {
+  id: Generated<number>;
+  board: string;
+  title: string;
+  out_img: string;
+  inside_img: string;
+  sort: number;
+}
+
+/** category: 0 user agreement, 1 privacy policy, 3 beginner's guide. */
+export interface AgreementsTable {
+  category: number;
+  title: string;
+  content: string;
+  updated: string;
+}
+
+export interface ProblemsTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  sort: number;
+}
+
+/** Switches the administrators set (e.g. videos_pictures). */
+export interface SiteSettingsTable {
+  name: string;
+  value: string;
+}
+
+/** state: 0 未处理, 1 已处理, 2 投诉结束. */
+export interface ComplaintsTable {
+  id: Generated<number>;
+  userid: number;
+  target: number;
+  category: number;
+  categoryVal: string;
+  content: string;
+  proposal: string;
+  state: number;
+  created: string;
+}
+
+/** A signed-in viewer's keywords, newest by `created`. */
+export interface SearchHistoryTable {
+  id: Generated<number>;
+  userid: number;
+  content: string;
+  created: string;
+}
+
+/** How often each keyword was searched, for the hot words. */
+export interface SearchKeywordsTable {
+  content: string;
+  times: number;
+  updated: string;
+}
+
+export interface ContentTables {
+  classifies: ClassifiesTable;
+  labels: LabelsTable;
+  work_likes: WorkLikesTable;
+  work_collections: WorkCollectionsTable;
+  follows: FollowsTable;
+  forums: ForumsTable;
+  comments: CommentsTable;
+  comment_likes: CommentLikesTable;
+  tips_notices: TipsNoticesTable;
+  comment_notices: CommentNoticesTable;
+  fans_notices: FansNoticesTable;
+  system_notices: SystemNoticesTable;
+  chat_messages: ChatMessagesTable;
+  chat_contacts: ChatContactsTable;
+  activities: ActivitiesTable;
+  banners: BannersTable;
+  rank_boards: RankBoardsTable;
+  agreements: AgreementsTable;
+  problems: ProblemsTable;
+  site_settings: SiteSettingsTable;
+  complaints: ComplaintsTable;
+  search_history: SearchHistoryTable;
+  search_keywords: SearchKeywordsTable;
+}
