@@ -1,0 +1,65 @@
+// Texts that screens make from the back end's codes and numbers, and two input checks.
+import type { FollowState } from '@kelpora/contract';
+
+const text = (value: string | undefined): string => value ?? '';
+
+/** "未知", "男", "女" for 0, 1, 2; no text for any other code. */
+function verifyGender(code: unknown): string {
+  return translation(code, ['未知', '男', '女']);
+}
+
+/** The label at the code's position; no text where the list has none. */
+function translation(code: unknown, labels: readonly string[]): string {
+  const index = Number(code);
+  if (!Number.isInteger(index) || index < 0) return '';
+  return text(labels[index]);
+}
+
+/** 11 digits become "138****5678"; anything else stays as it is. */
+function formatTel(phone: unknown): string {
+  if (phone === undefined || phone === null) return '';
+  const value = String(phone);
+  return /^\d{11}$/.test(value) ? `${value.slice(0, 3)}****${value.slice(7)}` : value;
+}
+
+/** 1234567.5 → "1,234,567.50"; the fraction is kept as written, never rounded. */
+function moneyFormat(amount: unknown): string {
+  if (amount === undefined || amount === null || amount === false || amount === '' || Number.isNaN(amount)) return '-';
+  const number = Number(amount);
+  const whole = Number.isFinite(number) ? Math.trunc(number) : 0;
+  const sign = whole < 0 || Object.is(whole, -0) ? '-' : '';
+  const grouped = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const parts = String(amount).split('.');
+  let fraction = '00';
+  if (parts.length === 2) fraction = parts[1]!.length === 1 ? `${parts[1]}0` : parts[1]!;
+  return `${sign}${grouped}.${fraction}`;
+}
+
+function isEmail(value: string): boolean {
+  return /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+$/.test(value);
+}
+
+/** 2 to 4 Chinese characters and nothing else (a real name). */
+function isChina(value: string): boolean {
+  return /^[\u4E00-\u9FA5]{2,4}$/.test(value);
+}
+
+export const utils = { verifyGender, translation, formatTel, moneyFormat, isEmail, isChina };
+
+const followLabels = ['关注', '互相关注', '已关注', '回关'] as const;
+
+/** Whether the viewer follows the user: codes 1 and 2 (the code may arrive as text). */
+export function isFollowing(code: FollowState | number | string | null | undefined): boolean {
+  const value = Number(code);
+  return value !== 0 && value !== 3;
+}
+
+/** The follow button's text; no text for 4 (no button) or an unknown code. */
+export function followLabel(code: FollowState | number | string | null | undefined): string {
+  return translation(code, followLabels);
+}
+
+/** Code 4 is the viewer's own entry: no follow button. */
+export function showsFollowButton(code: FollowState | number | string | null | undefined): boolean {
+  return Number(code) !== 4;
+}

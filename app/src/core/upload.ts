@@ -1,0 +1,69 @@
+// Puts a file straight into the object storage with a signed form, then hands back the address
+// the media server serves it at. The back end only issues the ticket (`urlOss`).
+import type { UploadTicket } from '@kelpora/contract';
+import { platform, type TempFile } from '@/platform';
+import { api } from './api';
+import { config } from './config';
+
+export const AVATAR_PREFIX = 'mvres/marovan/avatar/';
+export const BACKGROUND_PREFIX = 'mvres/marovan/bgimg/';
+const ACCEPTANCE_WINDOW = 1000;
+
+const idAlphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+function randomId(length = 15): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(length));
+  return Array.from(bytes, (byte) => idAlphabet[byte % idAlphabet.length]).join('');
+}
+
+function dateDigits(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+}
+
+export function objectKey(prefix: string, now = new Date()): string {
+  return `${prefix}${dateDigits(now)}/${randomId()}`;
+}
+
+/** Uploads one file; resolves with the stored URL, or null when anything failed. */
+export async function uploadToStorage(file: TempFile, prefix: string): Promise<string | null> {
+  const call = api.urlOss<UploadTicket>();
+  let ticket: UploadTicket | undefined;
+  call.then((reply) => (ticket = reply.data));
+  await call.settled;
+  await Promise.resolve(); // let the continuation above run
+  if (!ticket?.host) return null;
+
+  const key = objectKey(prefix);
+  try {
+    const { status } = await platform.http.upload(ticket.host, {
+      fields: [
+        ['key', key],
+        ['policy', ticket.policy],
+        ['OSSAccessKeyId', ticket.accessid],
+        ['signature', ticket.signature],
+        ['success_action_status', '200'],
+      ],
+      file,
+      fileField: 'file',
+      timeout: config.networkTimeout,
+    });
+    return status === 200 ? config.mediaBaseUrl + key : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One uploader per page: a file offered less than 1000 ms after the last accepted one is dropped,
+ * so a burst of results from one crop starts one upload. Dropped files resolve with null.
+ */
+export function createUploader(now: () => number = Date.now) {
+  let acceptedAt = -Infinity;
+  return (file: TempFile, prefix: string): Promise<string | null> => {
+    const time = now();
+    if (time - acceptedAt < ACCEPTANCE_WINDOW) return Promise.resolve(null);
+    acceptedAt = time;
+    return uploadToStorage(file, prefix);
+  };
+}

@@ -1,0 +1,231 @@
+// The in-memory platform for tests: scripted HTTP replies, recorded toasts, dialogs, navigation,
+// album saves and events. `installTestPlatform()` swaps it in and resets the app state.
+import { operations, type OperationName } from '@kelpora/contract';
+import { isTabRoute } from '@/shell/pages';
+import { resetAppState } from '@/core/app-state';
+import { createEvents } from './events';
+import { installPlatform } from './index';
+import { createPageStack } from './page-stack';
+import type { HttpGetOptions, HttpUploadOptions, ModalOptions, Platform, Query, TempFile, ToastOptions } from './types';
+
+export interface RecordedRequest {
+  url: string;
+  /** The URL's path without the query. */
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  timeout?: number;
+}
+
+export type ScriptedReply =
+  | unknown
+  | { networkError: true }
+  | { httpStatus: number; body?: unknown }
+  | ((request: RecordedRequest) => unknown);
+
+interface Script {
+  match: (request: RecordedRequest) => boolean;
+  reply: ScriptedReply;
+  delay: number;
+  times: number;
+}
+
+export interface TestPlatformOptions {
+  /** App-state keys to start with, as if they had been persisted by an earlier run. */
+  state?: Record<string, unknown>;
+  storage?: Record<string, unknown>;
+}
+
+/** A stand-in for a picked or downloaded file. */
+export function testFile(name = 'picture.jpg', type = 'image/jpeg'): TempFile {
+  return { path: `temp://${name}`, blob: new Blob(['x'], { type }), name, type };
+}
+
+function matcherOf(target: string | ((request: RecordedRequest) => boolean)) {
+  if (typeof target === 'function') return target;
+  const path = target.includes('/') ? target : operations[target as OperationName]?.path;
+  if (!path) throw new Error(`No operation or path named ${target}`);
+  return (request: RecordedRequest) => request.path === path || request.path.endsWith(`/api${path}`) || request.path === `/api${path}`;
+}
+
+const tick = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+export function createTestPlatform(options: TestPlatformOptions = {}) {
+  const scripts: Script[] = [];
+  const requests: RecordedRequest[] = [];
+  const uploads: { url: string; fields: [string, string][]; file: TempFile; fileField: string }[] = [];
+  const downloads: string[] = [];
+  const toasts: ({ text: string } & ToastOptions)[] = [];
+  const modals: ModalOptions[] = [];
+  const modalAnswers: boolean[] = [];
+  const actionSheets: string[][] = [];
+  const actionSheetAnswers: (number | null)[] = [];
+  const albumSaves: { kind: 'image' | 'video'; file: TempFile }[] = [];
+  const chosenImages: TempFile[][] = [];
+  const chosenVideos: (TempFile | null)[] = [];
+  const copied: string[] = [];
+  const phoneCalls: string[] = [];
+  const emitted: { name: string; value: unknown }[] = [];
+  const navigationCalls: { op: string; route?: string; query?: Query }[] = [];
+  const memory = new Map<string, string>(Object.entries(options.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)]));
+  let leftApp = 0;
+  const loading = { shown: false, text: '', mask: false, times: 0 };
+
+  const stack = createPageStack({ isTab: isTabRoute, onLeaveApp: () => leftApp++ });
+  stack.switchTab('/pages/home/index');
+  const events = createEvents();
+
+  const http = {
+    requests,
+    uploads,
+    downloads,
+    /** Answer requests whose path (or operation name) matches; later scripts win. */
+    reply(target: string | ((request: RecordedRequest) => boolean), reply: ScriptedReply, { delay = 0, times = Infinity } = {}) {
+      scripts.unshift({ match: matcherOf(target), reply, delay, times });
+      return http;
+    },
+    /** The reply to uploads: HTTP status and body text. */
+    uploadStatus: 200,
+    uploadBody: '',
+    downloadStatus: 200,
+    downloadFile: testFile('download.jpg'),
+  };
+
+  const platform: Platform = {
+    navigation: {
+      get entries() {
+        return stack.entries;
+      },
+      push: (route, query) => (navigationCalls.push({ op: 'push', route, query }), stack.push(route, query)),
+      replace: (route, query) => (navigationCalls.push({ op: 'replace', route, query }), stack.replace(route, query)),
+      back: () => (navigationCalls.push({ op: 'back' }), stack.back()),
+      switchTab: (route) => (navigationCalls.push({ op: 'switchTab', route }), stack.switchTab(route)),
+      relaunch: (route) => (navigationCalls.push({ op: 'relaunch', route }), stack.relaunch(route)),
+      depth: () => stack.depth(),
+      stopPullDownRefresh: () => (navigationCalls.push({ op: 'stopPullDownRefresh' }), stack.stopPullDownRefresh()),
+    },
+    feedback: {
+      toast: (text, toastOptions = {}) => void toasts.push({ text, ...toastOptions }),
+      showLoading(text, mask = true) {
+        Object.assign(loading, { shown: true, text, mask, times: loading.times + 1 });
+      },
+      hideLoading() {
+        loading.shown = false;
+      },
+      async modal(modalOptions) {
+        modals.push(modalOptions);
+        return modalAnswers.length ? modalAnswers.shift()! : true;
+      },
+      async actionSheet(items) {
+        actionSheets.push(items);
+        return actionSheetAnswers.length ? actionSheetAnswers.shift()! : null;
+      },
+    },
+    storage: {
+      get<T>(key: string) {
+        const text = memory.get(key);
+        return text === undefined ? undefined : (JSON.parse(text) as T);
+      },
+      set: (key, value) => void memory.set(key, JSON.stringify(value)),
+      remove: (key) => void memory.delete(key),
+    },
+    http: {
+      async get(url, { query = {}, headers = {}, timeout }: HttpGetOptions = {}) {
+        const request: RecordedRequest = { url, path: url.split('?')[0]!, query: { ...query }, headers: { ...headers }, timeout };
+        requests.push(request);
+        const script = scripts.find((candidate) => candidate.times > 0 && candidate.match(request));
+        // An unscripted request never answers, like a server that hangs.
+        if (!script) return new Promise(() => {});
+        script.times--;
+        if (script.delay) await new Promise((resolve) => setTimeout(resolve, script.delay));
+        const scripted = typeof script.reply === 'function' ? (script.reply as (r: RecordedRequest) => unknown)(request) : script.reply;
+        if (scripted && typeof scripted === 'object' && 'networkError' in scripted) throw new Error('network down');
+        if (scripted && typeof scripted === 'object' && 'httpStatus' in scripted) {
+          const { httpStatus, body } = scripted as { httpStatus: number; body?: unknown };
+          return { status: httpStatus, body };
+        }
+        return { status: 200, body: JSON.parse(JSON.stringify(scripted ?? null)) };
+      },
+      async upload(url, { fields, file, fileField }: HttpUploadOptions) {
+        uploads.push({ url, fields: Array.isArray(fields) ? fields : Object.entries(fields), file, fileField });
+        return { status: http.uploadStatus, body: http.uploadBody };
+      },
+      async download(url, { onProgress } = {}) {
+        downloads.push(url);
+        onProgress?.(50);
+        onProgress?.(100);
+        return { status: http.downloadStatus, tempFile: http.downloadFile };
+      },
+    },
+    events: {
+      emit(name, value) {
+        emitted.push({ name, value });
+        events.emit(name, value);
+      },
+      on: events.on,
+      off: events.off,
+    },
+    device: {
+      systemInfo: () => ({ platform: 'devtools', windowWidth: 375, windowHeight: 812, pixelRatio: 2, statusBarHeight: 0 }),
+      copy: async (text) => void copied.push(text),
+      call: (number) => void phoneCalls.push(number),
+    },
+    media: {
+      chooseImage: async () => chosenImages.shift() ?? [],
+      chooseVideo: async () => chosenVideos.shift() ?? null,
+      imageInfo: async () => ({ width: 750, height: 750 }),
+      saveImageToAlbum: async (file) => void albumSaves.push({ kind: 'image', file }),
+      saveVideoToAlbum: async (file) => void albumSaves.push({ kind: 'video', file }),
+    },
+  };
+
+  return {
+    platform,
+    http,
+    toasts,
+    modals,
+    /** Queue the answers of the next dialogs (true = confirm); unqueued dialogs are confirmed. */
+    modalAnswers,
+    actionSheets,
+    actionSheetAnswers,
+    albumSaves,
+    chosenImages,
+    chosenVideos,
+    copied,
+    phoneCalls,
+    emitted,
+    storage: memory,
+    loading,
+    get loadingShown() {
+      return loading.shown;
+    },
+    get leftApp() {
+      return leftApp;
+    },
+    navigation: {
+      calls: navigationCalls,
+      /** Routes and queries of the navigated pages, lowest first. */
+      get stack() {
+        return stack.stack().map(({ route, query }) => ({ route, query }));
+      },
+      get top() {
+        return stack.top();
+      },
+      pages: stack,
+    },
+    events,
+    /** Let pending replies and their continuations run. */
+    async flush(rounds = 20) {
+      for (let i = 0; i < rounds; i++) await tick();
+    },
+  };
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>;
+
+export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const double = createTestPlatform(options);
+  installPlatform(double.platform);
+  resetAppState(options.state);
+  return double;
+}

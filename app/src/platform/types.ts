@@ -1,0 +1,135 @@
+// The phone services the app uses. Pages and core reach them only through `platform`, so the
+// browser implementation and the in-memory test double are interchangeable.
+import type { PageEntry } from './page-stack';
+
+export type Query = Record<string, unknown>;
+
+/** A file the app holds for a while: a picked picture, a download, a cropped picture. */
+export interface TempFile {
+  /** An address an <img> or <video> can show (an object URL in the browser). */
+  path: string;
+  blob: Blob;
+  name: string;
+  type: string;
+}
+
+export interface Navigation {
+  push(route: string, query?: Query): void;
+  replace(route: string, query?: Query): void;
+  back(): void;
+  switchTab(route: string): void;
+  relaunch(route: string): void;
+  depth(): number;
+  stopPullDownRefresh(): void;
+  /** The open pages, lowest first; every tab page visited stays among them while it is alive. */
+  readonly entries: readonly PageEntry[];
+}
+
+export interface ToastOptions {
+  position?: 'middle' | 'bottom';
+  icon?: 'none' | 'success' | 'fail';
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Feedback {
+  toast(text: string, options?: ToastOptions): void;
+  showLoading(text: string, mask?: boolean): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>;
+  /** Resolves with the index of the chosen item, or null when the sheet was dismissed. */
+  actionSheet(items: string[]): Promise<number | null>;
+}
+
+export interface Storage {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface HttpGetOptions {
+  query?: Record<string, string>;
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+
+/** `body` is the parsed JSON, or undefined when the reply was not JSON. */
+export interface HttpGetResult {
+  status: number;
+  body: unknown;
+}
+
+export interface HttpUploadOptions {
+  /** Text fields, sent in this order before the file. */
+  fields: [string, string][] | Record<string, string>;
+  file: TempFile;
+  fileField: string;
+  timeout?: number;
+}
+
+export interface HttpDownloadOptions {
+  onProgress?(percent: number): void;
+  timeout?: number;
+}
+
+export interface Http {
+  /** Rejects on network failure or time-out. */
+  get(url: string, options?: HttpGetOptions): Promise<HttpGetResult>;
+  upload(url: string, options: HttpUploadOptions): Promise<{ status: number; body: string }>;
+  download(url: string, options?: HttpDownloadOptions): Promise<{ status: number; tempFile: TempFile }>;
+}
+
+export type EventHandler = (value: unknown) => void;
+
+export interface Events {
+  emit(name: string, value?: unknown): void;
+  on(name: string, handler: EventHandler): void;
+  off(name: string, handler: EventHandler): void;
+}
+
+export interface SystemInfo {
+  /** "android", "ios" or "devtools" (anything else). */
+  platform: 'android' | 'ios' | 'devtools';
+  windowWidth: number;
+  windowHeight: number;
+  pixelRatio: number;
+  statusBarHeight: number;
+}
+
+export interface Device {
+  systemInfo(): SystemInfo;
+  copy(text: string): Promise<void>;
+  call(number: string): void;
+}
+
+export interface ChooseImageOptions {
+  count?: number;
+}
+
+export interface Media {
+  /** Resolves with the chosen pictures; an empty list when the user cancelled. */
+  chooseImage(options?: ChooseImageOptions): Promise<TempFile[]>;
+  /** Resolves with the chosen video, or null when the user cancelled. */
+  chooseVideo(options?: { maxDuration?: number }): Promise<TempFile | null>;
+  imageInfo(file: TempFile | string): Promise<{ width: number; height: number }>;
+  saveImageToAlbum(file: TempFile): Promise<void>;
+  saveVideoToAlbum(file: TempFile): Promise<void>;
+}
+
+export interface Platform {
+  navigation: Navigation;
+  feedback: Feedback;
+  storage: Storage;
+  http: Http;
+  events: Events;
+  device: Device;
+  media: Media;
+}

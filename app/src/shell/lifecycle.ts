@@ -1,0 +1,45 @@
+// Page hooks. A page calls them in its <script setup>; the page frame around it runs them:
+// load (with the query) → show → ready when the page first appears, hide/show when it is covered
+// and uncovered, unload when it is closed.
+import { getCurrentInstance, inject, type InjectionKey } from 'vue';
+import { platform, type Query } from '@/platform';
+
+export type HookName = 'load' | 'ready' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom';
+
+export interface PageHooks {
+  on(name: HookName, fn: (...args: any[]) => void): void;
+  run(name: HookName, ...args: unknown[]): void;
+}
+
+export const PAGE_HOOKS: InjectionKey<PageHooks> = Symbol('page hooks');
+
+export function createPageHooks(): PageHooks {
+  const hooks = new Map<HookName, ((...args: any[]) => void)[]>();
+  return {
+    on(name, fn) {
+      if (!hooks.has(name)) hooks.set(name, []);
+      hooks.get(name)!.push(fn);
+    },
+    run(name, ...args) {
+      for (const fn of hooks.get(name) ?? []) fn(...args);
+    },
+  };
+}
+
+function register(name: HookName, fn: (...args: any[]) => void) {
+  // Components inside a page (not only the page itself) may use the hooks too.
+  const hooks = getCurrentInstance() ? inject(PAGE_HOOKS, null) : null;
+  hooks?.on(name, fn);
+}
+
+export const onLoad = (fn: (query: Query) => void) => register('load', fn);
+export const onReady = (fn: () => void) => register('ready', fn);
+export const onShow = (fn: () => void) => register('show', fn);
+export const onHide = (fn: () => void) => register('hide', fn);
+export const onUnload = (fn: () => void) => register('unload', fn);
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn);
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
+
+export function stopPullDownRefresh(): void {
+  platform.navigation.stopPullDownRefresh();
+}

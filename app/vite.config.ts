@@ -1,0 +1,80 @@
+import { fileURLToPath, URL } from 'node:url';
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { join, extname, relative } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+const backend = process.env.KELPORA_BACKEND ?? 'http://127.0.0.1:8080';
+
+// One chunk per page group directory, so a page group loads only when one of its pages opens.
+const pageGroups = ['home', 'activity', 'login', 'upload', 'my', 'views', 'news'];
+
+const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url));
+const mimeTypes: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
+
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? listFiles(path) : [path];
+  });
+}
+
+// Pages name their pictures by fixed URLs ("/static/log.png"): serve src/static at /static in
+// development and copy it to dist/static in the build.
+function staticPictures(): Plugin {
+  return {
+    name: 'kelpora-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const path = join(staticRoot, decodeURIComponent((req.url ?? '').split('?')[0]!));
+        if (!path.startsWith(staticRoot) || !existsSync(path) || statSync(path).isDirectory()) return next();
+        res.setHeader('Content-Type', mimeTypes[extname(path)] ?? 'application/octet-stream');
+        res.end(readFileSync(path));
+      });
+    },
+    generateBundle() {
+      for (const path of listFiles(staticRoot)) {
+        if (!(extname(path) in mimeTypes)) continue;
+        this.emitFile({ type: 'asset', fileName: `static/${relative(staticRoot, path)}`, source: readFileSync(path) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    staticPictures(),
+    // Vant components are imported one by one with their own styles; the whole CSS is far too big.
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    __VUE_I18N_FULL_INSTALL__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+  },
+  server: {
+    proxy: {
+      '/api': backend,
+      '/oss': backend,
+      '/media': backend,
+    },
+  },
+  build: {
+    rollupOptions: {
+      output: {
+        manualChunks(id: string) {
+          const match = /\/src\/pages\/([^/]+)\//.exec(id);
+          if (match && pageGroups.includes(match[1]!)) return `page-${match[1]}`;
+          return undefined;
+        },
+      },
+    },
+  },
+});
