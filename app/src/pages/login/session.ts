@@ -1,0 +1,18 @@
+import type { UserProfile } from '@kelpora/contract';
+import { setState } from '@/core/app-state';
+import { platform } from '@/platform';
+
+/** Keeps a successful sign-in in the app state, in the order the rest of the app expects. */
+export function keepSignIn(signIn: { userId: number; user: UserProfile; token: string; mobile?: string }) {
+  setState('LOGIN', true);
+  setState('UID', signIn.userId);
+  setState('USER_DATA', signIn.user);
+  setState('TOKEN', signIn.token);
+  if (signIn.mobile !== undefined) setState('PHONE', signIn.mobile);
+}
+
+/** Back one page, or the home tab when nothing lies beneath. */
+export function leavePage() {
+  if (platform.navigation.depth() > 1) platform.navigation.back();
+  else platform.navigation.switchTab('/pages/home/index');
+}
