@@ -112,7 +112,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('recv_userid', integer, (col) => col.notNull().references('users.id'))
     .addColumn('content', text, (col) => col.notNull())
     .addColumn('created', text, (col) => col.notNull())
-    .addColumn('read_time', text)
+    .addColumn('read_at', text)
     .addColumn('cancelled', integer, (col) => col.notNull().defaultTo(0))
     .execute();
   await db.schema.createIndex('chat_messages_pair').on('chat_messages').columns(['send_userid', 'recv_userid', 'id']).execute();

@@ -111,7 +111,7 @@ export interface ChatMessagesTable {
   content: string;
   created: string;
   /** when the receiver read it */
-  read_time: string | null;
+  read_at: string | null;
   /** withdrawn by the sender */
   cancelled: number;
 }

@@ -1,0 +1,60 @@
+// The one HTTP server: the API, the embedded object storage and media server, and the built app.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.js';
+import { createDeps, type Deps } from './deps.js';
+import { MSG_INTERNAL, MSG_NOT_FOUND, STATUS_INTERNAL, STATUS_NOT_FOUND, refusal } from './http/envelope.js';
+import { API_PREFIX, collectHandlers, registerOperations } from './http/register.js';
+import { extraRouteFactories, routeFactories } from './modules/index.js';
+import { registerStorageRoutes } from './storage/routes.js';
+
+const SECRET_PARAMS = /([?&](?:smscode|token|signature|policy|code)=)[^&]*/gi;
+
+/** Request URLs in the log never show codes, tokens or signatures. */
+export function maskUrl(url: string): string {
+  return url.replace(SECRET_PARAMS, '$1***');
+}
+
+export interface BuildOptions {
+  deps?: Deps;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const ownDeps = !options.deps;
+  const deps = options.deps ?? createDeps(config);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.setErrorHandler((error, request, reply) => {
+    request.log.error({ err: error, url: maskUrl(request.url) }, 'request failed');
+    if (request.url.startsWith(API_PREFIX)) return reply.code(200).send(refusal(STATUS_INTERNAL, MSG_INTERNAL));
+    return reply.code(500).send('Internal Server Error');
+  });
+
+  const handlers = collectHandlers(routeFactories.map((factory) => factory(deps)));
+  const extra = extraRouteFactories.flatMap((factory) => factory(deps));
+  await app.register(async (api) => {
+    registerOperations(api, deps, handlers, extra);
+  });
+  await registerStorageRoutes(app, deps);
+
+  const hasApp = existsSync(join(config.appDist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (path === API_PREFIX || path.startsWith(API_PREFIX + '/')) return reply.code(200).send(refusal(STATUS_NOT_FOUND, MSG_NOT_FOUND));
+    if (hasApp && request.method === 'GET' && !path.startsWith('/media/') && path !== '/oss') {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send('Not Found');
+  });
+
+  if (ownDeps) app.addHook('onClose', async () => deps.db.destroy());
+  return app;
+}

@@ -1,0 +1,86 @@
+// Settings come only from the environment; every one has an embedded default.
+import { resolve, join } from 'node:path';
+
+export interface OssSettings {
+  /** 'embedded': this server signs and accepts uploads at /oss; 'bucket': a real OSS bucket. */
+  mode: 'embedded' | 'bucket';
+  /** URL the app posts the upload form to. */
+  host: string;
+  accessKeyId: string;
+  /** Only set for a real bucket; the embedded key lives in DATA_DIR. */
+  accessKeySecret: string | null;
+  maxBytes: number;
+  keyPrefix: string;
+}
+
+export interface SmsSettings {
+  /** File the embedded sender appends one JSON line per code to. */
+  outboxFile: string;
+  codeTtlSeconds: number;
+  resendSeconds: number;
+  dailyLimit: number;
+  maxWrongTries: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string;
+  mediaBaseUrl: string;
+  oss: OssSettings;
+  sms: SmsSettings;
+  seedDemo: boolean;
+  /** Built app served at "/" when the folder exists. */
+  appDist: string;
+  sessionDays: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = resolve(setting(env, 'DATA_DIR') ?? './data');
+  const ossHost = setting(env, 'OSS_HOST');
+  const ossKeyId = setting(env, 'OSS_ACCESS_KEY_ID');
+  const ossSecret = setting(env, 'OSS_ACCESS_KEY_SECRET');
+  const bucket = Boolean(ossHost && ossKeyId && ossSecret);
+  let mediaBaseUrl = setting(env, 'MEDIA_BASE_URL') ?? (bucket ? `${ossHost!.replace(/\/+$/, '')}/` : '/media/');
+  if (!mediaBaseUrl.endsWith('/')) mediaBaseUrl += '/';
+  const port = Number(setting(env, 'PORT') ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+
+  return {
+    port,
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    databaseUrl: setting(env, 'DATABASE_URL') ?? join(dataDir, 'kelpora.sqlite'),
+    mediaBaseUrl,
+    oss: {
+      mode: bucket ? 'bucket' : 'embedded',
+      host: bucket ? ossHost! : '/oss',
+      accessKeyId: bucket ? ossKeyId! : 'kelpora-local',
+      accessKeySecret: bucket ? ossSecret! : null,
+      maxBytes: 8_388_608,
+      keyPrefix: 'mvres/',
+    },
+    sms: {
+      outboxFile: join(dataDir, 'sms-outbox.jsonl'),
+      codeTtlSeconds: 300,
+      resendSeconds: 60,
+      dailyLimit: 10,
+      maxWrongTries: 5,
+    },
+    seedDemo: (setting(env, 'SEED_DEMO') ?? '1') !== '0',
+    appDist: resolve(setting(env, 'APP_DIST') ?? join(import.meta.dirname, '..', '..', 'app', 'dist')),
+    sessionDays: 30,
+  };
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}

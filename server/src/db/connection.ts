@@ -1,0 +1,29 @@
+// One Kysely instance over SQLite (default, a file in DATA_DIR) or PostgreSQL (postgres:// URL).
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { isPostgresUrl } from '../config.js';
+import type { DB } from './schema/index.js';
+
+// COUNT(*) and SUM() come back as int8; our figures fit in a JS number.
+pg.types.setTypeParser(20, (value) => Number(value));
+
+export function sqliteFileOf(databaseUrl: string): string {
+  return databaseUrl.replace(/^(sqlite|file):(\/\/)?/i, '');
+}
+
+export function createDb(config: { databaseUrl: string }): Kysely<DB> {
+  if (isPostgresUrl(config.databaseUrl)) {
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const file = sqliteFileOf(config.databaseUrl);
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const database = new SQLite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+}

@@ -1,0 +1,137 @@
+// Table types of accounts, money and the works they trade. Timestamps are ISO text, money integers.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string;
+  nickname: Generated<string>;
+  avatar: Generated<string>;
+  bgimg: Generated<string>;
+  content: Generated<string>;
+  gender: Generated<number>;
+  birthday: Generated<string>;
+  address: Generated<string>;
+  rname: Generated<string>;
+  goods: Generated<number>;
+  follow: Generated<number>;
+  fans: Generated<number>;
+  likes: Generated<number>;
+  diamond: Generated<number>;
+  glod: Generated<number>;
+  created: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  userid: number;
+  /** sha256 of the token; the token itself is never stored */
+  token_hash: string;
+  created: string;
+  expires: string;
+  revoked: string | null;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  /** sha256 of salt + code */
+  code_hash: string;
+  salt: string;
+  created: string;
+  expires: string;
+  wrong_tries: Generated<number>;
+  /** set when the code was used or burned */
+  spent: Generated<number>;
+}
+
+export interface WalletEntriesTable {
+  id: Generated<number>;
+  userid: number;
+  /** 0 购买, 1 出售, 2 充值, 3 提现 */
+  dtype: number;
+  order_no: string;
+  diamond: number;
+  created: string;
+}
+
+export interface PayoutAccountsTable {
+  userid: number;
+  category: number;
+  bankcard: string;
+  mobile: string;
+  updated: string;
+}
+
+export interface CashoutsTable {
+  id: Generated<number>;
+  userid: number;
+  order_no: string;
+  diamond: number;
+  category: number;
+  bankcard: string;
+  mobile: string;
+  code: string;
+  created: string;
+  /** 0 已申请, 1 审核中, 2 已完成, 3 已失效 */
+  state: Generated<number>;
+  /** removed from the owner's lists */
+  deleted: Generated<number>;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  /** the buyer */
+  userid: number;
+  /** the work */
+  gid: number;
+  /** the work's author at the time of the order */
+  seller_id: number;
+  /** 0 single use, 1 buy-out */
+  one_or_all: number;
+  diamond: number;
+  /** 0 unpaid, 1 paid */
+  state: Generated<number>;
+  /** downloads left: -1 unlimited */
+  dowm_num: Generated<number>;
+  downloads: Generated<number>;
+  created: string;
+  paid: string | null;
+}
+
+export interface WorksTable {
+  id: Generated<number>;
+  userid: number;
+  gtype: Generated<number>;
+  title: Generated<string>;
+  profile: Generated<string>;
+  coverurl: Generated<string>;
+  cover_width: Generated<number>;
+  cover_height: Generated<number>;
+  durls: Generated<string>;
+  onediamond: Generated<number>;
+  alldiamond: Generated<number>;
+  numbers: Generated<number>;
+  business: Generated<number>;
+  gclassify: Generated<string>;
+  glabel: Generated<string>;
+  aid: number | null;
+  likes: Generated<number>;
+  collection: Generated<number>;
+  /** 1 once a buy-out was paid: no new orders */
+  bought_out: Generated<number>;
+  /** paid single purchases so far */
+  sold: Generated<number>;
+  created: string;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  wallet_entries: WalletEntriesTable;
+  payout_accounts: PayoutAccountsTable;
+  cashouts: CashoutsTable;
+  orders: OrdersTable;
+  works: WorksTable;
+}

@@ -1,0 +1,64 @@
+// Demo users with generated avatars, and the fixed pictures the pages take from the media server.
+import type { SeedContext } from './context.js';
+import { avatarPicture, gradientPicture, iconPicture } from './pictures.js';
+
+export const DEMO_MOBILE = '13800138000';
+/** enough for several purchases and a withdrawal */
+export const DEMO_BALANCE = 20_000;
+
+const PEOPLE: Array<{ nickname: string; content: string; gender: number; rname: string; colour: string }> = [
+  { nickname: '海风', content: '记录城市与海的光影', gender: 1, rname: '资深摄影师', colour: '#CD3442' },
+  { nickname: '青禾', content: '喜欢拍田野和清晨的雾', gender: 2, rname: '签约创作者', colour: '#2E8B57' },
+  { nickname: '阿树', content: '旅行路上的风景收集者', gender: 1, rname: '创作者', colour: '#3A7BD5' },
+  { nickname: '小满', content: '慢慢走，好好看', gender: 2, rname: '创作者', colour: '#F0A500' },
+  { nickname: '白鹭', content: '鸟类与湿地摄影', gender: 0, rname: '资深摄影师', colour: '#6A5ACD' },
+  { nickname: '山月', content: '夜景与星空', gender: 1, rname: '签约创作者', colour: '#20B2AA' },
+  { nickname: '柚子', content: '美食和日常的小确幸', gender: 2, rname: '新人', colour: '#E9967A' },
+  { nickname: '北岛', content: '黑白街头摄影', gender: 1, rname: '创作者', colour: '#708090' },
+  { nickname: '栗子', content: '短视频爱好者', gender: 2, rname: '新人', colour: '#8B4513' },
+  { nickname: '远山', content: '航拍与山川', gender: 1, rname: '资深摄影师', colour: '#4682B4' },
+  { nickname: '微光', content: '人像与光线', gender: 2, rname: '签约创作者', colour: '#DB7093' },
+  { nickname: '橙子', content: '城市建筑的线条', gender: 0, rname: '创作者', colour: '#FF8C00' },
+];
+
+export async function seedUsers(ctx: SeedContext): Promise<void> {
+  const { db, storage } = ctx.deps;
+
+  // Pictures the pages link to directly.
+  await storage.put('mvres/defaultBGM.jpg', await gradientPicture(750, 420, '#CD3442', '#F6A5A5', 'Kelpora'), 'image/jpeg');
+  await storage.put('mvres/banner/1.jpg', await gradientPicture(750, 300, '#3A7BD5', '#00D2FF', '发现好作品'), 'image/jpeg');
+  await storage.put('mvres/marovan/activ/tubiao.png', await iconPicture('赛', '#CD3442'), 'image/png');
+
+  const defaultBg = storage.urlFor('mvres/defaultBGM.jpg');
+  for (let index = 0; index < PEOPLE.length; index++) {
+    const person = PEOPLE[index]!;
+    const avatarKey = `mvres/marovan/avatar/seed/${index + 1}.jpg`;
+    await storage.put(avatarKey, await avatarPicture(person.nickname.slice(0, 1), person.colour), 'image/jpeg');
+    const demo = index === 0;
+    const inserted = await db
+      .insertInto('users')
+      .values({
+        mobile: demo ? DEMO_MOBILE : `139${String(10_000_000 + index).padStart(8, '0')}`,
+        nickname: person.nickname,
+        avatar: storage.urlFor(avatarKey),
+        bgimg: defaultBg,
+        content: person.content,
+        gender: person.gender,
+        birthday: `199${index % 10}-0${(index % 9) + 1}-1${index % 10}`,
+        address: '',
+        rname: person.rname,
+        goods: 0,
+        follow: 0,
+        fans: 0,
+        likes: 0,
+        diamond: demo ? DEMO_BALANCE : 3_000 + index * 500,
+        glod: demo ? 120 : index * 10,
+        created: new Date(ctx.now.getTime() - (30 - index) * 86_400_000).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ctx.userIds.push(inserted.id);
+  }
+  ctx.demoUserId = ctx.userIds[0]!;
+  ctx.demoMobile = DEMO_MOBILE;
+}

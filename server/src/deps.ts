@@ -1,0 +1,46 @@
+// Everything a module needs, built once per server (tests swap the clock or the sender).
+import type { Kysely } from 'kysely';
+import { join } from 'node:path';
+import type { Config } from './config.js';
+import { createDb } from './db/connection.js';
+import type { DB } from './db/schema/index.js';
+import type { Storage } from './storage/storage.js';
+import { DiskStorage } from './storage/disk.js';
+import { BucketStorage } from './storage/bucket.js';
+import { loadOrCreateSecret } from './storage/secret.js';
+import type { SignerSettings } from './storage/oss-policy.js';
+import { OutboxSender, type SmsSender } from './sms/sender.js';
+
+export interface Deps {
+  db: Kysely<DB>;
+  config: Config;
+  storage: Storage;
+  sms: SmsSender;
+  clock: () => Date;
+  /** how upload tickets are signed (embedded key or the bucket's) */
+  uploads: SignerSettings;
+}
+
+export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps {
+  const secret = config.oss.accessKeySecret ?? loadOrCreateSecret(config.dataDir);
+  const uploads: SignerSettings = {
+    host: config.oss.host,
+    accessKeyId: config.oss.accessKeyId,
+    secret,
+    maxBytes: config.oss.maxBytes,
+    keyPrefix: config.oss.keyPrefix,
+    validSeconds: 600,
+  };
+  const storage =
+    config.oss.mode === 'bucket'
+      ? new BucketStorage({ host: config.oss.host, accessKeyId: config.oss.accessKeyId, secret, mediaBaseUrl: config.mediaBaseUrl })
+      : new DiskStorage(join(config.dataDir, 'media'), config.mediaBaseUrl);
+  return {
+    db: overrides.db ?? createDb(config),
+    config,
+    storage: overrides.storage ?? storage,
+    sms: overrides.sms ?? new OutboxSender(config.sms.outboxFile),
+    clock: overrides.clock ?? (() => new Date()),
+    uploads: overrides.uploads ?? uploads,
+  };
+}

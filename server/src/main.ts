@@ -1,0 +1,42 @@
+// Start: settings, migrations, demo data on an empty database, then listen.
+import { loadConfig } from './config.js';
+import { createDeps } from './deps.js';
+import { migrate } from './db/migrate.js';
+import { isEmptyDatabase, seedDemo } from './db/seed/index.js';
+import { buildServer, maskUrl } from './app.js';
+
+const config = loadConfig(process.env);
+const deps = createDeps(config);
+await migrate(deps.db);
+
+let demoMobile: string | null = null;
+if (config.seedDemo && (await isEmptyDatabase(deps))) {
+  console.log('Seeding the demo marketplace…');
+  const seeded = await seedDemo(deps);
+  demoMobile = seeded.demoMobile;
+}
+
+const app = await buildServer(config, {
+  deps,
+  logger: {
+    level: process.env.LOG_LEVEL ?? 'info',
+    serializers: {
+      req: (request) => ({ method: request.method, url: maskUrl(request.url) }),
+    },
+  },
+});
+app.addHook('onClose', async () => deps.db.destroy());
+
+const stop = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+
+await app.listen({ port: config.port, host: config.host });
+const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+console.log(`\nKelpora is running at http://${shownHost}:${config.port}/`);
+console.log(`Data folder: ${config.dataDir}`);
+if (demoMobile) console.log(`Demo account: ${demoMobile} (the sign-in code appears on this console and in sms-outbox.jsonl)`);
+else console.log('Demo account (when the demo data was seeded): 13800138000');

@@ -1,0 +1,6 @@
+import type { Deps } from '../../deps.js';
+import type { OperationHandlers } from '../../http/operation.js';
+
+export function usersRoutes(_deps: Deps): OperationHandlers {
+  return {};
+}

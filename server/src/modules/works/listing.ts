@@ -1,0 +1,52 @@
+// What every list of works shares: the page size, the paged reply and the columns of a work tile.
+import type { PagedData } from '@kelpora/contract';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../../db/schema/index.js';
+
+export const PAGE_SIZE = 10;
+
+export type Db = Kysely<DB> | Transaction<DB>;
+
+export function offsetOf(page: number, size = PAGE_SIZE): number {
+  return (page - 1) * size;
+}
+
+export function pagedReply<T>(items: T[], count: number, size = PAGE_SIZE): PagedData<T> {
+  return { count, pages: Math.ceil(count / size), items };
+}
+
+/** Columns of a work as lists return it (the author's name and avatar joined in). */
+export const workColumns = [
+  'works.id',
+  'works.userid',
+  'works.gtype',
+  'works.title',
+  'works.profile',
+  'works.coverurl',
+  'works.cover_width',
+  'works.cover_height',
+  'works.durls',
+  'works.onediamond',
+  'works.alldiamond',
+  'works.numbers',
+  'works.business',
+  'works.gclassify',
+  'works.glabel',
+  'works.aid',
+  'works.likes',
+  'works.collection',
+  'works.created',
+  'users.nickname',
+  'users.avatar',
+] as const;
+
+/** works joined with their authors, ready for `.select(workColumns)`. */
+export function worksWithAuthors(db: Db) {
+  return db.selectFrom('works').innerJoin('users', 'users.id', 'works.userid');
+}
+
+export type WorkRow = Awaited<ReturnType<ReturnType<typeof selectWorkTiles>['execute']>>[number];
+
+export function selectWorkTiles(db: Db) {
+  return worksWithAuthors(db).select(workColumns);
+}

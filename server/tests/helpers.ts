@@ -1,0 +1,139 @@
+// A real server on a fresh database for each call: SQLite in a temp folder, or a new PostgreSQL
+// database on TEST_DATABASE_URL.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import type { ApiResponse, OperationName } from '@kelpora/contract';
+import { operations } from '@kelpora/contract';
+import { loadConfig, type Config } from '../src/config.js';
+import { createDeps, type Deps } from '../src/deps.js';
+import { migrate } from '../src/db/migrate.js';
+import { buildServer } from '../src/app.js';
+import type { SmsSender } from '../src/sms/sender.js';
+import type { UserProfile } from '@kelpora/contract';
+
+export interface SentCode {
+  mobile: string;
+  code: string;
+  at: Date;
+}
+
+/** Records codes instead of printing them. */
+export class RecordingSender implements SmsSender {
+  readonly sent: SentCode[] = [];
+  async sendCode(mobile: string, code: string, at: Date): Promise<void> {
+    this.sent.push({ mobile, code, at });
+  }
+  lastCode(mobile: string): string {
+    const found = [...this.sent].reverse().find((entry) => entry.mobile === mobile);
+    if (!found) throw new Error(`no code was sent to ${mobile}`);
+    return found.code;
+  }
+}
+
+/** A clock the test can move. */
+export class TestClock {
+  constructor(public current = new Date('2025-06-01T08:00:00.000Z')) {}
+  now = (): Date => new Date(this.current.getTime());
+  advance(seconds: number): void {
+    this.current = new Date(this.current.getTime() + seconds * 1000);
+  }
+}
+
+export type Envelope<T = any> = ApiResponse<T> & Record<string, unknown>;
+
+export interface TestServer {
+  server: FastifyInstance;
+  db: Deps['db'];
+  deps: Deps;
+  config: Config;
+  sms: RecordingSender;
+  clock: TestClock;
+  call<T = any>(name: OperationName, params?: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
+  get<T = any>(path: string, params?: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
+  signIn(mobile?: string): Promise<{ token: string; user: UserProfile }>;
+  close(): Promise<void>;
+}
+
+let mobileCounter = 0;
+/** A fresh valid mobile number per call (unique within a test file). */
+export function nextMobile(): string {
+  mobileCounter += 1;
+  return `137${String(mobileCounter).padStart(8, '0')}`;
+}
+
+async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kelpora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: baseUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+export async function createTestServer(overrides: { env?: Record<string, string> } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelpora-server-test-'));
+  const pgBase = process.env.TEST_DATABASE_URL?.trim();
+  const postgres = pgBase ? await freshPostgres(pgBase) : null;
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST: join(dataDir, 'no-app'),
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    ...overrides.env,
+  });
+  const sms = new RecordingSender();
+  const clock = new TestClock();
+  const deps = createDeps(config, { sms, clock: clock.now });
+  await migrate(deps.db);
+  const server = await buildServer(config, { deps });
+
+  const get = async (path: string, params: Record<string, unknown> = {}, token?: string) => {
+    const query: Record<string, string> = {};
+    for (const [name, value] of Object.entries(params)) if (value !== undefined) query[name] = String(value);
+    const response = await server.inject({ method: 'GET', url: `/api${path}`, query, headers: token ? { token } : {} });
+    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
+    return response.json();
+  };
+  const call = (name: OperationName, params?: Record<string, unknown>, token?: string) => get(operations[name].path, params, token);
+
+  const signIn = async (mobile = nextMobile()) => {
+    const sent = await call('sendSmscode', { mobile });
+    if (sent.status !== 200) throw new Error(`sendSmscode refused: ${sent.msg}`);
+    const reply = await call('loginSmscode', { mobile, smscode: sms.lastCode(mobile) });
+    if (reply.status !== 200) throw new Error(`loginSmscode refused: ${reply.msg}`);
+    // Later codes for the same number must not hit the 60 s rule in tests that sign in again.
+    clock.advance(61);
+    return { token: reply.data.token as string, user: reply.data.userinfo as UserProfile };
+  };
+
+  return {
+    server,
+    db: deps.db,
+    deps,
+    config,
+    sms,
+    clock,
+    call,
+    get,
+    signIn,
+    close: async () => {
+      await server.close();
+      await deps.db.destroy();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
