@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { installTestPlatform, testFile, type TestPlatform } from '@/platform/testing';
+import WorksDownload from './index.vue';
+
+const PICTURES = ['/media/w/1.jpg', '/media/w/2.jpg', '/media/w/3.jpg'];
+
+function order(fields: Record<string, unknown> = {}) {
+  return { id: 7, gtype: 0, amount: 30, dowm_num: 1, durls: PICTURES.join(','), ...fields };
+}
+
+let double: TestPlatform;
+
+beforeEach(() => {
+  double = installTestPlatform({ state: { TOKEN: 't', LOGIN: true, UID: 1 } });
+  double.http.reply('downloadOrder', { status: 200, msg: 'ok', data: null });
+});
+
+async function openPanel(fields: Record<string, unknown> = {}) {
+  double.http.reply('orderByid', { status: 200, msg: 'ok', data: order(fields) });
+  const wrapper = mount(WorksDownload);
+  (wrapper.vm as unknown as { open(o: { id: number }): void }).open({ id: 7 });
+  await double.flush();
+  const status = () => wrapper.find('.works-download__status').text();
+  const button = () => wrapper.find('.works-download__button');
+  const tap = async () => {
+    await button().trigger('click');
+    await double.flush();
+  };
+  return { wrapper, status, button, tap };
+}
+
+const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
+const toastTexts = () => double.toasts.map((t) => t.text);
+
+describe('works-download', () => {
+  it('shows every picture of the order but saves only the first, and reports the download once', async () => {
+    const panel = await openPanel({ dowm_num: 1 });
+    expect(requestsTo('/order/byid')[0]!.query).toEqual({ oid: '7' });
+    expect(panel.wrapper.findAll('.van-swipe-item')).toHaveLength(3);
+    expect(panel.status()).toBe('剩余下载：1');
+
+    await panel.tap();
+
+    expect(double.http.downloads).toEqual([PICTURES[0]]);
+    expect(double.albumSaves.map((save) => save.kind)).toEqual(['image']);
+    expect(requestsTo('/order/download').map((r) => r.query)).toEqual([{ oid: '7' }]);
+    expect(toastTexts()).toEqual(['保存完成', '保存完成']);
+    expect(panel.wrapper.find('.works-download__body').isVisible()).toBe(false);
+  });
+
+  it('offers unlimited downloads as "无限" and downloads again after each save', async () => {
+    const panel = await openPanel({ dowm_num: -1 });
+    expect(panel.status()).toBe('剩余下载：无限');
+    await panel.tap();
+    (panel.wrapper.vm as unknown as { open(o: { id: number }): void }).open({ id: 7 });
+    await double.flush();
+    await panel.tap();
+    expect(double.http.downloads).toHaveLength(2);
+    expect(requestsTo('/order/download')).toHaveLength(2);
+  });
+
+  it('refuses when no downloads are left and fetches nothing', async () => {
+    const panel = await openPanel({ dowm_num: 0 });
+    expect(panel.status()).toBe('剩余下载：0');
+    await panel.tap();
+    expect(toastTexts()).toEqual(['您已经没有下载次数了!!!']);
+    expect(double.http.downloads).toEqual([]);
+  });
+
+  it('saves a video order as a video', async () => {
+    double.http.downloadFile = testFile('clip.mp4', 'video/mp4');
+    const panel = await openPanel({ gtype: 2, durls: '/media/w/clip.mp4' });
+    expect(panel.wrapper.find('video').attributes('src')).toBe('/media/w/clip.mp4');
+    await panel.tap();
+    expect(double.albumSaves.map((save) => save.kind)).toEqual(['video']);
+  });
+
+  it('keeps the panel open on a refused album save and does not count the download', async () => {
+    double.platform.media.saveImageToAlbum = async () => {
+      throw new Error('no permission');
+    };
+    const panel = await openPanel();
+    await panel.tap();
+    expect(toastTexts()).toEqual(['保存失败']);
+    expect(panel.status()).toBe('保存失败');
+    expect(panel.button().text()).toBe('立刻下载');
+    expect(requestsTo('/order/download')).toEqual([]);
+  });
+
+  it.each([
+    ['a network failure', async () => Promise.reject(new Error('offline'))],
+    ['an HTTP error', async () => ({ status: 404, tempFile: testFile() })],
+  ])('after %s clears the progress, saves nothing and lets the user retry', async (_, download) => {
+    double.platform.http.download = download;
+    const panel = await openPanel();
+    await panel.tap();
+    expect(double.albumSaves).toEqual([]);
+    expect(requestsTo('/order/download')).toEqual([]);
+    expect(panel.status()).toBe('剩余下载：1');
+    expect(panel.wrapper.find('.van-progress').exists()).toBe(false);
+    expect(panel.button().text()).toBe('立刻下载');
+  });
+
+  it('fetches and counts once when the button is tapped twice during a download', async () => {
+    const panel = await openPanel({ dowm_num: -1 });
+    const button = panel.button().element as HTMLButtonElement;
+    button.click();
+    button.click();
+    await double.flush();
+    expect(double.http.downloads).toHaveLength(1);
+    expect(requestsTo('/order/download')).toHaveLength(1);
+  });
+
+  it('does not download the previous order while the next one is still loading', async () => {
+    const panel = await openPanel({ id: 7 });
+    // the second order's reply is slow to come
+    double.http.reply('orderByid', { status: 200, msg: 'ok', data: order({ id: 8 }) }, { delay: 60_000 });
+    (panel.wrapper.vm as unknown as { open(o: { id: number }): void }).open({ id: 8 });
+    await double.flush();
+    expect(panel.status()).toBe('剩余下载：...');
+    await panel.tap();
+    expect(double.http.downloads).toEqual([]);
+  });
+});
