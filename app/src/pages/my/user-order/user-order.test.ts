@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import type { Order } from '@kelpora/contract';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
+import OrderCard from '@/components/order-card/index.vue';
+import UserOrder from './index.vue';
+
+let double: TestPlatform;
+
+beforeEach(() => {
+  double = installTestPlatform({ state: { TOKEN: 't', LOGIN: true, UID: 5 } });
+});
+
+function order(fields: Partial<Order> = {}): Order {
+  return {
+    id: 11,
+    gid: 42,
+    order_no: 'NO11',
+    title: '晨雾',
+    coverurl: '/media/w/42.jpg',
+    diamond: 30,
+    state: 1,
+    type: '单次购买',
+    pay_type: '纹银支付',
+    created: '2024-05-01 10:00',
+    dowm_num: 1,
+    up_userid: 3,
+    up_nickname: '山野',
+    up_avatar: '/media/a/3.jpg',
+    gtype: 0,
+    ...fields,
+  };
+}
+
+const page = (items: Order[], pages = 3, count = 25) => ({ status: 200, msg: 'ok', data: { count, pages, items } });
+const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
+
+describe('order card', () => {
+  it.each([
+    [0, null],
+    [1, '下载 (1)'],
+    [-1, '下载'],
+    [3, '下载'],
+  ])('a purchase with dowm_num %s shows download button %s', (dowm_num, label) => {
+    const wrapper = mount(OrderCard, { props: { order: order({ dowm_num }), kind: 'purchase' } });
+    const buttons = wrapper.findAll('.order-card__button').map((b) => b.text());
+    expect(buttons).toEqual(label ? ['售后', label] : ['售后']);
+  });
+
+  it('a sale shows no buttons and its own time caption', () => {
+    const wrapper = mount(OrderCard, { props: { order: order({ dowm_num: -1 }), kind: 'sale' } });
+    expect(wrapper.findAll('button')).toEqual([]);
+    expect(wrapper.text()).toContain('出售时间： 2024-05-01 10:00');
+  });
+
+  it('shows the state, the total with ".00", and "售后" only toasts', async () => {
+    const wrapper = mount(OrderCard, { props: { order: order({ state: 0, diamond: 12 }), kind: 'purchase' } });
+    expect(wrapper.find('.order-card__state').text()).toBe('未付款');
+    expect(wrapper.find('.order-card__total').text()).toBe('共 1 件商品 合计: 纹银 12.00');
+    await wrapper.findAll('.order-card__button')[0]!.trigger('click');
+    expect(double.toasts.map((t) => t.text)).toEqual(['开发中!']);
+    expect(double.navigation.calls).toEqual([]);
+    expect(double.http.requests).toEqual([]);
+    expect(wrapper.emitted('download')).toBeUndefined();
+  });
+
+  it("opens the work by the work's own id, and the author by up_userid", async () => {
+    const wrapper = mount(OrderCard, { props: { order: order({ id: 11, gid: 42, gtype: 2 }), kind: 'purchase' } });
+    await wrapper.find('.order-card__cover').trigger('click');
+    await wrapper.find('.order-card__author').trigger('click');
+    expect(double.navigation.calls).toEqual([
+      { op: 'push', route: '/pages/views/works-details/works-details', query: { mid: 42, gtype: 2 } },
+      { op: 'push', route: '/pages/my/user-info/user-info', query: { uid: 3 } },
+    ]);
+  });
+});
+
+describe('orders page', () => {
+  async function openOrders() {
+    const hooks = createPageHooks();
+    const wrapper = mount(UserOrder, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
+    hooks.run('load', {});
+    hooks.run('show');
+    await double.flush();
+    return { wrapper, hooks };
+  }
+
+  it('loads both lists at once and shows their counts as badges', async () => {
+    double.http.reply('orderMy', page([order({ id: 1 }), order({ id: 2 })], 3, 25));
+    double.http.reply('saleMy', page([order({ id: 3 })], 1, 1));
+    const { wrapper } = await openOrders();
+    expect(requestsTo('/order/my')[0]!.query).toMatchObject({ page: '1' });
+    expect(requestsTo('/sale/my')[0]!.query).toMatchObject({ page: '1' });
+    expect(wrapper.findAll('.van-tab .van-badge').map((b) => b.text())).toEqual(['25', '1']);
+    expect(wrapper.findAll('.order-card')).toHaveLength(3);
+  });
+
+  it('loads the next page of the shown tab only on reaching the bottom', async () => {
+    double.http.reply('orderMy', page([order({ id: 1 })]));
+    double.http.reply('saleMy', page([order({ id: 3 })]));
+    const { wrapper, hooks } = await openOrders();
+
+    await wrapper.findAll('.van-tab')[1]!.trigger('click');
+    hooks.run('reachBottom');
+    await double.flush();
+    expect(requestsTo('/sale/my').map((r) => r.query.page)).toEqual(['1', '2']);
+    expect(requestsTo('/order/my').map((r) => r.query.page)).toEqual(['1']);
+
+    await wrapper.findAll('.van-tab')[0]!.trigger('click');
+    hooks.run('reachBottom');
+    await double.flush();
+    expect(requestsTo('/order/my').map((r) => r.query.page)).toEqual(['1', '2']);
+    expect(requestsTo('/sale/my')).toHaveLength(2);
+  });
+
+  it('shows "没有数据哦..." for an empty list', async () => {
+    double.http.reply('orderMy', page([], 0, 0));
+    double.http.reply('saleMy', page([], 0, 0));
+    const { wrapper } = await openOrders();
+    expect(wrapper.findAll('.van-empty')).toHaveLength(2);
+    expect(wrapper.text()).toContain('没有数据哦...');
+  });
+
+  it('pull-down reloads both lists from page 1 and stops the indicator after 500 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      double.http.reply('orderMy', page([order({ id: 1 })]));
+      double.http.reply('saleMy', page([order({ id: 3 })]));
+      const { wrapper, hooks } = await openOrders();
+      hooks.run('pullDownRefresh');
+      await vi.advanceTimersByTimeAsync(499);
+      const stops = () => double.navigation.calls.filter((c) => c.op === 'stopPullDownRefresh');
+      expect(stops()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stops()).toHaveLength(1);
+      expect(requestsTo('/order/my').map((r) => r.query.page)).toEqual(['1', '1']);
+      expect(requestsTo('/sale/my').map((r) => r.query.page)).toEqual(['1', '1']);
+      expect(wrapper.findAll('.order-card')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('opens the download panel for the tapped purchase', async () => {
+    double.http.reply('orderMy', page([order({ id: 1, dowm_num: 1 })]));
+    double.http.reply('saleMy', page([]));
+    double.http.reply('orderByid', { status: 200, msg: 'ok', data: { gtype: 0, amount: 30, dowm_num: 1, durls: '/media/w/1.jpg' } });
+    double.http.reply('downloadOrder', { status: 200, msg: 'ok', data: null });
+    const { wrapper } = await openOrders();
+    await wrapper.findAll('.order-card__button')[1]!.trigger('click');
+    await double.flush();
+    expect(requestsTo('/order/byid')[0]!.query).toEqual({ oid: '1' });
+    await wrapper.find('.works-download__button').trigger('click');
+    await double.flush();
+    // the single download is used up: the card no longer offers it
+    expect(wrapper.findAll('.order-card__button').map((b) => b.text())).toEqual(['售后']);
+  });
+});
