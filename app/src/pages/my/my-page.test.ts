@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { appState, setState } from '@/core/app-state';
+import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
+import MyPage from './index.vue';
+
+const profile = {
+  id: 5,
+  nickname: '山野',
+  avatar: '/media/a/5.jpg',
+  gender: 2,
+  rname: '新锐作者',
+  goods: 12,
+  follow: 1234,
+  fans: 0,
+  likes: 98765,
+};
+
+let double: TestPlatform;
+const signedIn = { TOKEN: 't', LOGIN: true, UID: 5, USER_DATA: profile };
+
+async function openMyPage(state: Record<string, unknown> = signedIn) {
+  double = installTestPlatform({ state });
+  const hooks = createPageHooks();
+  const wrapper = mount(MyPage, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
+  hooks.run('load', {});
+  hooks.run('show');
+  await double.flush();
+  return { wrapper, hooks };
+}
+
+const pushes = () => double.navigation.calls.filter((c) => c.op === 'push').map(({ route, query }) => ({ route, query }));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('my page', () => {
+  it('shows the cached profile, then the one the server sends', async () => {
+    double = installTestPlatform({ state: { ...signedIn, USER_DATA: { id: 5, nickname: '旧名' } } });
+    double.http.reply('myUser', { status: 200, msg: 'ok', data: profile });
+    double.http.reply('getAllBanner', { status: 200, msg: 'ok', data: [] });
+    const hooks = createPageHooks();
+    const wrapper = mount(MyPage, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
+    hooks.run('load', {});
+    hooks.run('show');
+    await double.flush();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(appState.USER_DATA).toEqual(profile);
+    expect(wrapper.find('.my-page__nickname').text()).toBe('山野');
+    expect(wrapper.find('.my-page__rank').text()).toBe('新锐作者');
+    expect(wrapper.findAll('.my-page__figure-value').map((f) => f.text())).toEqual(['12', '1,234', '0', '98,765']);
+  });
+
+  it.each([
+    [0, null],
+    [1, '♂'],
+    [2, '♀'],
+  ])('gender %s shows badge %s', async (gender, sign) => {
+    const { wrapper } = await openMyPage({ ...signedIn, USER_DATA: { ...profile, gender } });
+    const badge = wrapper.find('.my-page__gender');
+    expect(badge.exists() ? badge.text() : null).toBe(sign);
+  });
+
+  it('opens every entry at its route, with the user id on the figures', async () => {
+    const { wrapper } = await openMyPage();
+    for (const el of wrapper.findAll('.my-page__figure, .my-page__function, .van-cell')) await el.trigger('click');
+    await wrapper.find('.my-page__profile').trigger('click');
+    expect(pushes()).toEqual([
+      { route: '/pages/my/lists/list-words', query: { uid: 5 } },
+      { route: '/pages/my/lists/list-follow', query: { uid: 5 } },
+      { route: '/pages/my/lists/list-fans', query: { uid: 5 } },
+      { route: '/pages/my/lists/list-praised', query: { uid: 5 } },
+      { route: '/pages/my/user-wallet/index', query: undefined },
+      { route: '/pages/my/user-order/index', query: undefined },
+      { route: '/pages/my/lists/list-words-likes', query: undefined },
+      { route: '/pages/my/lists/list-words-collection', query: undefined },
+      { route: '/pages/my/help-feedback/help-feedback', query: undefined },
+      { route: '/pages/views/notice/new-strategy', query: undefined },
+      { route: '/pages/views/notice/about-marovan', query: undefined },
+      { route: '/pages/my/user-settings/user-settings', query: undefined },
+      { route: '/pages/my/user-info/user-info', query: { uid: 5 } },
+    ]);
+  });
+
+  it('signed out: empty header, zero figures, sign-in from the header, no uid on the figures', async () => {
+    const { wrapper } = await openMyPage({});
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(wrapper.find('.my-page__nickname').text()).toBe('');
+    expect(wrapper.find('.my-page__rank').exists()).toBe(false);
+    expect(wrapper.findAll('.my-page__figure-value').map((f) => f.text())).toEqual(['0', '0', '0', '0']);
+    await wrapper.find('.my-page__profile').trigger('click');
+    await wrapper.find('.my-page__figure').trigger('click');
+    expect(pushes()).toEqual([
+      { route: '/pages/login/login', query: undefined },
+      { route: '/pages/my/lists/list-words', query: undefined },
+    ]);
+  });
+
+  it.each([
+    [1, { route: '/pages/activity/activity-details/activity-details', query: { id: 8 } }],
+    [2, { route: '/pages/views/works/index', query: { id: 8 } }],
+    [3, null],
+  ])('a banner of category %s opens %o', async (category, target) => {
+    double = installTestPlatform({ state: signedIn });
+    double.http.reply('getAllBanner', { status: 200, msg: 'ok', data: [{ id: 1, banner_img: '/media/b/1.jpg', category, link_id: 8 }] });
+    const hooks = createPageHooks();
+    const wrapper = mount(MyPage, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
+    hooks.run('load', {});
+    await double.flush();
+    await wrapper.find('.van-swipe-item').trigger('click');
+    expect(pushes()).toEqual(target ? [target] : []);
+  });
+
+  it('takes a changed profile from the app state on show, without a request', async () => {
+    const { wrapper, hooks } = await openMyPage();
+    const sent = double.http.requests.length;
+    setState('USER_DATA', { ...profile, nickname: '新名字' });
+    hooks.run('hide');
+    hooks.run('show');
+    await double.flush();
+    expect(wrapper.find('.my-page__nickname').text()).toBe('新名字');
+    expect(double.http.requests).toHaveLength(sent);
+  });
+
+  it('pull-down asks again and stops the indicator after 1000 ms though no reply came', async () => {
+    const { hooks } = await openMyPage();
+    hooks.run('pullDownRefresh');
+    await vi.advanceTimersByTimeAsync(999);
+    const stops = () => double.navigation.calls.filter((c) => c.op === 'stopPullDownRefresh');
+    expect(stops()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stops()).toHaveLength(1);
+    expect(double.http.requests.filter((r) => r.path.endsWith('/user/my'))).toHaveLength(2);
+  });
+});
