@@ -27,6 +27,12 @@ function listFiles(dir: string): string[] {
 function staticPictures(): Plugin {
   return {
     name: 'kelpora-static',
+    // Templates that name "/static/…" directly get the file bundled like any other asset.
+    resolveId(id) {
+      if (!id.startsWith('/static/')) return null;
+      const path = join(staticRoot, id.slice('/static/'.length));
+      return existsSync(path) ? path : null;
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const path = join(staticRoot, decodeURIComponent((req.url ?? '').split('?')[0]!));
@@ -67,12 +73,13 @@ export default defineConfig({
     },
   },
   build: {
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        manualChunks(id: string) {
-          const match = /\/src\/pages\/([^/]+)\//.exec(id);
-          if (match && pageGroups.includes(match[1]!)) return `page-${match[1]}`;
-          return undefined;
+        // Only the page files themselves are grouped; what they share (Vue, Vant, core) is split
+        // out on its own instead of being pulled into whichever group was first.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: pageGroups.map((group) => ({ name: `page-${group}`, test: new RegExp(`/src/pages/${group}/`) })),
         },
       },
     },

@@ -3,6 +3,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
+export type { PageEntry } from './page-stack';
 
 const missing = new Proxy({} as never, {
   get() {

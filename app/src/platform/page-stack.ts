@@ -14,6 +14,8 @@ export interface PageEntry {
   isTab: boolean;
   /** Shown on screen (the top of the stack). */
   visible: boolean;
+  /** Directly under the top page (shown through a see-through top page). */
+  behind: boolean;
   /** The pull-down indicator is running. */
   refreshing: boolean;
 }
@@ -56,6 +58,7 @@ export function createPageStack(options: PageStackOptions) {
       query: queryOf(route, query),
       isTab: options.isTab(path),
       visible: false,
+      behind: false,
       refreshing: false,
     };
     state.entries.push(entry);
@@ -71,7 +74,11 @@ export function createPageStack(options: PageStackOptions) {
 
   function showTop() {
     const current = top();
-    for (const entry of state.entries) entry.visible = entry === current;
+    const below = state.stack.length > 1 ? find(state.stack[state.stack.length - 2]!) : undefined;
+    for (const entry of state.entries) {
+      entry.visible = entry === current;
+      entry.behind = entry === below;
+    }
   }
 
   function closePushed() {
