@@ -1,0 +1,38 @@
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { topPage } from './support';
+
+test('the app opens on the home tab; the middle button opens the upload entry above it and back returns', async ({ page }) => {
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/home/index');
+  const tabBar = page.locator('nav.kp-tab-bar');
+  await expect(tabBar.locator('.kp-tab-bar__item--selected')).toHaveText('首页');
+
+  // From another tab too: the upload page covers the current tab, back finds it as it was.
+  await tabBar.getByText('活动').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/activity/index');
+
+  await page.locator('[data-test="mid-button"]').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/upload/index');
+  await expect(tabBar).toBeHidden();
+  await expect(page).toHaveURL(/\/pages\/upload\/index$/);
+
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/activity/index');
+  await expect(tabBar.locator('.kp-tab-bar__item--selected')).toHaveText('活动');
+
+  await tabBar.getByText('首页').click();
+  await page.locator('[data-test="mid-button"]').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/upload/index');
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/home/index');
+  await page.screenshot({ path: fileURLToPath(new URL('./artifacts/shell-home.png', import.meta.url)) });
+});
+
+test('a reload reopens the page in the address above the home tab', async ({ page }) => {
+  await page.goto('/pages/views/notice/about-marovan');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/views/notice/about-marovan');
+  await expect(topPage(page).locator('.kp-title-bar__title')).toHaveText('关于Marovan');
+  await topPage(page).locator('.kp-title-bar__back').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/home/index');
+});

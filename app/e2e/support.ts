@@ -1,0 +1,53 @@
+// Helpers the browser tests share.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+
+export const dataDir = (): string => process.env.E2E_DATA_DIR!;
+
+/** The latest SMS code the server wrote for `mobile` to its outbox file. */
+export function latestSmsCode(mobile: string): string | null {
+  const outbox = join(dataDir(), 'sms-outbox.jsonl');
+  if (!existsSync(outbox)) return null;
+  const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean);
+  for (const line of lines.reverse()) {
+    const entry = JSON.parse(line) as { mobile?: string; code?: string };
+    if (entry.mobile === mobile && entry.code) return String(entry.code);
+  }
+  return null;
+}
+
+export async function waitForSmsCode(mobile: string, timeout = 10_000): Promise<string> {
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    const code = latestSmsCode(mobile);
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no SMS code for ${mobile} in the outbox`);
+}
+
+/** The page of the stack that is on screen. */
+export const topPage = (page: Page) => page.locator('section.kp-page:visible').last();
+
+/**
+ * Signs in on the sign-in page with the code the server "sent": opens the page, fills the number,
+ * asks for a code, reads it from the outbox and submits.
+ */
+export async function signInThroughOutbox(page: Page, mobile: string): Promise<void> {
+  await page.goto('/pages/login/login');
+  const screen = page.locator('section.kp-page[data-route="/pages/login/login"]');
+  await expect(screen).toBeVisible();
+  await screen.locator('input[type="tel"], input').first().fill(mobile);
+  const before = latestSmsCode(mobile);
+  await screen.getByText('获取验证码').click();
+  let code = before;
+  const until = Date.now() + 10_000;
+  while (code === before && Date.now() < until) {
+    await page.waitForTimeout(200);
+    code = latestSmsCode(mobile);
+  }
+  if (!code || code === before) throw new Error(`no new SMS code for ${mobile}`);
+  await screen.locator('input').nth(1).fill(code);
+  await screen.getByText('登录', { exact: true }).click();
+}
