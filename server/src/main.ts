@@ -4,10 +4,12 @@ import { createDeps } from './deps.js';
 import { migrate } from './db/migrate.js';
 import { isEmptyDatabase, seedDemo } from './db/seed/index.js';
 import { buildServer, maskUrl } from './app.js';
+import { ensureDefaultMedia } from './storage/defaults.js';
 
 const config = loadConfig(process.env);
 const deps = createDeps(config);
 await migrate(deps.db);
+if (config.oss.mode === 'embedded') await ensureDefaultMedia(deps.storage);
 
 let demoMobile: string | null = null;
 if (config.seedDemo && (await isEmptyDatabase(deps))) {

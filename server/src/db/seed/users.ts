@@ -1,6 +1,7 @@
 // Demo users with generated avatars, and the fixed pictures the pages take from the media server.
 import type { SeedContext } from './context.js';
-import { avatarPicture, gradientPicture, iconPicture } from './pictures.js';
+import { avatarPicture } from './pictures.js';
+import { DEFAULT_BACKGROUND_KEY, ensureDefaultMedia } from '../../storage/defaults.js';
 
 export const DEMO_MOBILE = '13800138000';
 /** enough for several purchases and a withdrawal */
@@ -24,12 +25,8 @@ const PEOPLE: Array<{ nickname: string; content: string; gender: number; rname: 
 export async function seedUsers(ctx: SeedContext): Promise<void> {
   const { db, storage } = ctx.deps;
 
-  // Pictures the pages link to directly.
-  await storage.put('mvres/defaultBGM.jpg', await gradientPicture(750, 420, '#CD3442', '#F6A5A5', 'Kelpora'), 'image/jpeg');
-  await storage.put('mvres/banner/1.jpg', await gradientPicture(750, 300, '#3A7BD5', '#00D2FF', '发现好作品'), 'image/jpeg');
-  await storage.put('mvres/marovan/activ/tubiao.png', await iconPicture('赛', '#CD3442'), 'image/png');
-
-  const defaultBg = storage.urlFor('mvres/defaultBGM.jpg');
+  await ensureDefaultMedia(storage);
+  const defaultBg = storage.urlFor(DEFAULT_BACKGROUND_KEY);
   for (let index = 0; index < PEOPLE.length; index++) {
     const person = PEOPLE[index]!;
     const avatarKey = `mvres/marovan/avatar/seed/${index + 1}.jpg`;

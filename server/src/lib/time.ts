@@ -1,0 +1,22 @@
+// Times are stored as ISO text; replies show them in China time as "YYYY-MM-DD HH:mm:ss".
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+export function displayTime(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const time = Date.parse(iso);
+  if (Number.isNaN(time)) return iso;
+  return new Date(time + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Midnight of the China calendar day that contains `now`, as an ISO instant. */
+export function startOfChinaDay(now: Date): string {
+  const local = now.getTime() + CHINA_OFFSET_MS;
+  const midnight = local - (local % 86_400_000);
+  return new Date(midnight - CHINA_OFFSET_MS).toISOString();
+}
+
+/** A number for orders and withdrawals: prefix, China date-time to the second, six random digits. */
+export function serialNumber(prefix: string, now: Date, random: () => number): string {
+  const stamp = new Date(now.getTime() + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `${prefix}${stamp}${String(random()).padStart(6, '0')}`;
+}
