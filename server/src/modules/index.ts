@@ -5,8 +5,30 @@ import { usersRoutes } from './users/routes.js';
 import { walletRoutes } from './wallet/routes.js';
 import { ordersRoutes } from './orders/routes.js';
 import { uploadsRoutes } from './uploads/routes.js';
+import { worksRoutes } from './works/routes.js';
+import { commentsRoutes } from './comments/routes.js';
+import { socialRoutes } from './social/routes.js';
+import { messagesRoutes } from './messages/routes.js';
+import { activitiesRoutes } from './activities/routes.js';
+import { searchRoutes } from './search/routes.js';
+import { rankingLinkRoutes, rankingsRoutes } from './rankings/routes.js';
+import { adminRoutes } from './admin/routes.js';
 
-export const routeFactories: RouteFactory[] = [accountRoutes, usersRoutes, walletRoutes, ordersRoutes, uploadsRoutes];
+export const routeFactories: RouteFactory[] = [
+  accountRoutes,
+  usersRoutes,
+  walletRoutes,
+  ordersRoutes,
+  uploadsRoutes,
+  worksRoutes,
+  commentsRoutes,
+  socialRoutes,
+  messagesRoutes,
+  activitiesRoutes,
+  searchRoutes,
+  rankingsRoutes,
+  adminRoutes,
+];
 
 /** Routes outside the catalogue that the back end hands out itself (e.g. ranking links). */
-export const extraRouteFactories: ExtraRouteFactory[] = [];
+export const extraRouteFactories: ExtraRouteFactory[] = [rankingLinkRoutes];

@@ -2,17 +2,14 @@
 import type { PagedData } from '@kelpora/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
+import { offsetOf, paged, PAGE_SIZE } from '../../http/paging.js';
 
-export const PAGE_SIZE = 10;
+export { offsetOf, PAGE_SIZE };
 
 export type Db = Kysely<DB> | Transaction<DB>;
 
-export function offsetOf(page: number, size = PAGE_SIZE): number {
-  return (page - 1) * size;
-}
-
 export function pagedReply<T>(items: T[], count: number, size = PAGE_SIZE): PagedData<T> {
-  return { count, pages: Math.ceil(count / size), items };
+  return paged(count, items, size);
 }
 
 /** Columns of a work as lists return it (the author's name and avatar joined in). */

@@ -1,5 +1,5 @@
 // Every SQL statement about works, their likes and collections, categories and labels.
-import { sql, type Insertable } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { DB, WorksTable } from '../../db/schema/index.js';
 import { offsetOf, PAGE_SIZE, selectWorkTiles, type Db, type WorkRow } from './listing.js';
 
@@ -108,14 +108,15 @@ export function createWorksRepository(db: Db) {
     async markedBy(table: 'work_likes' | 'work_collections', userid: number, page: number): Promise<{ items: WorkRow[]; count: number }> {
       const [items, count] = await Promise.all([
         selectWorkTiles(db)
-          .innerJoin(table, `${table}.gid` as 'work_likes.gid', 'works.id')
-          .where(`${table}.userid` as 'work_likes.userid', '=', userid)
-          .orderBy(`${table}.created` as 'work_likes.created', 'desc')
+          // Both mark tables have the same columns; the alias lets one query serve either.
+          .innerJoin(`${table} as marks` as 'work_likes as marks', 'marks.gid', 'works.id')
+          .where('marks.userid', '=', userid)
+          .orderBy('marks.created', 'desc')
           .orderBy('works.id', 'desc')
           .limit(PAGE_SIZE)
           .offset(offsetOf(page))
           .execute(),
-        db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('count')).where('userid', '=', userid).executeTakeFirstOrThrow(),
+        db.selectFrom(table as 'work_likes').select((eb) => eb.fn.countAll<number>().as('count')).where('userid', '=', userid).executeTakeFirstOrThrow(),
       ]);
       return { items, count: Number(count.count) };
     },
@@ -178,12 +179,6 @@ export function createWorksRepository(db: Db) {
         .limit(limit)
         .offset(offset)
         .execute();
-    },
-
-    async lockUser(userid: number): Promise<void> {
-      // Serialises toggles of one user on PostgreSQL; SQLite transactions are serial anyway.
-      await sql`select 1`.execute(db);
-      void userid;
     },
   };
 }

@@ -1,0 +1,121 @@
+// Comment rules: one board per work, made on demand; text 1–200 characters kept as typed;
+// the addressee is taken from the records, not from the request.
+import type { Deps } from '../../deps.js';
+import { Refusal } from '../../http/refusal.js';
+import { pagedReply } from '../works/listing.js';
+import { createCommentsRepository, type CommentRow } from './repository.js';
+
+export const MAX_COMMENT = 200;
+/** Replies shown under each comment: one more than the list draws, so it knows there are more. */
+const FIRST_REPLIES = 3;
+const WORK_BOARD = 0;
+
+export function checkCommentText(content: string): string {
+  if (content.trim() === '') throw new Refusal('评论内容不能为空');
+  if ([...content].length > MAX_COMMENT) throw new Refusal(`评论内容不能超过${MAX_COMMENT}个字`);
+  return content;
+}
+
+function shown(row: CommentRow, liked: Set<number>) {
+  const { replies, fid: _fid, gid: _gid, parent_id: _parent, ...rest } = row;
+  return { ...rest, islikes: liked.has(row.id) ? 1 : 0, count: replies };
+}
+
+export function createCommentsService(deps: Deps) {
+  const { db } = deps;
+  const now = () => deps.clock().toISOString();
+  const repo = () => createCommentsRepository(db);
+
+  async function likedAmong(viewerId: number | null, rows: CommentRow[]) {
+    return viewerId === null ? new Set<number>() : repo().likedBy(viewerId, rows.map((row) => row.id));
+  }
+
+  /** Top-level comments with their first replies. */
+  async function withReplies(rows: CommentRow[], viewerId: number | null) {
+    const replies = await repo().firstReplies(rows.map((row) => row.id), FIRST_REPLIES);
+    const all = [...rows, ...[...replies.values()].flat()];
+    const liked = await likedAmong(viewerId, all);
+    return rows.map((row) => ({ ...shown(row, liked), ccls: (replies.get(row.id) ?? []).map((reply) => shown(reply, liked)) }));
+  }
+
+  async function workAuthor(gid: number) {
+    const work = await db.selectFrom('works').select(['id', 'userid', 'title']).where('id', '=', gid).executeTakeFirst();
+    if (!work) throw new Refusal('作品不存在或已下架');
+    return work;
+  }
+
+  return {
+    async board(fcategory: number, target: number, viewerId: number | null) {
+      if (fcategory !== WORK_BOARD) throw new Refusal('评论区类型不正确');
+      await workAuthor(target);
+      const fid = (await repo().forumOf(fcategory, target))?.id ?? (await repo().ensureForum(fcategory, target, now()));
+      const { items, count } = await repo().topLevel(fid, 1);
+      return { id: fid, count, fcls: await withReplies(items, viewerId) };
+    },
+
+    async topLevel(fid: number, page: number, viewerId: number | null) {
+      if (!(await repo().forum(fid))) throw new Refusal('评论区不存在');
+      const { items, count } = await repo().topLevel(fid, page);
+      return pagedReply(await withReplies(items, viewerId), count);
+    },
+
+    async replies(cid: number, page: number, viewerId: number | null) {
+      const parent = await repo().comment(cid);
+      if (!parent) throw new Refusal('评论不存在');
+      const { items, count } = await repo().replies(parent.parent_id ?? parent.id, page);
+      const liked = await likedAmong(viewerId, items);
+      return pagedReply(items.map((row) => shown(row, liked)), count);
+    },
+
+    async addTopLevel(userid: number, fid: number, content: string) {
+      checkCommentText(content);
+      const forum = await repo().forum(fid);
+      if (!forum || forum.fcategory !== WORK_BOARD) throw new Refusal('评论区不存在');
+      const work = await workAuthor(forum.target);
+      const id = await db.transaction().execute(async (trx) => {
+        const comments = createCommentsRepository(trx);
+        const cid = await comments.insert({ fid, gid: work.id, parent_id: null, send_userid: userid, recv_userid: work.userid, content, created: now() });
+        if (work.userid !== userid) {
+          await comments.notify({ userid: work.userid, send_userid: userid, gid: work.id, cid, action_content: '评论了你的作品', title_or_content: content, created: now() });
+        }
+        return cid;
+      });
+      return { id };
+    },
+
+    /** A reply to a reply joins the top-level comment's thread and is addressed to the reply's writer. */
+    async addReply(userid: number, cid: number, content: string) {
+      checkCommentText(content);
+      const target = await repo().comment(cid);
+      if (!target) throw new Refusal('评论不存在');
+      const id = await db.transaction().execute(async (trx) => {
+        const comments = createCommentsRepository(trx);
+        const replyId = await comments.insert({
+          fid: target.fid,
+          gid: target.gid,
+          parent_id: target.parent_id ?? target.id,
+          send_userid: userid,
+          recv_userid: target.send_userid,
+          content,
+          created: now(),
+        });
+        if (target.send_userid !== userid) {
+          await comments.notify({ userid: target.send_userid, send_userid: userid, gid: target.gid, cid: replyId, action_content: '回复了你的评论', title_or_content: content, created: now() });
+        }
+        return replyId;
+      });
+      return { id };
+    },
+
+    /** 1 when the like was added, 0 when it was there already. */
+    async like(userid: number, cid: number): Promise<number> {
+      if (!(await repo().comment(cid))) throw new Refusal('评论不存在');
+      return db.transaction().execute(async (trx) => ((await createCommentsRepository(trx).addLike(userid, cid, now())) ? 1 : 0));
+    },
+
+    async unlike(userid: number, cid: number): Promise<number> {
+      if (!(await repo().comment(cid))) throw new Refusal('评论不存在');
+      return db.transaction().execute(async (trx) => ((await createCommentsRepository(trx).removeLike(userid, cid)) ? 1 : 0));
+    },
+  };
+}
