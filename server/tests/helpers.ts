@@ -137,3 +137,26 @@ export async function createTestServer(overrides: { env?: Record<string, string>
     },
   };
 }
+
+/** A work straight in the database (the works area has its own operations for publishing). */
+export async function createWork(
+  t: TestServer,
+  userid: number,
+  values: Partial<{ onediamond: number; alldiamond: number; numbers: number; gtype: number; title: string; durls: string }> = {},
+): Promise<number> {
+  const url = t.deps.storage.urlFor('mvres/works/test.jpg');
+  const row = await t.db
+    .insertInto('works')
+    .values({ userid, title: '测试作品', coverurl: url, durls: url, onediamond: 100, alldiamond: 1000, numbers: 5, created: t.clock.now().toISOString(), ...values })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function setBalance(t: TestServer, userId: number, diamond: number): Promise<void> {
+  await t.db.updateTable('users').set({ diamond }).where('id', '=', userId).execute();
+}
+
+export async function balanceOf(t: TestServer, userId: number): Promise<number> {
+  return (await t.db.selectFrom('users').select('diamond').where('id', '=', userId).executeTakeFirstOrThrow()).diamond;
+}
