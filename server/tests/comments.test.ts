@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from './helpers.js';
+
+let t: TestServer;
+type Person = { token: string; id: number };
+let author: Person, reader: Person;
+let gid: number;
+
+async function signIn(): Promise<Person> {
+  const { token, user } = await t.signIn();
+  return { token, id: user.id };
+}
+
+async function newWork(userid: number) {
+  const row = await t.db.insertInto('works').values({ userid, title: '作品', created: new Date().toISOString() } as never).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+beforeAll(async () => {
+  t = await createTestServer();
+  author = await signIn();
+  reader = await signIn();
+  gid = await newWork(author.id);
+});
+afterAll(() => t.close());
+
+describe('comment board', () => {
+  it('is made on demand, once, and pages top-level comments by ten with their first replies', async () => {
+    const first = await t.call('getForum', { fcategory: 0, target: gid });
+    expect(first.data).toEqual({ id: expect.any(Number), count: 0, fcls: [] });
+    expect((await t.call('getForum', { fcategory: 0, target: gid })).data.id).toBe(first.data.id);
+    const fid = first.data.id;
+
+    for (let i = 1; i <= 11; i++) {
+      expect((await t.call('addfComment', { fid, gid, recv_userid: author.id, calluserid: author.id, content: `第${i}条` }, reader.token)).status).toBe(200);
+    }
+    const board = await t.call('getForum', { fcategory: 0, target: gid }, reader.token);
+    expect(board.data.count).toBe(11);
+    expect(board.data.fcls).toHaveLength(10);
+    const newest = board.data.fcls[0];
+    expect(newest).toMatchObject({ content: '第11条', send_userid: reader.id, recv_userid: author.id, islikes: 0, count: 0, ccls: [] });
+    expect(newest).toHaveProperty('sendnickname');
+    expect(newest).toHaveProperty('sendavatar');
+
+    for (let i = 1; i <= 4; i++) await t.call('addcComment', { cid: newest.id, recv_userid: 1, content: `回复${i}` }, author.token);
+    const again = await t.call('getForum', { fcategory: 0, target: gid });
+    expect(again.data.fcls[0].count).toBe(4);
+    expect(again.data.fcls[0].ccls.map((c: { content: string }) => c.content)).toEqual(['回复1', '回复2', '回复3']);
+    // Addressed to the writer of the comment, not to whatever the request named.
+    expect(again.data.fcls[0].ccls[0].recv_userid).toBe(reader.id);
+
+    const page2 = await t.call('getfComment', { fid, page: 2 });
+    expect(page2.data).toMatchObject({ count: 11, pages: 2 });
+    expect(page2.data.items.map((c: { content: string }) => c.content)).toEqual(['第1条']);
+
+    const replies = await t.call('getcComment', { cid: newest.id, page: 1 });
+    expect(replies.data).toMatchObject({ count: 4, pages: 1 });
+    expect(replies.data.items).toHaveLength(4);
+  });
+
+  it.each([
+    ['', '评论内容不能为空'],
+    ['   ', '评论内容不能为空'],
+    ['字'.repeat(201), '评论内容不能超过200个字'],
+  ])('refuses the text %j', async (content, msg) => {
+    const fid = (await t.call('getForum', { fcategory: 0, target: gid })).data.id;
+    expect(await t.call('addfComment', { fid, content }, reader.token)).toMatchObject({ status: 400, msg });
+  });
+
+  it('keeps text as typed, markup included, up to 200 characters', async () => {
+    const target = await newWork(author.id);
+    const fid = (await t.call('getForum', { fcategory: 0, target })).data.id;
+    const content = `<b>你好</b> & '引号' "双引号"${'好'.repeat(170)}`;
+    await t.call('addfComment', { fid, content }, reader.token);
+    expect((await t.call('getForum', { fcategory: 0, target })).data.fcls[0].content).toBe(content);
+  });
+
+  it('refuses boards of missing works and unknown kinds', async () => {
+    expect((await t.call('getForum', { fcategory: 0, target: 98765 })).msg).toBe('作品不存在或已下架');
+    expect((await t.call('getForum', { fcategory: 1, target: gid })).msg).toBe('评论区类型不正确');
+    expect((await t.call('addcComment', { cid: 98765, content: '好' }, reader.token)).msg).toBe('评论不存在');
+  });
+});
+
+describe('comment likes and notices', () => {
+  it('likes count once and show for the viewer', async () => {
+    const target = await newWork(author.id);
+    const fid = (await t.call('getForum', { fcategory: 0, target })).data.id;
+    const cid = (await t.call('addfComment', { fid, content: '好看' }, reader.token)).data.id;
+    const likers = await Promise.all(Array.from({ length: 5 }, () => signIn()));
+    await Promise.all(likers.flatMap((liker) => Array.from({ length: 10 }, (_, i) => t.call(i % 2 ? 'addLikescomment' : 'deleteLikescomment', { gid: 2, cid }, liker.token))));
+    const rows = await t.db.selectFrom('comment_likes').select('userid').where('cid', '=', cid).execute();
+    const comment = await t.db.selectFrom('comments').select('likes').where('id', '=', cid).executeTakeFirstOrThrow();
+    expect(comment.likes).toBe(rows.length);
+
+    expect((await t.call('addLikescomment', { gid: 2, cid }, author.token)).data).toBe(1);
+    expect((await t.call('addLikescomment', { gid: 2, cid }, author.token)).data).toBe(0);
+    expect((await t.call('getForum', { fcategory: 0, target }, author.token)).data.fcls[0].islikes).toBe(1);
+    expect((await t.call('deleteLikescomment', { cid }, author.token)).data).toBe(1);
+  });
+
+  it('notify the work’s author of a comment and the writer of a reply, never oneself', async () => {
+    const target = await newWork(author.id);
+    const fid = (await t.call('getForum', { fcategory: 0, target })).data.id;
+    const before = (await t.call('myNews', {}, author.token)).data.comment;
+    const cid = (await t.call('addfComment', { fid, content: '拍得真好' }, reader.token)).data.id;
+    await t.call('addfComment', { fid, content: '自己评论' }, author.token);
+    await t.call('addcComment', { cid, content: '谢谢' }, author.token);
+    expect((await t.call('myNews', {}, author.token)).data.comment).toBe(before + 1);
+    const readerNotices = await t.call('myComment', { page: 1 }, reader.token);
+    expect(readerNotices.data.items[0]).toMatchObject({ send_userid: author.id, action_content: '回复了你的评论', title_or_content: '谢谢', gid: target });
+  });
+});
