@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, type ScriptedReply, type TestPlatform } from '@/platform/testing';
 import { api } from './api';
 import { setState } from './app-state';
 import { LOADING_TEXT, NETWORK_FAILED, request, SIGN_IN_ROUTE } from './transport';
@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 /** Sends one request and reports what the caller and the user saw. */
-async function outcome(reply: unknown) {
+async function outcome(reply: ScriptedReply) {
   double.http.reply('/user/my', reply);
   const results: unknown[] = [];
   const call = api.myUser();

@@ -17,11 +17,20 @@ export interface RecordedRequest {
   timeout?: number;
 }
 
+/**
+ * A reply body (sent with HTTP 200), a function of the request that returns one, a network
+ * failure, or an HTTP status with an optional body.
+ */
 export type ScriptedReply =
-  | unknown
+  | ((request: RecordedRequest) => unknown)
   | { networkError: true }
   | { httpStatus: number; body?: unknown }
-  | ((request: RecordedRequest) => unknown);
+  | Record<string, unknown>
+  | unknown[]
+  | string
+  | number
+  | boolean
+  | null;
 
 interface Script {
   match: (request: RecordedRequest) => boolean;
