@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceOf, createTestServer, createWork, setBalance, type TestServer } from './helpers.js';
+import { balanceOf, createTestServer, createWork, setBalance, type Envelope, type TestServer } from './helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -120,7 +120,7 @@ describe('paying', () => {
     const work = await createWork(t, author.user.id, { onediamond: 10, numbers: 3 });
     const buyers = await Promise.all(Array.from({ length: 6 }, () => buyer(100)));
     // Orders made 31 minutes apart in pairs no longer hold each other back, so all six get one.
-    const orders = [];
+    const orders: Envelope[] = [];
     for (const each of buyers) {
       orders.push(await t.call('orderAdd', { gid: work, one_or_all: 0 }, each.token));
       t.clock.advance(31 * 60);
