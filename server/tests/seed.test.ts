@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemo } from '../src/db/seed/index.js';
+import { DEMO_MOBILE } from '../src/db/seed/users.js';
+import { createTestServer, type TestServer } from './helpers.js';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await createTestServer();
+  await seedDemo(t.deps);
+}, 120_000);
+afterAll(async () => t.close());
+
+describe('demo marketplace', () => {
+  it('serves the pictures pages link to directly', async () => {
+    for (const key of ['mvres/defaultBGM.jpg', 'mvres/banner/1.jpg', 'mvres/marovan/activ/tubiao.png']) {
+      const response = await t.server.inject({ url: `/media/${key}` });
+      expect(response.statusCode, key).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^image\//);
+    }
+  });
+
+  it('gives the demo user a balance for several purchases, orders, a payout account and withdrawals in every state', async () => {
+    const { token } = await t.signIn(DEMO_MOBILE);
+    const me = await t.call('myUser', {}, token);
+    expect(me.data.diamond).toBeGreaterThanOrEqual(5_000);
+    expect((await t.call('orderMy', { page: 1 }, token)).data.count).toBeGreaterThanOrEqual(3);
+    expect((await t.call('moneybagMy', { page: 1 }, token)).data.items.map((entry: { dtype: number }) => entry.dtype)).toEqual(expect.arrayContaining([0, 2, 3]));
+    expect((await t.call('myBank', {}, token)).data).toMatchObject({ category: 0 });
+    for (const state of [0, 1, 2, 3]) expect((await t.call('myCashout', { state }, token)).data.count, `state ${state}`).toBeGreaterThan(0);
+  });
+
+  it('keeps every balance non-negative and every paid order matched by two wallet entries', async () => {
+    const negative = await t.db.selectFrom('users').select('id').where('diamond', '<', 0).execute();
+    expect(negative).toEqual([]);
+    const paid = await t.db.selectFrom('orders').select('order_no').where('state', '=', 1).execute();
+    const entries = await t.db.selectFrom('wallet_entries').select('order_no').where('dtype', 'in', [0, 1]).execute();
+    expect(entries).toHaveLength(paid.length * 2);
+  });
+});
