@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { PullRefresh } from 'vant';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
+import Home from './index.vue';
+
+let double: TestPlatform;
+
+const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
+const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
+let nextId = 1;
+const works = (count: number, gclassify = '风景') =>
+  Array.from({ length: count }, () => ({ id: nextId++, gtype: 0, title: 't', coverurl: '', gclassify, likes: 0, onediamond: 1 }));
+
+function script({ signedIn = true } = {}) {
+  double = installTestPlatform({ state: signedIn ? { LOGIN: true, TOKEN: 't', UID: 1 } : {} });
+  double.http.reply('getAllBanner', ok([{ banner_img: '/media/b1.jpg', category: 1, link_id: 5 }, { banner_img: '/media/b2.jpg', category: '2', link_id: 8 }, { banner_img: '/media/b3.jpg', category: 3, link_id: 9 }]));
+  double.http.reply('goodsHot', () => ok(works(4)));
+  double.http.reply('barRank', ok(Array.from({ length: 5 }, (_, i) => ({ title: `榜${i}`, link: '/rank/x', out_img: '', inside_img: '' }))));
+  double.http.reply('getAllClassify', ok([{ content: '风景' }, { content: '人像' }]));
+  // The second category answers first: lists are kept by position, not by arrival.
+  double.http.reply('get10ByItemGoods', (request) => ok(works(2, request.query.gclassify)));
+  double.http.reply('myDynamic', () => ok({ items: works(3) }));
+}
+
+async function openHome() {
+  const hooks = createPageHooks();
+  const wrapper = mount(Home, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
+  hooks.run('load', {});
+  await double.flush();
+  return wrapper;
+}
+
+function scrollToBottom(wrapper: VueWrapper, feed: string) {
+  const area = wrapper.find(`[data-feed="${feed}"]`);
+  const element = area.element as HTMLElement;
+  Object.defineProperty(element, 'scrollHeight', { configurable: true, value: 2000 });
+  Object.defineProperty(element, 'clientHeight', { configurable: true, value: 600 });
+  element.scrollTop = 0;
+  void area.trigger('scroll');
+  element.scrollTop = 1400;
+  return area.trigger('scroll');
+}
+
+// The tabs render a page when it is first shown, one animation frame after the tap.
+async function showTab(wrapper: VueWrapper, position: number) {
+  await wrapper.findAll('.van-tab')[position]!.trigger('click');
+  await new Promise((resolve) => setTimeout(resolve, 30));
+}
+
+function pull(wrapper: VueWrapper, position: number) {
+  wrapper.findAllComponents(PullRefresh)[position]!.vm.$emit('update:modelValue', true);
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('home feeds', () => {
+  beforeEach(() => script());
+
+  it('loads every feed at once and keeps category works at their category', async () => {
+    const wrapper = await openHome();
+    for (const path of ['/banner/getall', '/hot/goods', '/rank/bar', '/classify/getall', '/dynamic/my']) {
+      expect(requestsTo(path)).toHaveLength(1);
+    }
+    expect(requestsTo('/goods/get10byitem').map((r) => r.query.gclassify)).toEqual(['风景', '人像']);
+    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['热门', '推荐', '关注', '风景', '人像']);
+    expect(wrapper.find('.van-tab--active').text()).toBe('推荐');
+    expect(wrapper.findAll('[data-test=rank]')).toHaveLength(5);
+    const recommend = wrapper.findComponent({ name: 'list-recommend' });
+    const lists = recommend.props('recommendData') as { gclassify: string }[][];
+    expect(lists.map((list) => list.map((w) => w.gclassify))).toEqual([['风景', '风景'], ['人像', '人像']]);
+  });
+
+  it('opens what a banner or a ranking tile points at', async () => {
+    const wrapper = await openHome();
+    const banners = wrapper.findAll('[data-test=banner]');
+    await banners[2]!.trigger('click');
+    expect(double.navigation.stack).toHaveLength(1);
+    await banners[0]!.trigger('click');
+    expect(double.navigation.top).toMatchObject({ route: '/pages/activity/activity-details/activity-details', query: { id: '5' } });
+    double.platform.navigation.back();
+    await banners[1]!.trigger('click');
+    expect(double.navigation.top).toMatchObject({ route: '/pages/views/works/index', query: { id: '8' } });
+    double.platform.navigation.back();
+    await wrapper.findAll('[data-test=rank]')[4]!.trigger('click');
+    expect(double.navigation.top).toMatchObject({ route: '/pages/home/home-ranking/home-ranking', query: { index: '4' } });
+  });
+
+  it('refreshes a feed once per second; the category pages share one flag', async () => {
+    vi.useFakeTimers();
+    const wrapper = await openHome();
+    double.http.requests.length = 0;
+
+    pull(wrapper, 0); // hot
+    pull(wrapper, 0);
+    await double.flush();
+    expect(requestsTo('/hot/goods')).toHaveLength(1);
+    expect(requestsTo('/banner/getall')).toHaveLength(1);
+    expect(requestsTo('/rank/bar')).toHaveLength(1);
+    const hot = wrapper.findComponent({ name: 'list-hot' });
+    expect((hot.props('hotData') as unknown[]).length).toBe(4);
+
+    pull(wrapper, 1); // first category
+    pull(wrapper, 2); // second category, same flag
+    await double.flush();
+    expect(requestsTo('/goods/get10byitem').map((r) => r.query.gclassify)).toEqual(['风景']);
+
+    vi.advanceTimersByTime(1000);
+    pull(wrapper, 2);
+    pull(wrapper, 0);
+    await double.flush();
+    expect(requestsTo('/goods/get10byitem').map((r) => r.query.gclassify)).toEqual(['风景', '人像']);
+    expect(requestsTo('/hot/goods')).toHaveLength(2);
+    const recommend = wrapper.findComponent({ name: 'list-recommend' });
+    expect((recommend.props('recommendData') as unknown[][]).map((list) => list.length)).toEqual([2, 2]);
+  });
+
+  it('sends one fetch per arrival at the bottom and appends every reply', async () => {
+    const wrapper = await openHome();
+    await scrollToBottom(wrapper, 'hot');
+    await scrollToBottom(wrapper, 'hot');
+    await showTab(wrapper, 2);
+    await scrollToBottom(wrapper, 'follow');
+    await double.flush();
+    expect(requestsTo('/hot/goods')).toHaveLength(3);
+    expect((wrapper.findComponent({ name: 'list-hot' }).props('hotData') as unknown[]).length).toBe(12);
+    expect((wrapper.findComponent({ name: 'list-follow' }).props('followData') as unknown[]).length).toBe(6);
+  });
+});
+
+describe('home feeds, signed out', () => {
+  it('does not ask for followed authors without a session', async () => {
+    script({ signedIn: false });
+    const wrapper = await openHome();
+    expect(requestsTo('/dynamic/my')).toHaveLength(0);
+    expect(requestsTo('/hot/goods')).toHaveLength(1);
+    expect(double.navigation.stack.map((page) => page.route)).toEqual(['/pages/home/index']);
+    await showTab(wrapper, 2);
+    expect(wrapper.findComponent({ name: 'list-follow' }).text()).toContain('所谓伊人，在水一方');
+  });
+
+  it('shows no category pages when there are no categories', async () => {
+    script({ signedIn: false });
+    double.http.reply('getAllClassify', ok([]));
+    const wrapper = await openHome();
+    expect(wrapper.findComponent({ name: 'list-recommend' }).findAll('.van-tab')).toHaveLength(0);
+    expect(requestsTo('/goods/get10byitem')).toHaveLength(0);
+  });
+});
