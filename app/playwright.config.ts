@@ -1,6 +1,5 @@
 // Browser tests in Debian's Chromium (never a downloaded browser) at a phone viewport, against
-// the real server on a fresh data directory with demo data. The app must be built (npm start and
-// npm test build it); the server serves app/dist at "/".
+// the real server on a fresh data directory with demo data; the server serves app/dist at "/".
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,7 +26,8 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: 'node --import tsx ../server/src/main.ts',
+    // The start script rebuilds the app when its build is older than its sources, then runs the server.
+    command: 'node ../scripts/start.mjs',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
