@@ -83,10 +83,10 @@ describe('sign-in and sign-out', () => {
     expect(me.data.id).toBe(first.user.id);
   });
 
-  it('answers loginSmscode with token, userinfo and mobile in data', async () => {
+  it.each(['loginSmscode', 'loginMobile'] as const)('answers %s with token, userinfo and mobile in data', async (name) => {
     const mobile = nextMobile();
     await t.call('sendSmscode', { mobile });
-    const reply = await t.call('loginSmscode', { mobile, smscode: t.sms.lastCode(mobile) });
+    const reply = await t.call(name, { mobile, smscode: t.sms.lastCode(mobile) });
     expect(reply.data).toEqual({ token: expect.any(String), userinfo: expect.objectContaining({ mobile }), mobile });
   });
 

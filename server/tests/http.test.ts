@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { operations, operationNames } from '@kelpora/contract';
 import { createTestServer, type TestServer } from './helpers.js';
 import { maskUrl } from '../src/app.js';
@@ -37,5 +40,32 @@ describe('operation registration and the envelope', () => {
   it('never logs codes, tokens or signatures from the query', () => {
     expect(maskUrl('/api/smscode/login?mobile=13800138000&smscode=123456')).toBe('/api/smscode/login?mobile=13800138000&smscode=***');
     expect(maskUrl('/x?Token=abc&signature=zz&a=1')).toBe('/x?Token=***&signature=***&a=1');
+  });
+});
+
+describe('failures and the built app', () => {
+  it('answers an internal error with a refusal that carries no stack trace', async () => {
+    const broken = await createTestServer();
+    const { token } = await broken.signIn();
+    await broken.db.schema.dropTable('wallet_entries').execute();
+    const reply = await broken.call('moneybagMy', { page: 1 }, token);
+    expect(reply).toEqual({ status: 500, msg: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
+    await broken.close();
+  });
+
+  it('serves the built app at "/" and falls back to index.html for page routes only', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'kelpora-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kelpora</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    const withApp = await createTestServer({ env: { APP_DIST: dist } });
+    const page = await withApp.server.inject({ url: '/pages/my/user-order/index' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>Kelpora</title>');
+    expect((await withApp.server.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)');
+    expect((await withApp.server.inject({ url: '/media/mvres/none.jpg' })).statusCode).toBe(404);
+    expect((await withApp.get('/unknown')).status).toBe(404);
+    await withApp.close();
+    rmSync(dist, { recursive: true, force: true });
   });
 });

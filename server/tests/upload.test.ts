@@ -127,3 +127,19 @@ describe('the storage endpoint', () => {
     expect(response.headers['content-range']).toBe('bytes 2-5/10');
   });
 });
+
+describe('with a real bucket configured', () => {
+  it('signs for the bucket and switches the embedded endpoint off', async () => {
+    const bucket = await createTestServer({
+      env: { OSS_HOST: 'https://demo-bucket.oss-cn-hangzhou.aliyuncs.com', OSS_ACCESS_KEY_ID: 'LTAIexample', OSS_ACCESS_KEY_SECRET: 'bucket-secret' },
+    });
+    const { token: bucketToken } = await bucket.signIn();
+    const { data } = await bucket.call('urlOss', {}, bucketToken);
+    expect(data).toMatchObject({ host: 'https://demo-bucket.oss-cn-hangzhou.aliyuncs.com', accessid: 'LTAIexample' });
+    expect(data.signature).toBe(signPolicy('bucket-secret', data.policy));
+    expect(bucket.config.mediaBaseUrl).toBe('https://demo-bucket.oss-cn-hangzhou.aliyuncs.com/');
+    expect((await bucket.server.inject({ method: 'POST', url: '/oss' })).statusCode).toBe(404);
+    expect(existsSync(join(bucket.config.dataDir, 'oss-secret'))).toBe(false);
+    await bucket.close();
+  });
+});
