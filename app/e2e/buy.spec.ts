@@ -60,6 +60,7 @@ async function signIn(page: Page, mobile: string) {
 /** Opens, from the home feed, the first work the signed-in user may still buy. */
 async function openBuyableWork(page: Page, api: ReturnType<typeof apiAs>, me: number, skip: number[] = []) {
   await page.goto('/');
+  await topPage(page).getByText('热门', { exact: true }).first().click();
   const cards = topPage(page).locator('.works-card[data-work]:visible');
   await expect(cards.first()).toBeVisible({ timeout: 15_000 });
   for (const card of await cards.all()) {
