@@ -24,7 +24,9 @@ describe('demo marketplace', () => {
     const me = await t.call('myUser', {}, token);
     expect(me.data.diamond).toBeGreaterThanOrEqual(5_000);
     expect((await t.call('orderMy', { page: 1 }, token)).data.count).toBeGreaterThanOrEqual(3);
-    expect((await t.call('moneybagMy', { page: 1 }, token)).data.items.map((entry: { dtype: number }) => entry.dtype)).toEqual(expect.arrayContaining([0, 2, 3]));
+    expect((await t.call('moneybagMy', { page: 1 }, token)).data.count).toBeGreaterThan(0);
+    const kinds = await t.db.selectFrom('wallet_entries').select('dtype').distinct().where('userid', '=', me.data.id).execute();
+    expect(kinds.map((row) => row.dtype)).toEqual(expect.arrayContaining([0, 2, 3]));
     expect((await t.call('myBank', {}, token)).data).toMatchObject({ category: 0 });
     for (const state of [0, 1, 2, 3]) expect((await t.call('myCashout', { state }, token)).data.count, `state ${state}`).toBeGreaterThan(0);
   });
