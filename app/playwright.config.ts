@@ -1,12 +1,18 @@
 // Browser tests in Debian's Chromium (never a downloaded browser) at a phone viewport, against
 // the real server on a fresh data directory with demo data; the server serves app/dist at "/".
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
-const port = Number(process.env.E2E_PORT ?? 18080);
-// Worker processes load this file again: keep the directory the main process made.
+// A free port unless E2E_PORT names one, so that two runs on one machine do not collide.
+// Worker processes load this file again: they inherit the choice through the environment.
+function freePort(): string {
+  const probe = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).stdout.trim() || '18080';
+}
+const port = Number((process.env.E2E_PORT ??= freePort()));
 const dataDir = (process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kelpora-e2e-')));
 
 export default defineConfig({
