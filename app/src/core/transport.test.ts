@@ -44,6 +44,12 @@ describe('the reply envelope', () => {
     expect(seen.pushed).toEqual(pushed);
   });
 
+  it('opens the sign-in page once when several requests answer 300', async () => {
+    double.http.reply('/user/my', { status: 300, msg: '' });
+    await Promise.all([api.myUser().settled, api.myUser().settled]);
+    expect(double.navigation.stack.map((p) => p.route)).toEqual(['/pages/home/index', SIGN_IN_ROUTE]);
+  });
+
   it('hands out a deep copy the caller may change', async () => {
     const body = { status: 200, msg: 'ok', data: { user: { nickname: 'a' } } };
     double.http.reply('/user/my', body);

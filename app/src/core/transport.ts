@@ -83,7 +83,9 @@ export function request<T = any>(path: string, params?: Params): ApiCall<T> {
         if (code === STATUS_OK) {
           resolve(JSON.parse(JSON.stringify(body)) as ApiResponse<T>);
         } else if (code === STATUS_SIGN_IN) {
-          platform.navigation.push(SIGN_IN_ROUTE);
+          // Several requests of one page may all answer 300: open the sign-in page once.
+          const top = platform.navigation.entries.find((entry) => entry.visible);
+          if (top?.route !== SIGN_IN_ROUTE) platform.navigation.push(SIGN_IN_ROUTE);
         } else {
           platform.feedback.toast(isEmpty(body.msg) ? REFUSED_FALLBACK : String(body.msg));
         }
