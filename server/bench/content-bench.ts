@@ -1,0 +1,167 @@
+// Throughput and p99 latency of `goodsHot`, `infoGood` and `getForum` on 100,000 works, 1,000,000
+// likes and 10,000 users, each as a ratio to a bare Fastify route answering a reply of the same
+// size in the same run; and the p95 latency of `searchGoods` with Chinese keywords.
+// Loopback only; every loop is bounded in requests and time.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import http from 'node:http';
+import Fastify from 'fastify';
+import SQLite from 'better-sqlite3';
+import { loadConfig } from '../src/config.js';
+import { createDeps } from '../src/deps.js';
+import { migrate } from '../src/db/migrate.js';
+import { buildServer } from '../src/app.js';
+import { hashToken, newToken } from '../src/http/auth.js';
+
+const USERS = 10_000;
+const WORKS = 100_000;
+const LIKES_PER_USER = 100; // 1,000,000 likes
+const COMMENTS = 40;
+const CONCURRENCY = 32;
+const MAX_REQUESTS = 20_000;
+const MAX_SECONDS = 4;
+const SEARCHES = 120;
+const MIN_RATIO = 0.2;
+const MAX_P99_MS = 100;
+const MAX_SEARCH_P95_MS = 300;
+
+const WORDS = ['雪山', '湖泊', '城市', '夜景', '森林', '海边', '猫咪', '街角', '日落', '古镇', '花海', '星空'];
+const CLASSIFIES = ['风景', '人像', '城市', '动物', '美食', '旅行'];
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kelpora-content-bench-'));
+const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'none') });
+const deps = createDeps(config, { sms: { sendCode: async () => {} } });
+await migrate(deps.db);
+
+// Bulk rows straight into the file: the API would take far too long for this many.
+const started = Date.now();
+const file = new SQLite(config.databaseUrl);
+const now = Date.now();
+const iso = (offsetMs: number) => new Date(now - offsetMs).toISOString();
+const likesOf = new Int32Array(WORKS + 1);
+const likeGid = (user: number, k: number) => ((user * 7919 + k * 101) % WORKS) + 1;
+for (let user = 1; user <= USERS; user++) for (let k = 0; k < LIKES_PER_USER; k++) likesOf[likeGid(user, k)]!++;
+file.transaction(() => {
+  const user = file.prepare('INSERT INTO users (mobile, nickname, avatar, created) VALUES (?, ?, ?, ?)');
+  for (let i = 0; i < USERS; i++) user.run(`139${String(i).padStart(8, '0')}`, `${WORDS[i % WORDS.length]}达人${i}`, '/media/a.jpg', iso(0));
+  const work = file.prepare(
+    'INSERT INTO works (userid, title, profile, coverurl, cover_width, cover_height, durls, gclassify, glabel, likes, numbers, created) VALUES (?, ?, ?, ?, 600, 800, ?, ?, ?, ?, 100, ?)',
+  );
+  for (let i = 1; i <= WORKS; i++) {
+    const word = WORDS[i % WORDS.length]!;
+    work.run(((i * 13) % USERS) + 1, `${word}${WORDS[(i * 7) % WORDS.length]}${i % 1000}`, `拍摄于${word}`, `/media/w/${i}.jpg`, `/media/w/${i}.jpg`, CLASSIFIES[i % CLASSIFIES.length], '自然,清新', likesOf[i], iso((i % 90) * 86_400_000));
+  }
+  const like = file.prepare('INSERT INTO work_likes (userid, gid, created) VALUES (?, ?, ?)');
+  for (let u = 1; u <= USERS; u++) for (let k = 0; k < LIKES_PER_USER; k++) like.run(u, likeGid(u, k), iso(k * 60_000));
+  file.prepare("INSERT INTO forums (fcategory, target, created) VALUES (0, 1, ?)").run(iso(0));
+  const comment = file.prepare('INSERT INTO comments (fid, gid, parent_id, send_userid, recv_userid, content, replies, created) VALUES (1, 1, ?, ?, 1, ?, ?, ?)');
+  for (let c = 0; c < COMMENTS; c++) {
+    const parent = Number(comment.run(null, (c % USERS) + 1, `评论${c}`, 4, iso(c * 1000)).lastInsertRowid);
+    for (let r = 0; r < 4; r++) comment.run(parent, ((c + r) % USERS) + 1, `回复${r}`, 0, iso(c * 1000 - r));
+  }
+})();
+file.pragma('optimize');
+file.close();
+const token = newToken();
+await deps.db.insertInto('sessions').values({ userid: 1, token_hash: hashToken(token), created: iso(0), expires: '2999-01-01T00:00:00.000Z' }).execute();
+console.log(`seeded ${USERS} users, ${WORKS} works, ${USERS * LIKES_PER_USER} likes in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+const app = await buildServer(config, { deps });
+await app.listen({ host: '127.0.0.1', port: 0 });
+const appPort = (app.server.address() as { port: number }).port;
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+function get(port: number, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path, agent, headers: { token } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () => resolve(body));
+    });
+    request.on('error', reject);
+  });
+}
+
+const cases = [
+  ['goodsHot', '/api/hot/goods'],
+  ['infoGood', '/api/good/info?gid=4242'],
+  ['getForum', '/api/forum/get?fcategory=0&target=1'],
+] as const;
+
+// The bare route answers stored bodies of the same sizes.
+const bare = Fastify();
+for (const [label, path] of cases) {
+  const body = await get(appPort, path);
+  const reply = JSON.parse(body);
+  if (reply.status !== 200 || !reply.data) throw new Error(`unexpected reply of ${label}: ${body.slice(0, 200)}`);
+  bare.get(`/bare/${label}`, async (_request, answer) => answer.type('application/json').send(body));
+}
+await bare.listen({ host: '127.0.0.1', port: 0 });
+const barePort = (bare.server.address() as { port: number }).port;
+
+const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+
+async function measure(port: number, path: string) {
+  await Promise.all(Array.from({ length: CONCURRENCY * 4 }, () => get(port, path)));
+  const latencies: number[] = [];
+  const deadline = performance.now() + MAX_SECONDS * 1000;
+  let issued = 0;
+  const begin = performance.now();
+  const worker = async () => {
+    while (issued < MAX_REQUESTS && performance.now() < deadline) {
+      issued++;
+      const start = performance.now();
+      await get(port, path);
+      latencies.push(performance.now() - start);
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const seconds = (performance.now() - begin) / 1000;
+  latencies.sort((a, b) => a - b);
+  return { perSecond: latencies.length / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
+}
+
+let failed = false;
+console.log(`concurrency ${CONCURRENCY}, at most ${MAX_REQUESTS} requests or ${MAX_SECONDS} s per measurement`);
+for (const [label, path] of cases) {
+  const base = await measure(barePort, `/bare/${label}`);
+  const real = await measure(appPort, path);
+  const ratio = real.perSecond / base.perSecond;
+  const ok = ratio >= MIN_RATIO && real.p99 <= MAX_P99_MS;
+  if (!ok) failed = true;
+  console.log(
+    `${label.padEnd(9)} ${real.perSecond.toFixed(0).padStart(7)} req/s  p50 ${real.p50.toFixed(2)} ms  p99 ${real.p99.toFixed(2)} ms  | bare ${base.perSecond.toFixed(0)} req/s p99 ${base.p99.toFixed(2)} ms | ratio ${ratio.toFixed(2)} (budget ≥ ${MIN_RATIO}, p99 ≤ ${MAX_P99_MS} ms) ${ok ? 'ok' : 'OVER BUDGET'}`,
+  );
+}
+
+// Search: a few viewers at a time, keywords of one, two and more characters (one that matches nothing).
+const keywords = ['山', '夜景', '城市夜景', '古镇花海', '不存在的词'];
+const searchLatencies: number[] = [];
+let next = 0;
+await Promise.all(
+  Array.from({ length: 4 }, async () => {
+    while (next < SEARCHES) {
+      const keyword = keywords[next++ % keywords.length]!;
+      const start = performance.now();
+      const body = await get(appPort, `/api/goods/search?content=${encodeURIComponent(keyword)}&page=${(next % 3) + 1}`);
+      searchLatencies.push(performance.now() - start);
+      if (JSON.parse(body).status !== 200) throw new Error(`search refused: ${body.slice(0, 200)}`);
+    }
+  }),
+);
+searchLatencies.sort((a, b) => a - b);
+const p95 = percentile(searchLatencies, 0.95);
+const searchOk = p95 <= MAX_SEARCH_P95_MS;
+if (!searchOk) failed = true;
+console.log(
+  `searchGoods ${SEARCHES} searches, 4 at a time, keywords ${keywords.join(' / ')}: p50 ${percentile(searchLatencies, 0.5).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms (budget ≤ ${MAX_SEARCH_P95_MS} ms) ${searchOk ? 'ok' : 'OVER BUDGET'}`,
+);
+
+agent.destroy();
+await bare.close();
+await app.close();
+await deps.db.destroy();
+rmSync(dataDir, { recursive: true, force: true });
+process.exit(failed ? 1 : 0);
