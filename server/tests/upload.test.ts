@@ -79,6 +79,15 @@ describe('the storage endpoint', () => {
     expect((await sharp(thumb.rawPayload).metadata()).width).toBe(100);
   });
 
+  it('never serves an uploaded page or SVG with a type a browser would run', async () => {
+    const key = 'mvres/x/page.svg';
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    expect((await post(formFor(await ticket(), key), svg, 'image/svg+xml')).statusCode).toBe(200);
+    const served = await t.server.inject({ url: `/media/${key}` });
+    expect(served.headers['content-type']).toBe('application/octet-stream');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('accepts field names in any case', async () => {
     const key = 'mvres/case/one';
     const fields = formFor(await ticket(), key).map(([name, value]): Field => [name.toUpperCase(), value]);

@@ -58,8 +58,12 @@ export function guessContentType(key: string, bytes?: Buffer): string {
 }
 
 /** Only a few content types are served as given; anything else is served as a download. */
+const MEDIA_TYPE = /^(image\/(jpeg|png|gif|webp)|video\/(mp4|quicktime|webm)|audio\/(mpeg|mp4|aac|wav))$/;
+
+// Uploaded HTML or SVG served from our own origin could run script, so those never keep their type.
 export function safeContentType(type: string | undefined, key: string, bytes?: Buffer): string {
   const clean = (type ?? '').split(';')[0]!.trim().toLowerCase();
-  if (/^(image\/(jpeg|png|gif|webp)|video\/(mp4|quicktime|webm)|audio\/(mpeg|mp4|aac|wav))$/.test(clean)) return clean;
-  return guessContentType(key, bytes);
+  if (MEDIA_TYPE.test(clean)) return clean;
+  const guessed = guessContentType(key, bytes);
+  return MEDIA_TYPE.test(guessed) ? guessed : 'application/octet-stream';
 }
