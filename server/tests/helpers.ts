@@ -11,6 +11,7 @@ import { operations } from '@kelpora/contract';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDeps, type Deps } from '../src/deps.js';
 import { migrate } from '../src/db/migrate.js';
+import { createDb } from '../src/db/connection.js';
 import { buildServer } from '../src/app.js';
 import type { SmsSender } from '../src/sms/sender.js';
 import type { UserProfile } from '@kelpora/contract';
@@ -96,7 +97,8 @@ export async function createTestServer(overrides: { env?: Record<string, string>
   });
   const sms = new RecordingSender();
   const clock = new TestClock();
-  const deps = createDeps(config, { sms, clock: clock.now });
+  // Small pools: many test files run at once against one PostgreSQL server.
+  const deps = createDeps(config, { sms, clock: clock.now, db: createDb(config, { poolSize: 4 }) });
   await migrate(deps.db);
   const server = await buildServer(config, { deps });
 

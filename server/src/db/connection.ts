@@ -14,9 +14,9 @@ export function sqliteFileOf(databaseUrl: string): string {
   return databaseUrl.replace(/^(sqlite|file):(\/\/)?/i, '');
 }
 
-export function createDb(config: { databaseUrl: string }): Kysely<DB> {
+export function createDb(config: { databaseUrl: string }, options: { poolSize?: number } = {}): Kysely<DB> {
   if (isPostgresUrl(config.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: options.poolSize ?? 10 });
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = sqliteFileOf(config.databaseUrl);
