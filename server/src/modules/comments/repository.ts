@@ -1,4 +1,5 @@
 // Every SQL statement about comment boards, comments, replies and comment likes.
+import { sql } from 'kysely';
 import { offsetOf, PAGE_SIZE, type Db } from '../works/listing.js';
 
 export interface CommentRow {
@@ -64,15 +65,29 @@ export function createCommentsRepository(db: Db) {
       return { items, count: Number(count.count) };
     },
 
-    /** The first `perComment` replies of each comment, oldest first. */
+    /** The first `perComment` replies of each comment, oldest first, in one read. */
     async firstReplies(parentIds: number[], perComment: number): Promise<Map<number, CommentRow[]>> {
       const byParent = new Map<number, CommentRow[]>();
       if (parentIds.length === 0) return byParent;
-      // One small query per comment keeps each read on the (parent_id, id) index.
-      const lists = await Promise.all(
-        parentIds.map((parentId) => withWriters().where('comments.parent_id', '=', parentId).orderBy('comments.id').limit(perComment).execute()),
-      );
-      parentIds.forEach((parentId, index) => byParent.set(parentId, lists[index]!));
+      const rows = await db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('comments')
+            .selectAll()
+            .select(sql<number>`row_number() over (partition by parent_id order by id)`.as('rank'))
+            .where('parent_id', 'in', parentIds)
+            .as('c'),
+        )
+        .innerJoin('users', 'users.id', 'c.send_userid')
+        .select(['c.id', 'c.fid', 'c.gid', 'c.parent_id', 'c.content', 'c.created', 'c.likes', 'c.replies', 'c.send_userid', 'c.recv_userid', 'users.nickname as sendnickname', 'users.avatar as sendavatar'])
+        .where('c.rank', '<=', perComment)
+        .orderBy('c.id')
+        .execute();
+      for (const row of rows) {
+        const list = byParent.get(row.parent_id!) ?? [];
+        list.push(row);
+        byParent.set(row.parent_id!, list);
+      }
       return byParent;
     },
 

@@ -1,15 +1,17 @@
 // Every SQL statement of search: matching works and users, and the keyword records.
 import { sql, type Expression, type SqlBool } from 'kysely';
+import { isPostgres } from '../../db/dialect.js';
 import { offsetOf, PAGE_SIZE, selectWorkTiles, type Db } from '../works/listing.js';
 
 /** The keyword as a LIKE pattern that matches it as plain text anywhere ("%", "_" and "\" escaped). */
 export function containsPattern(keyword: string): string {
-  return `%${keyword.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+  return `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-/** lower(column) LIKE pattern, with the escape character spelled out for both engines. */
-function contains(column: string, pattern: string): Expression<SqlBool> {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+/** Case-insensitive LIKE (SQLite's LIKE already is; PostgreSQL needs ILIKE), escape character spelled out. */
+function contains(db: Db, column: string, pattern: string): Expression<SqlBool> {
+  const like = isPostgres(db) ? sql`ilike` : sql`like`;
+  return sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} escape '\\'`;
 }
 
 export function createSearchRepository(db: Db) {
@@ -17,17 +19,27 @@ export function createSearchRepository(db: Db) {
     async works(keyword: string, page: number) {
       const pattern = containsPattern(keyword);
       const matches = (eb: any) =>
-        eb.or(['works.title', 'works.glabel', 'works.gclassify', 'works.profile'].map((column) => contains(column, pattern)));
-      const [items, count] = await Promise.all([
-        selectWorkTiles(db).where(matches).orderBy('works.likes', 'desc').orderBy('works.id', 'desc').limit(PAGE_SIZE).offset(offsetOf(page)).execute(),
-        db.selectFrom('works').select((eb) => eb.fn.countAll<number>().as('count')).where(matches).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+        eb.or(['works.title', 'works.glabel', 'works.gclassify', 'works.profile'].map((column) => contains(db, column, pattern)));
+      // One scan gives both the page and the number of matches.
+      const rows = await selectWorkTiles(db)
+        .select(sql<number>`count(*) over ()`.as('total'))
+        .where(matches)
+        .orderBy('works.likes', 'desc')
+        .orderBy('works.id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offsetOf(page))
+        .execute();
+      if (rows.length === 0 && page > 1) {
+        const count = await db.selectFrom('works').select((eb) => eb.fn.countAll<number>().as('count')).where(matches).executeTakeFirstOrThrow();
+        return { items: [], count: Number(count.count) };
+      }
+      const count = rows.length === 0 ? 0 : Number(rows[0]!.total);
+      return { items: rows.map(({ total: _total, ...work }) => work), count };
     },
 
     async users(keyword: string, page: number) {
       const pattern = containsPattern(keyword);
-      const matches = contains('users.nickname', pattern);
+      const matches = contains(db, 'users.nickname', pattern);
       const [items, count] = await Promise.all([
         db.selectFrom('users').select(['id', 'nickname', 'avatar', 'content']).where(matches).orderBy('fans', 'desc').orderBy('id').limit(PAGE_SIZE).offset(offsetOf(page)).execute(),
         db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).where(matches).executeTakeFirstOrThrow(),

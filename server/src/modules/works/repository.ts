@@ -121,16 +121,17 @@ export function createWorksRepository(db: Db) {
       return { items, count: Number(count.count) };
     },
 
-    /** The most liked works among those published since `since` (all works when too few are). */
-    async hotPool(since: string, size: number): Promise<WorkRow[]> {
-      const recent = await selectWorkTiles(db)
-        .where('works.created', '>=', since)
-        .orderBy('works.likes', 'desc')
-        .orderBy('works.id', 'desc')
-        .limit(size)
-        .execute();
-      if (recent.length >= PAGE_SIZE) return recent;
-      return selectWorkTiles(db).orderBy('works.likes', 'desc').orderBy('works.id', 'desc').limit(size).execute();
+    /** Ids of the most liked works published since `since` (of all works when too few are). */
+    async hotPool(since: string, size: number): Promise<number[]> {
+      const recent = await db.selectFrom('works').select('id').where('created', '>=', since).orderBy('likes', 'desc').orderBy('id', 'desc').limit(size).execute();
+      if (recent.length >= PAGE_SIZE) return recent.map((row) => row.id);
+      const all = await db.selectFrom('works').select('id').orderBy('likes', 'desc').orderBy('id', 'desc').limit(size).execute();
+      return all.map((row) => row.id);
+    },
+
+    async tiles(ids: number[]): Promise<WorkRow[]> {
+      if (ids.length === 0) return [];
+      return selectWorkTiles(db).where('works.id', 'in', ids).orderBy('works.likes', 'desc').orderBy('works.id', 'desc').execute();
     },
 
     async idRangeOfClassify(gclassify: string): Promise<{ min: number; max: number } | null> {

@@ -137,7 +137,7 @@ export function createWorksService(deps: Deps) {
     async hot(): Promise<WorkRow[]> {
       const since = new Date(deps.clock().getTime() - HOT_DAYS * 86_400_000).toISOString();
       const pool = await repo().hotPool(since, HOT_POOL);
-      return shuffled(pool).slice(0, PAGE_SIZE).sort((a, b) => b.likes - a.likes);
+      return repo().tiles(shuffled(pool).slice(0, PAGE_SIZE));
     },
 
     /** Ten works of a category, from a random point of the category on each call. */
