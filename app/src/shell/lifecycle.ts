@@ -9,6 +9,7 @@ export type HookName = 'load' | 'ready' | 'show' | 'hide' | 'unload' | 'pullDown
 export interface PageHooks {
   on(name: HookName, fn: (...args: any[]) => void): void;
   run(name: HookName, ...args: unknown[]): void;
+  has(name: HookName): boolean;
 }
 
 export const PAGE_HOOKS: InjectionKey<PageHooks> = Symbol('page hooks');
@@ -23,6 +24,7 @@ export function createPageHooks(): PageHooks {
     run(name, ...args) {
       for (const fn of hooks.get(name) ?? []) fn(...args);
     },
+    has: (name) => (hooks.get(name)?.length ?? 0) > 0,
   };
 }
 

@@ -83,6 +83,14 @@ describe('the page host', () => {
     expect(double.navigation.top!.refreshing).toBe(false);
   });
 
+  it('stops the pull at once on a page that does not handle it', async () => {
+    await open('/pages/my/lists/list-fans'); // pull-down on, page not written yet
+    const refresh = shownPage().findComponent(PullRefresh);
+    refresh.vm.$emit('update:modelValue', true);
+    refresh.vm.$emit('refresh');
+    expect(double.navigation.top!.refreshing).toBe(false);
+  });
+
   it('runs reach-bottom once each time the scroll area gets near its end', async () => {
     await open(AGREEMENT);
     const area = shownPage().find('.kp-page__scroll');

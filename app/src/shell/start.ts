@@ -1,7 +1,7 @@
 // Start-up, in a fixed order: app object with its state and language layer, the state readable on
 // every page, share settings, transport and catalogue, mount, then the launch steps.
 import { createApp, type App as VueApp } from 'vue';
-import { appState, loadAppState, type AppStateKey } from '@/core/app-state';
+import { appState, loadAppState, type AppStateKey, type AppStateValues } from '@/core/app-state';
 import { api } from '@/core/api';
 import { request } from '@/core/transport';
 import { createAppI18n } from '@/i18n';
@@ -15,7 +15,14 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $appState: typeof appState;
     $api: typeof api;
+    $request: typeof request;
     $share: typeof shareSettings;
+    readonly TOKEN: AppStateValues['TOKEN'];
+    readonly LOGIN: AppStateValues['LOGIN'];
+    readonly UID: AppStateValues['UID'];
+    readonly USER_DATA: AppStateValues['USER_DATA'];
+    readonly PHONE: AppStateValues['PHONE'];
+    readonly mpShare_TITLE: AppStateValues['mpShare_TITLE'];
   }
 }
 
