@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { topPage } from './support';
+import { signInThroughOutbox, topPage } from './support';
 
 test('the app opens on the home tab; the middle button opens the upload entry above it and back returns', async ({ page }) => {
   await page.goto('/');
@@ -35,4 +35,18 @@ test('a reload reopens the page in the address above the home tab', async ({ pag
   await expect(topPage(page).locator('.kp-title-bar__title')).toHaveText('关于Marovan');
   await topPage(page).locator('.kp-title-bar__back').click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/home/index');
+});
+
+test('a signed-in user stays signed in across a reload', async ({ page }) => {
+  await signInThroughOutbox(page, '13900000501');
+  await page.reload();
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').TOKEN);
+  expect(token).toBeTruthy();
+  const headers: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) headers.push(request.headers()['token'] ?? '');
+  });
+  await page.locator('nav.kp-tab-bar').getByText('我的').click();
+  await expect.poll(() => headers.length).toBeGreaterThan(0);
+  expect(headers.every((header) => header === token)).toBe(true);
 });

@@ -32,22 +32,19 @@ export const topPage = (page: Page) => page.locator('section.kp-page:visible').l
 
 /**
  * Signs in on the sign-in page with the code the server "sent": opens the page, fills the number,
- * asks for a code, reads it from the outbox and submits.
+ * asks for a code, reads it from the outbox, ticks the agreement and submits; resolves once the
+ * app has stored a token.
  */
 export async function signInThroughOutbox(page: Page, mobile: string): Promise<void> {
   await page.goto('/pages/login/login');
-  const screen = page.locator('section.kp-page[data-route="/pages/login/login"]');
-  await expect(screen).toBeVisible();
-  await screen.locator('input[type="tel"], input').first().fill(mobile);
+  const screen = topPage(page);
+  await expect(screen).toHaveAttribute('data-route', '/pages/login/login');
+  await screen.getByPlaceholder('账号/电话').fill(mobile);
   const before = latestSmsCode(mobile);
-  await screen.getByText('获取验证码').click();
-  let code = before;
-  const until = Date.now() + 10_000;
-  while (code === before && Date.now() < until) {
-    await page.waitForTimeout(200);
-    code = latestSmsCode(mobile);
-  }
-  if (!code || code === before) throw new Error(`no new SMS code for ${mobile}`);
-  await screen.locator('input').nth(1).fill(code);
-  await screen.getByText('登录', { exact: true }).click();
+  await screen.locator('[data-test="send-code"]').click();
+  await expect.poll(() => latestSmsCode(mobile)).not.toBe(before);
+  await screen.getByPlaceholder('验证码').fill(latestSmsCode(mobile)!);
+  await screen.locator('[data-test="agree"]').click();
+  await screen.locator('[data-test="login"]').click();
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').TOKEN)).toBeTruthy();
 }
