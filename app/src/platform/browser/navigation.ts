@@ -19,7 +19,12 @@ function depthOf(state: unknown): number | null {
   return typeof depth === 'number' ? depth : null;
 }
 
-export function createBrowserNavigation(isTab: (route: string) => boolean, isPage: (route: string) => boolean): Navigation {
+export function createBrowserNavigation(
+  isTab: (route: string) => boolean,
+  isPage: (route: string) => boolean,
+  /** Ends the binding to history (tests start several in one window). */
+  signal?: AbortSignal,
+): Navigation {
   const stack = createPageStack({
     isTab,
     // The browser leaves the app when it goes back past the first page.
@@ -43,17 +48,21 @@ export function createBrowserNavigation(isTab: (route: string) => boolean, isPag
     history.go(-(previousDepth - 1));
   };
 
-  window.addEventListener('popstate', (event) => {
-    const depth = depthOf(event.state);
-    if (rewinding) {
-      rewinding = false;
-      record('replace');
-      return;
-    }
-    if (depth === null) return;
-    if (depth < stack.depth() - 1) stack.popTo(depth + 1);
-    else if (depth > stack.depth() - 1) history.go(stack.depth() - 1 - depth); // no forward: the pages are closed
-  });
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      const depth = depthOf(event.state);
+      if (rewinding) {
+        rewinding = false;
+        record('replace');
+        return;
+      }
+      if (depth === null) return;
+      if (depth < stack.depth() - 1) stack.popTo(depth + 1);
+      else if (depth > stack.depth() - 1) history.go(stack.depth() - 1 - depth); // no forward: the pages are closed
+    },
+    { signal },
+  );
 
   // Start on the home tab; an address that names another page reopens it above the home tab.
   const start = normaliseRoute(location.pathname);

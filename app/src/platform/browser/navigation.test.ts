@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { isPageRoute, isTabRoute } from '@/shell/pages';
+import { createBrowserNavigation } from './navigation';
+
+const DETAILS = '/pages/views/works-details/works-details';
+const PAY = '/pages/views/order/pay';
+
+// jsdom delivers popstate after history.back/go on a later task.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+let binding = new AbortController();
+afterEach(() => binding.abort());
+
+function start(path = '/') {
+  binding = new AbortController();
+  history.replaceState(null, '', path);
+  const navigation = createBrowserNavigation(isTabRoute, isPageRoute, binding.signal);
+  const routes = () => navigation.entries.filter((entry) => entry.visible).map((entry) => entry.route);
+  return { navigation, routes };
+}
+
+describe('navigation in the browser', () => {
+  it('shows the top page in the address, and the browser back button closes it', async () => {
+    const { navigation, routes } = start();
+    expect(location.pathname).toBe('/pages/home/index');
+    navigation.push(DETAILS, { mid: 4, gtype: 2 });
+    expect(location.pathname + location.search).toBe(`${DETAILS}?mid=4&gtype=2`);
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['/pages/home/index']);
+    expect(navigation.depth()).toBe(1);
+  });
+
+  it('switching tab from a pushed page rewinds history so that back leaves the app', async () => {
+    const { navigation } = start();
+    navigation.push(DETAILS);
+    navigation.replace(PAY);
+    expect(location.pathname).toBe(PAY);
+    navigation.switchTab('/pages/my/index');
+    await settle();
+    expect(location.pathname).toBe('/pages/my/index');
+    expect(history.state).toEqual({ kelporaDepth: 0 });
+    expect(navigation.depth()).toBe(1);
+  });
+
+  it('an address naming a page reopens it above the home tab', () => {
+    const { navigation } = start(`${DETAILS}?mid=9`);
+    expect(navigation.depth()).toBe(2);
+    expect(navigation.entries.map((entry) => [entry.route, entry.query])).toEqual([
+      ['/pages/home/index', {}],
+      [DETAILS, { mid: '9' }],
+    ]);
+  });
+});
