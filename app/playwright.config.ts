@@ -9,7 +9,8 @@ import { defineConfig } from '@playwright/test';
 // A free port unless E2E_PORT names one, so that two runs on one machine do not collide.
 // Worker processes load this file again: they inherit the choice through the environment.
 function freePort(): string {
-  const probe = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  const probe =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
   return spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).stdout.trim() || '18080';
 }
 const port = Number((process.env.E2E_PORT ??= freePort()));

@@ -12,7 +12,11 @@ const backend = process.env.KELPORA_BACKEND ?? 'http://127.0.0.1:8080';
 const pageGroups = ['home', 'activity', 'login', 'upload', 'my', 'views', 'news'];
 
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url));
-const mimeTypes: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
+const mimeTypes: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+};
 
 function listFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -44,7 +48,11 @@ function staticPictures(): Plugin {
     generateBundle() {
       for (const path of listFiles(staticRoot)) {
         if (!(extname(path) in mimeTypes)) continue;
-        this.emitFile({ type: 'asset', fileName: `static/${relative(staticRoot, path)}`, source: readFileSync(path) });
+        this.emitFile({
+          type: 'asset',
+          fileName: `static/${relative(staticRoot, path)}`,
+          source: readFileSync(path),
+        });
       }
     },
   };
@@ -79,7 +87,10 @@ export default defineConfig({
         // out on its own instead of being pulled into whichever group was first.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: pageGroups.map((group) => ({ name: `page-${group}`, test: new RegExp(`/src/pages/${group}/`) })),
+          groups: pageGroups.map((group) => ({
+            name: `page-${group}`,
+            test: new RegExp(`/src/pages/${group}/`),
+          })),
         },
       },
     },

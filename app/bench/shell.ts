@@ -23,7 +23,9 @@ function build() {
 
 function initialAssets(): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*\bhref)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]!);
+  const refs = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*\bhref)="([^"]+\.(?:js|css))"/g)].map(
+    (match) => match[1]!,
+  );
   return [...new Set(refs)];
 }
 
@@ -51,7 +53,8 @@ function serveDist(): Promise<{ server: Server; url: string }> {
       return;
     }
     let file = normalize(join(dist, path));
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dist, 'index.html');
     response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     response.end(readFileSync(file));
   });
@@ -78,7 +81,11 @@ async function paintTimes(url: string): Promise<number[]> {
   const times: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -97,7 +104,9 @@ async function paintTimes(url: string): Promise<number[]> {
 build();
 const assets = initialAssets();
 const sizeKb = gzipKb(assets);
-console.log(`home route JS + CSS (gzip): ${sizeKb.toFixed(1)} KB in ${assets.length} files (budget ${SIZE_BUDGET_KB} KB)`);
+console.log(
+  `home route JS + CSS (gzip): ${sizeKb.toFixed(1)} KB in ${assets.length} files (budget ${SIZE_BUDGET_KB} KB)`,
+);
 
 const { server, url } = await serveDist();
 let times: number[];

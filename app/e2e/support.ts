@@ -46,5 +46,7 @@ export async function signInThroughOutbox(page: Page, mobile: string): Promise<v
   await screen.getByPlaceholder('验证码').fill(latestSmsCode(mobile)!);
   await screen.locator('[data-test="agree"]').click();
   await screen.locator('[data-test="login"]').click();
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').TOKEN)).toBeTruthy();
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').TOKEN))
+    .toBeTruthy();
 }

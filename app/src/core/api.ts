@@ -8,5 +8,8 @@ export { request } from './transport';
 export type Api = { [Name in OperationName]: <T = any>(params?: Params) => ApiCall<T> };
 
 export const api = Object.fromEntries(
-  (Object.keys(operations) as OperationName[]).map((name) => [name, (params?: Params) => request(operations[name].path, params)]),
+  (Object.keys(operations) as OperationName[]).map((name) => [
+    name,
+    (params?: Params) => request(operations[name].path, params),
+  ]),
 ) as Api;

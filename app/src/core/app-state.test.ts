@@ -30,7 +30,13 @@ describe('app state', () => {
   it('starts signed out when nothing was stored, and ignores unknown stored keys', () => {
     installTestPlatform({ storage: { app_state: { PHONE: '13800000000', other: 1 } } });
     loadAppState();
-    expect(appState).toMatchObject({ TOKEN: null, LOGIN: false, UID: null, USER_DATA: {}, PHONE: '13800000000' });
+    expect(appState).toMatchObject({
+      TOKEN: null,
+      LOGIN: false,
+      UID: null,
+      USER_DATA: {},
+      PHONE: '13800000000',
+    });
     expect('other' in appState).toBe(false);
   });
 });

@@ -24,7 +24,8 @@ function formatTel(phone: unknown): string {
 
 /** 1234567.5 → "1,234,567.50"; the fraction is kept as written, never rounded. */
 function moneyFormat(amount: unknown): string {
-  if (amount === undefined || amount === null || amount === false || amount === '' || Number.isNaN(amount)) return '-';
+  if (amount === undefined || amount === null || amount === false || amount === '' || Number.isNaN(amount))
+    return '-';
   const number = Number(amount);
   const whole = Number.isFinite(number) ? Math.trunc(number) : 0;
   const sign = whole < 0 || Object.is(whole, -0) ? '-' : '';

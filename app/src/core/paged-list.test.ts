@@ -75,7 +75,11 @@ describe('loading page by page', () => {
 
   it('refresh empties the list, resets the form (keeping its own fields) and drops replies sent before it', async () => {
     serve(2);
-    double.http.reply('/order/my', { status: 200, data: { count: 9, pages: 5, items: [99] } }, { delay: 50, times: 1 });
+    double.http.reply(
+      '/order/my',
+      { status: 200, data: { count: 9, pages: 5, items: [99] } },
+      { delay: 50, times: 1 },
+    );
     const orders = list({ initial: { state: 2 } });
     orders.LoadingData(); // slow: answers after the refresh
     orders.RefreshData();
@@ -98,8 +102,16 @@ describe('loading page by page', () => {
 
 describe('variants', () => {
   it('activity lists read count and pages beside data, ask for 20, and end when pages is 1', async () => {
-    double.http.reply('getGoodsActivity', (request) => ({ status: 200, count: 3, pages: 1, data: { items: [Number(request.query.page)] } }));
-    const works = usePagedList<number>({ fetch: (form) => api.getGoodsActivity({ aid: 1, page: form.page, size: form.size }), activityPaging: true });
+    double.http.reply('getGoodsActivity', (request) => ({
+      status: 200,
+      count: 3,
+      pages: 1,
+      data: { items: [Number(request.query.page)] },
+    }));
+    const works = usePagedList<number>({
+      fetch: (form) => api.getGoodsActivity({ aid: 1, page: form.page, size: form.size }),
+      activityPaging: true,
+    });
     works.LoadingData();
     await double.flush();
     expect(double.http.requests[0]!.query).toEqual({ aid: '1', page: '1', size: '20' });
@@ -108,9 +120,15 @@ describe('variants', () => {
 
   it('chat puts each page in front and ends when data itself is empty', async () => {
     double.http.reply('/order/my', (request) =>
-      Number(request.query.page) < 3 ? { status: 200, data: { items: [`new${request.query.page}`, `old${request.query.page}`] } } : { status: 200, data: null },
+      Number(request.query.page) < 3
+        ? { status: 200, data: { items: [`new${request.query.page}`, `old${request.query.page}`] } }
+        : { status: 200, data: null },
     );
-    const chat = usePagedList<string>({ fetch: (form) => api.orderMy({ page: form.page }), prepend: true, endWhenDataEmpty: true });
+    const chat = usePagedList<string>({
+      fetch: (form) => api.orderMy({ page: form.page }),
+      prepend: true,
+      endWhenDataEmpty: true,
+    });
     for (let i = 0; i < 3; i++) {
       chat.LoadingData();
       await double.flush();

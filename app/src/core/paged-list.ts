@@ -31,7 +31,10 @@ export interface PagedListOptions<T> {
 }
 
 export function usePagedList<T = any>(options: PagedListOptions<T>) {
-  const own = { ...options.initial, ...(options.activityPaging ? { size: options.initial?.size ?? 20 } : {}) };
+  const own = {
+    ...options.initial,
+    ...(options.activityPaging ? { size: options.initial?.size ?? 20 } : {}),
+  };
   const fresh = (): QueryForm => ({ count: 99, pages: 99, page: 1, loadStatus: 'loadmore', ...own });
 
   const queryForm = reactive(fresh()) as QueryForm;

@@ -24,7 +24,11 @@ async function outcome(reply: ScriptedReply) {
   call.then((result) => results.push(result));
   await call.settled;
   await double.flush();
-  return { results, toasts: double.toasts.map((t) => t.text), pushed: double.navigation.stack.slice(1).map((p) => p.route) };
+  return {
+    results,
+    toasts: double.toasts.map((t) => t.text),
+    pushed: double.navigation.stack.slice(1).map((p) => p.route),
+  };
 }
 
 describe('the reply envelope', () => {
@@ -33,7 +37,13 @@ describe('the reply envelope', () => {
     ['"200" as text counts as 200', { status: '200', msg: 'ok', data: 1 }, 1, [], []],
     ['200 without data still succeeds', { status: 200, msg: 'ok' }, 1, [], []],
     ['300 opens the sign-in page without a toast', { status: 300, msg: '请先登录' }, 0, [], [SIGN_IN_ROUTE]],
-    ['a refusal toasts msg exactly', { status: 500, msg: '余额不足，请先充值' }, 0, ['余额不足，请先充值'], []],
+    [
+      'a refusal toasts msg exactly',
+      { status: 500, msg: '余额不足，请先充值' },
+      0,
+      ['余额不足，请先充值'],
+      [],
+    ],
     ['a reply that is not JSON', { httpStatus: 200, body: undefined }, 0, [NETWORK_FAILED], []],
     ['an HTTP 502', { httpStatus: 502, body: { status: 200, data: 1 } }, 0, [NETWORK_FAILED], []],
     ['the network is down', { networkError: true }, 0, [NETWORK_FAILED], []],
@@ -67,7 +77,10 @@ describe('requests', () => {
     const [sent] = double.http.requests;
     expect(sent!.path).toBe('/api/order/add');
     expect(sent!.query).toEqual({ gid: '12', one_or_all: '0' });
-    expect(sent!.headers).toEqual({ 'content-type': 'application/json;charset=UTF-8', Token: 'secret-token-1' });
+    expect(sent!.headers).toEqual({
+      'content-type': 'application/json;charset=UTF-8',
+      Token: 'secret-token-1',
+    });
     expect(sent!.timeout).toBe(60000);
   });
 
@@ -86,7 +99,10 @@ describe('requests', () => {
   });
 
   it('log the reply between markers with every token masked', async () => {
-    double.http.reply('/smscode/login', { status: 200, data: { token: 'abc123', userinfo: { id: 1, Token: 'x' } } });
+    double.http.reply('/smscode/login', {
+      status: 200,
+      data: { token: 'abc123', userinfo: { id: 1, Token: 'x' } },
+    });
     await api.loginSmscode({ mobile: '13800000000', code: '1234' });
     const logged = (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.flat().join('\n');
     expect(logged).toMatch(/^=======\n[\s\S]*\n=======$/);

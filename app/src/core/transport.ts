@@ -40,7 +40,10 @@ export function maskTokens(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskTokens);
   if (value && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([key, field]) => [key, key.toLowerCase() === 'token' && !isEmpty(field) ? '******' : maskTokens(field)]),
+      Object.entries(value).map(([key, field]) => [
+        key,
+        key.toLowerCase() === 'token' && !isEmpty(field) ? '******' : maskTokens(field),
+      ]),
     );
   }
   return value;
@@ -65,7 +68,11 @@ export function request<T = any>(path: string, params?: Params): ApiCall<T> {
   if (!isEmpty(appState.TOKEN)) headers.Token = String(appState.TOKEN);
 
   const stopLoading = startLoadingTimer();
-  const reply = platform.http.get(config.baseUrl + path, { query: queryOf(params), headers, timeout: config.networkTimeout });
+  const reply = platform.http.get(config.baseUrl + path, {
+    query: queryOf(params),
+    headers,
+    timeout: config.networkTimeout,
+  });
 
   let markSettled!: () => void;
   const settled = new Promise<void>((resolve) => (markSettled = resolve));

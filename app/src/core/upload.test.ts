@@ -17,10 +17,21 @@ describe('object-storage upload', () => {
     const url = await uploadToStorage(testFile(), AVATAR_PREFIX);
     const [sent] = double.http.uploads;
     expect(sent!.url).toBe(ticket.host);
-    expect(sent!.fields.map(([name]) => name)).toEqual(['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status']);
+    expect(sent!.fields.map(([name]) => name)).toEqual([
+      'key',
+      'policy',
+      'OSSAccessKeyId',
+      'signature',
+      'success_action_status',
+    ]);
     const fields = Object.fromEntries(sent!.fields);
     expect(fields.key).toMatch(/^mvres\/marovan\/avatar\/\d{8}\/[0-9A-Za-z]{15}$/);
-    expect(fields).toMatchObject({ policy: ticket.policy, OSSAccessKeyId: 'AK1', signature: 'c2ln', success_action_status: '200' });
+    expect(fields).toMatchObject({
+      policy: ticket.policy,
+      OSSAccessKeyId: 'AK1',
+      signature: 'c2ln',
+      success_action_status: '200',
+    });
     expect(sent!.fileField).toBe('file');
     expect(url).toBe(config.mediaBaseUrl + fields.key);
   });
@@ -36,7 +47,10 @@ describe('object-storage upload', () => {
   it('accepts one file per 1000 ms window, and asks a fresh ticket each time', async () => {
     let now = 0;
     const upload = createUploader(() => now);
-    const results = await Promise.all([upload(testFile('a.jpg'), AVATAR_PREFIX), upload(testFile('b.jpg'), AVATAR_PREFIX)]);
+    const results = await Promise.all([
+      upload(testFile('a.jpg'), AVATAR_PREFIX),
+      upload(testFile('b.jpg'), AVATAR_PREFIX),
+    ]);
     expect(results[1]).toBeNull();
     now = 1000;
     await upload(testFile('c.jpg'), AVATAR_PREFIX);

@@ -6,7 +6,15 @@ import { resetAppState } from '@/core/app-state';
 import { createEvents } from './events';
 import { installPlatform } from './index';
 import { createPageStack } from './page-stack';
-import type { HttpGetOptions, HttpUploadOptions, ModalOptions, Platform, Query, TempFile, ToastOptions } from './types';
+import type {
+  HttpGetOptions,
+  HttpUploadOptions,
+  ModalOptions,
+  Platform,
+  Query,
+  TempFile,
+  ToastOptions,
+} from './types';
 
 export interface RecordedRequest {
   url: string;
@@ -54,7 +62,8 @@ function matcherOf(target: string | ((request: RecordedRequest) => boolean)) {
   if (typeof target === 'function') return target;
   const path = target.includes('/') ? target : operations[target as OperationName]?.path;
   if (!path) throw new Error(`No operation or path named ${target}`);
-  return (request: RecordedRequest) => request.path === path || request.path.endsWith(`/api${path}`) || request.path === `/api${path}`;
+  return (request: RecordedRequest) =>
+    request.path === path || request.path.endsWith(`/api${path}`) || request.path === `/api${path}`;
 }
 
 const tick = () => new Promise<void>((resolve) => queueMicrotask(resolve));
@@ -76,7 +85,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const phoneCalls: string[] = [];
   const emitted: { name: string; value: unknown }[] = [];
   const navigationCalls: { op: string; route?: string; query?: Query }[] = [];
-  const memory = new Map<string, string>(Object.entries(options.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)]));
+  const memory = new Map<string, string>(
+    Object.entries(options.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)]),
+  );
   let leftApp = 0;
   const loading = { shown: false, text: '', mask: false, times: 0 };
 
@@ -89,7 +100,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     uploads,
     downloads,
     /** Answer requests whose path (or operation name) matches; later scripts win. */
-    reply(target: string | ((request: RecordedRequest) => boolean), reply: ScriptedReply, { delay = 0, times = Infinity } = {}) {
+    reply(
+      target: string | ((request: RecordedRequest) => boolean),
+      reply: ScriptedReply,
+      { delay = 0, times = Infinity } = {},
+    ) {
       scripts.unshift({ match: matcherOf(target), reply, delay, times });
       return http;
     },
@@ -106,12 +121,18 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return stack.entries;
       },
       push: (route, query) => (navigationCalls.push({ op: 'push', route, query }), stack.push(route, query)),
-      replace: (route, query) => (navigationCalls.push({ op: 'replace', route, query }), stack.replace(route, query)),
+      replace: (route, query) => (
+        navigationCalls.push({ op: 'replace', route, query }),
+        stack.replace(route, query)
+      ),
       back: () => (navigationCalls.push({ op: 'back' }), stack.back()),
       switchTab: (route) => (navigationCalls.push({ op: 'switchTab', route }), stack.switchTab(route)),
       relaunch: (route) => (navigationCalls.push({ op: 'relaunch', route }), stack.relaunch(route)),
       depth: () => stack.depth(),
-      stopPullDownRefresh: () => (navigationCalls.push({ op: 'stopPullDownRefresh' }), stack.stopPullDownRefresh()),
+      stopPullDownRefresh: () => (
+        navigationCalls.push({ op: 'stopPullDownRefresh' }),
+        stack.stopPullDownRefresh()
+      ),
     },
     feedback: {
       toast: (text, toastOptions = {}) => void toasts.push({ text, ...toastOptions }),
@@ -140,15 +161,25 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     http: {
       async get(url, { query = {}, headers = {}, timeout }: HttpGetOptions = {}) {
-        const request: RecordedRequest = { url, path: url.split('?')[0]!, query: { ...query }, headers: { ...headers }, timeout };
+        const request: RecordedRequest = {
+          url,
+          path: url.split('?')[0]!,
+          query: { ...query },
+          headers: { ...headers },
+          timeout,
+        };
         requests.push(request);
         const script = scripts.find((candidate) => candidate.times > 0 && candidate.match(request));
         // An unscripted request never answers, like a server that hangs.
         if (!script) return new Promise(() => {});
         script.times--;
         if (script.delay) await new Promise((resolve) => setTimeout(resolve, script.delay));
-        const scripted = typeof script.reply === 'function' ? (script.reply as (r: RecordedRequest) => unknown)(request) : script.reply;
-        if (scripted && typeof scripted === 'object' && 'networkError' in scripted) throw new Error('network down');
+        const scripted =
+          typeof script.reply === 'function'
+            ? (script.reply as (r: RecordedRequest) => unknown)(request)
+            : script.reply;
+        if (scripted && typeof scripted === 'object' && 'networkError' in scripted)
+          throw new Error('network down');
         if (scripted && typeof scripted === 'object' && 'httpStatus' in scripted) {
           const { httpStatus, body } = scripted as { httpStatus: number; body?: unknown };
           return { status: httpStatus, body };
@@ -156,7 +187,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return { status: 200, body: JSON.parse(JSON.stringify(scripted ?? null)) };
       },
       async upload(url, { fields, file, fileField }: HttpUploadOptions) {
-        uploads.push({ url, fields: Array.isArray(fields) ? fields : Object.entries(fields), file, fileField });
+        uploads.push({
+          url,
+          fields: Array.isArray(fields) ? fields : Object.entries(fields),
+          file,
+          fileField,
+        });
         return { status: http.uploadStatus, body: http.uploadBody };
       },
       async download(url, { onProgress } = {}) {
@@ -175,7 +211,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       off: events.off,
     },
     device: {
-      systemInfo: () => ({ platform: 'devtools', windowWidth: 375, windowHeight: 812, pixelRatio: 2, statusBarHeight: 0 }),
+      systemInfo: () => ({
+        platform: 'devtools',
+        windowWidth: 375,
+        windowHeight: 812,
+        pixelRatio: 2,
+        statusBarHeight: 0,
+      }),
       copy: async (text) => void copied.push(text),
       call: (number) => void phoneCalls.push(number),
     },

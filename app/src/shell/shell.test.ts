@@ -32,7 +32,11 @@ beforeEach(() => {
 
 afterEach(() => host.unmount());
 
-const shownPage = () => host.findAll('section.kp-page').filter((section) => section.isVisible()).at(-1)!;
+const shownPage = () =>
+  host
+    .findAll('section.kp-page')
+    .filter((section) => section.isVisible())
+    .at(-1)!;
 
 async function open(route: string, query?: Record<string, unknown>) {
   double.platform.navigation.push(route, query);
@@ -127,6 +131,10 @@ describe('the tab bar', () => {
     await host.find('[data-test="mid-button"]').trigger('click');
     expect(double.navigation.stack.map((p) => p.route)).toEqual(['/pages/news/index', '/pages/upload/index']);
     expect(console.log).toHaveBeenCalledWith('App Launch 渲染完成');
-    expect((console.log as any).mock.calls.map((call: unknown[]) => call[0])).toEqual(['App Launch 渲染完成', '生产环境', '运行在开发者工具上']);
+    expect((console.log as any).mock.calls.map((call: unknown[]) => call[0])).toEqual([
+      'App Launch 渲染完成',
+      '生产环境',
+      '运行在开发者工具上',
+    ]);
   });
 });

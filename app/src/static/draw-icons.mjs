@@ -32,9 +32,15 @@ const tabGlyphs = {
 // Message-centre glyphs on a white circle badge background.
 const messageIcons = {
   // comments and mentions
-  1: ['#4A90E2', `<path d="M22 28a6 6 0 0 1 6-6h40a6 6 0 0 1 6 6v28a6 6 0 0 1-6 6H42l-12 10V62h-2a6 6 0 0 1-6-6z" fill="#fff"/><path d="M34 38h28M34 48h18" stroke="#4A90E2" stroke-width="5" stroke-linecap="round"/>`],
+  1: [
+    '#4A90E2',
+    `<path d="M22 28a6 6 0 0 1 6-6h40a6 6 0 0 1 6 6v28a6 6 0 0 1-6 6H42l-12 10V62h-2a6 6 0 0 1-6-6z" fill="#fff"/><path d="M34 38h28M34 48h18" stroke="#4A90E2" stroke-width="5" stroke-linecap="round"/>`,
+  ],
   // new followers
-  2: ['#F5A623', `<circle cx="42" cy="36" r="11" fill="#fff"/><path d="M20 72a22 22 0 0 1 44 0z" fill="#fff"/><path d="M70 34v20M60 44h20" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`],
+  2: [
+    '#F5A623',
+    `<circle cx="42" cy="36" r="11" fill="#fff"/><path d="M20 72a22 22 0 0 1 44 0z" fill="#fff"/><path d="M70 34v20M60 44h20" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
+  ],
   // likes and collections
   3: [accent, `<path d="M48 74 24 50a13 13 0 0 1 24-16 13 13 0 0 1 24 16z" fill="#fff"/>`],
 };
@@ -75,7 +81,9 @@ for (const [name, [colour, glyph]] of Object.entries(messageIcons)) {
 }
 
 await png('log.png', logoBody(96), 96, 96, 2);
-await sharp(Buffer.from(svg(96, 96, `<rect width="96" height="96" fill="#fff"/>${logoBody(96)}`)), { density: 144 })
+await sharp(Buffer.from(svg(96, 96, `<rect width="96" height="96" fill="#fff"/>${logoBody(96)}`)), {
+  density: 144,
+})
   .resize(192, 192)
   .jpeg({ quality: 90 })
   .toFile(join(here, 'marovan.jpg'));

@@ -1,5 +1,12 @@
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant';
 import type { ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
@@ -73,7 +80,13 @@ export function createBrowserFeedback(): Feedback {
       loading = null;
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#CD3442' };
+      const options = {
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: '#CD3442',
+      };
       if (!showCancel) {
         await showDialog(options);
         return true;

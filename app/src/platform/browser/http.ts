@@ -30,7 +30,11 @@ export function createBrowserHttp(): Http {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeout);
       try {
-        const reply = await fetch(withQuery(url, query), { method: 'GET', headers, signal: controller.signal });
+        const reply = await fetch(withQuery(url, query), {
+          method: 'GET',
+          headers,
+          signal: controller.signal,
+        });
         const text = await reply.text();
         let body: unknown;
         try {
@@ -69,7 +73,8 @@ export function createBrowserHttp(): Http {
         xhr.responseType = 'blob';
         xhr.timeout = timeout;
         xhr.onprogress = (event) => {
-          if (event.lengthComputable && event.total > 0) onProgress?.(Math.floor((event.loaded / event.total) * 100));
+          if (event.lengthComputable && event.total > 0)
+            onProgress?.(Math.floor((event.loaded / event.total) * 100));
         };
         xhr.onload = () => {
           if (xhr.status === 200) onProgress?.(100);

@@ -7,7 +7,10 @@ import { createBrowserMedia } from './media';
 import { createBrowserNavigation } from './navigation';
 import { createBrowserStorage } from './storage';
 
-export function createBrowserPlatform(pages: { isTab(route: string): boolean; isPage(route: string): boolean }): Platform {
+export function createBrowserPlatform(pages: {
+  isTab(route: string): boolean;
+  isPage(route: string): boolean;
+}): Platform {
   return {
     navigation: createBrowserNavigation(pages.isTab, pages.isPage),
     feedback: createBrowserFeedback(),

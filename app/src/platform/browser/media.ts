@@ -31,7 +31,9 @@ function extensionOf(type: string, fallback: string): string {
  * photos"; elsewhere the file is downloaded for the user to keep.
  */
 async function keep(file: TempFile, fallbackExtension: string): Promise<void> {
-  const name = /\.\w+$/.test(file.name) ? file.name : `${file.name}.${extensionOf(file.type, fallbackExtension)}`;
+  const name = /\.\w+$/.test(file.name)
+    ? file.name
+    : `${file.name}.${extensionOf(file.type, fallbackExtension)}`;
   const shared = new File([file.blob], name, { type: file.type });
   const touch = typeof navigator.maxTouchPoints === 'number' && navigator.maxTouchPoints > 0;
   if (touch && navigator.canShare?.({ files: [shared] })) {
