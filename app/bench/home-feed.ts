@@ -79,8 +79,15 @@ async function measure(browser: Awaited<ReturnType<typeof chromium.launch>>): Pr
     });
   });
 
-  await page.goto(`${origin}/`, { waitUntil: 'commit' });
-  const firstCoverMs = await page.evaluate(() => (window as unknown as { firstCover: Promise<number> }).firstCover);
+  page.on('crash', () => console.error('the page crashed'));
+  await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
+  const firstCoverMs = await page.evaluate(
+    () =>
+      Promise.race([
+        (window as unknown as { firstCover: Promise<number> }).firstCover,
+        new Promise<number>((_, reject) => setTimeout(() => reject(new Error('no work cover painted within 60 s')), 60_000)),
+      ]),
+  );
   const imageBytesAtFirstCover = imageBytes;
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
