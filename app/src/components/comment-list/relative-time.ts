@@ -27,3 +27,13 @@ export function relativeTime(value: string | number | Date | null | undefined, n
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}年${two(date.getMonth() + 1)}月${two(date.getDate())}日`;
 }
+
+/** A stored timestamp as "yyyy-mm-dd hh:mm" in local time; other texts stay as they are. */
+export function dateText(value: string | null | undefined): string {
+  if (!value) return '';
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(value)) return value;
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return value;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
