@@ -59,11 +59,14 @@ export function createBrowserFeedback(): Feedback {
   // A loading indicator and a message toast may be on screen together.
   allowMultipleToast();
   let loading: ToastWrapperInstance | null = null;
+  // Message toasts replace one another, as a phone's do, instead of piling up on screen.
+  let message: ToastWrapperInstance | null = null;
   const actionSheet = createActionSheetHost();
 
   return {
     toast(text, { position = 'middle', icon = 'none', duration = SHORT_TOAST } = {}) {
-      showToast({
+      message?.close();
+      message = showToast({
         message: text,
         type: icon === 'none' ? 'text' : icon,
         position: position === 'bottom' ? 'bottom' : 'middle',
