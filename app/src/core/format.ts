@@ -28,11 +28,13 @@ function moneyFormat(amount: unknown): string {
     return '-';
   const number = Number(amount);
   const whole = Number.isFinite(number) ? Math.trunc(number) : 0;
-  const sign = whole < 0 || Object.is(whole, -0) ? '-' : '';
+  // -0.5 keeps its sign although its whole part is 0; the number -0 itself is plain 0.
+  const sign = number < 0 ? '-' : '';
   const grouped = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const parts = String(amount).split('.');
   let fraction = '00';
-  if (parts.length === 2) fraction = parts[1]!.length === 1 ? `${parts[1]}0` : parts[1]!;
+  // "12." has no fraction digits: it reads as 12.00, not "12.".
+  if (parts.length === 2 && parts[1]) fraction = parts[1].length === 1 ? `${parts[1]}0` : parts[1];
   return `${sign}${grouped}.${fraction}`;
 }
 
