@@ -5,7 +5,8 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import DemoPage from '@/test/DemoPage.vue';
 import { hookLog } from '@/test/hook-log';
 import PageHost from './PageHost.vue';
-import { logLaunch } from './start';
+import { appState } from '@/core/app-state';
+import { logLaunch, startApp } from './start';
 
 const DETAILS = '/pages/views/works-details/works-details'; // pull-down on, own bar
 const AGREEMENT = '/pages/views/notice/user-agreement'; // shell title bar
@@ -136,5 +137,32 @@ describe('the tab bar', () => {
       '生产环境',
       '运行在开发者工具上',
     ]);
+  });
+});
+
+describe('start-up', () => {
+  const logged = () => (console.log as any).mock.calls.map((call: unknown[]) => call[0]);
+
+  function setVisibility(state: 'visible' | 'hidden') {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  it('logs launch, environment, platform and show in order; show and hide touch nothing else', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {}).mockClear();
+    double.storage.set('app_state', JSON.stringify({ TOKEN: 'tok-7', LOGIN: true, UID: 7 }));
+    const app = startApp(double.platform, document.body.appendChild(document.createElement('div')));
+    await flushPromises();
+    expect(logged()).toEqual(['App Launch 渲染完成', '生产环境', '运行在开发者工具上', 'App Show 显示']);
+    // Every app-state key is readable by name on every page.
+    expect(app.config.globalProperties).toMatchObject({ TOKEN: 'tok-7', LOGIN: true, UID: 7 });
+
+    const before = JSON.stringify(appState);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(logged().slice(4)).toEqual(['App Hide 隐藏', 'App Show 显示']);
+    expect(double.http.requests).toEqual([]);
+    expect(JSON.stringify(appState)).toBe(before);
+    app.unmount();
   });
 });
