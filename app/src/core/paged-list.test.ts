@@ -118,6 +118,36 @@ describe('variants', () => {
     expect(works.queryForm).toMatchObject({ count: 3, pages: 1, loadStatus: 'nomore', size: 20 });
   });
 
+  it('activity lists load only from "loadmore": after a failure or an empty data only a refresh loads again', async () => {
+    double.http.reply('getGoodsActivity', (request) =>
+      Number(request.query.page) === 2
+        ? { status: 200, data: null }
+        : { status: 200, count: 60, pages: 3, data: { items: [Number(request.query.page)] } },
+    );
+    double.http.reply('getGoodsActivity', { status: 500, msg: '服务繁忙' }, { times: 1 });
+    const works = usePagedList<number>({
+      fetch: (form) => api.getGoodsActivity({ aid: 1, page: form.page, size: form.size }),
+      activityPaging: true,
+    });
+    works.LoadingData(); // refused
+    await double.flush();
+    works.reachBottom();
+    works.LoadingData();
+    await double.flush();
+    expect(double.http.requests).toHaveLength(1);
+    expect(works.queryForm.loadStatus).toBe('loading');
+
+    works.RefreshData(); // page 1
+    await double.flush();
+    works.reachBottom(); // page 2: empty data
+    await double.flush();
+    works.reachBottom();
+    await double.flush();
+    expect(double.http.requests.map((r) => Number(r.query.page))).toEqual([1, 1, 2]);
+    expect(works.items.value).toEqual([1]);
+    expect(works.queryForm).toMatchObject({ page: 2, loadStatus: 'loading' });
+  });
+
   it('chat puts each page in front and ends when data itself is empty', async () => {
     double.http.reply('/order/my', (request) =>
       Number(request.query.page) < 3

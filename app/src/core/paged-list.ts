@@ -22,7 +22,10 @@ export interface PagedListOptions<T> {
   endWhenDataEmpty?: boolean;
   /** New items go in front of the list (chat: older messages above). */
   prepend?: boolean;
-  /** `count` and `pages` come beside `data`; page size 20; the end is `pages` equal to 1. */
+  /**
+   * `count` and `pages` come beside `data`; page size 20; the end is `pages` equal to 1. Loads only
+   * from "loadmore": a page in flight, a finished list or a failed load waits for a refresh.
+   */
   activityPaging?: boolean;
   /** Runs for every item as it is added (notification lists mark it read). */
   onItem?: (item: T) => void;
@@ -79,6 +82,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
   /** Loads the next page; does nothing once the end was reached. */
   function LoadingData(): ApiCall<any> | undefined {
     if (queryForm.loadStatus === 'nomore') return undefined;
+    if (options.activityPaging && queryForm.loadStatus !== 'loadmore') return undefined;
     queryForm.loadStatus = 'loading';
     const sentIn = generation;
     const call = options.fetch({ ...queryForm });
@@ -95,6 +99,10 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
   /** Reaching the bottom, or a tap on the footer. A second one while a page is on its way is ignored. */
   function reachBottom(): void {
     if (queryForm.page > queryForm.pages || inFlight > 0) return;
+    if (options.activityPaging) {
+      LoadingData();
+      return;
+    }
     queryForm.loadStatus = 'loading';
     LoadingData();
   }
