@@ -57,7 +57,7 @@ describe('order card', () => {
   it('shows the state, the total with ".00", and "售后" only toasts', async () => {
     const wrapper = mount(OrderCard, { props: { order: order({ state: 0, diamond: 12 }), kind: 'purchase' } });
     expect(wrapper.find('.order-card__state').text()).toBe('未付款');
-    expect(wrapper.find('.order-card__total').text()).toBe('共 1 件商品 合计: 纹银 12.00');
+    expect(wrapper.find('.order-card__total').text()).toBe('共 1 件商品 合计:纹银 12.00');
     await wrapper.findAll('.order-card__button')[0]!.trigger('click');
     expect(double.toasts.map((t) => t.text)).toEqual(['开发中!']);
     expect(double.navigation.calls).toEqual([]);
@@ -112,6 +112,21 @@ describe('orders page', () => {
     await double.flush();
     expect(requestsTo('/order/my').map((r) => r.query.page)).toEqual(['1', '2']);
     expect(requestsTo('/sale/my')).toHaveLength(2);
+  });
+
+  it('a footer tap after a failed page load asks for that page again', async () => {
+    double.http.reply('orderMy', page([order({ id: 1 })]));
+    double.http.reply('saleMy', page([order({ id: 3 })]));
+    const { wrapper } = await openOrders();
+    double.http.reply('orderMy', { status: 500, msg: '服务器忙', data: null }, { times: 1 });
+    const footer = () => wrapper.findAll('.user-order__footer')[0]!;
+    await footer().trigger('click');
+    await double.flush();
+    expect(footer().text()).toContain('正在加载...');
+    await footer().trigger('click');
+    await double.flush();
+    expect(requestsTo('/order/my').map((r) => r.query.page)).toEqual(['1', '2', '2']);
+    expect(wrapper.findAll('.order-card')).toHaveLength(3);
   });
 
   it('shows "没有数据哦..." for an empty list', async () => {

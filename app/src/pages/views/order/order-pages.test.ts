@@ -43,13 +43,13 @@ describe('order creation', () => {
     const wrapper = await openPage(CreateOrder, { id: '42' });
     expect(requestsTo('/good/info')[0]!.query).toEqual({ gid: '42' });
     expect(wrapper.text()).toContain('只能下载一次，其他人仍可购买');
-    expect(wrapper.find('.create-order__total-price').text()).toBe('纹银 30');
+    expect(wrapper.find('.create-order__total-price').text()).toBe('纹银30');
 
     const buyOut = wrapper.findAll('.create-order__segment').find((s) => s.text() === '买断')!;
     await buyOut.trigger('click');
     expect(wrapper.text()).toContain('永久下载，购买后其他人不能再买');
-    expect(wrapper.find('.create-order__amount').text()).toBe('纹银 300');
-    expect(wrapper.find('.create-order__total-price').text()).toBe('纹银 300');
+    expect(wrapper.find('.create-order__amount').text()).toBe('纹银300');
+    expect(wrapper.find('.create-order__total-price').text()).toBe('纹银300');
 
     await wrapper.find('.create-order__submit').trigger('click');
     await double.flush();
@@ -88,7 +88,7 @@ describe('payment', () => {
     if (balance !== undefined) double.http.reply('myUser', ok({ id: 5, diamond: balance }));
     double.http.reply('paymentDiamond', ok({ id: 9 }));
     const wrapper = await openPage(Pay, query);
-    expect(wrapper.find('.pay__method-balance').text()).toBe(`可用余额 ${balance ?? '...'} 纹银`);
+    expect(wrapper.find('.pay__method-balance').text()).toBe(`可用余额${balance ?? '...'} 纹银`);
 
     await wrapper.find('.pay__submit').trigger('click');
     await double.flush();
