@@ -97,6 +97,26 @@ describe('work details', () => {
     }
   });
 
+  it('after a comment is sent to a board read to its end, the footer offers page 2 again', async () => {
+    const { wrapper } = await openDetails(signedIn, {}, 11);
+    double.http.reply('getfComment', ok({ count: 11, pages: 2, items: [comment(11)] }));
+    await wrapper.find('.load-more').trigger('click');
+    await double.flush();
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
+
+    double.http.reply('getForum', forum(12));
+    double.http.reply('addfComment', ok(null));
+    await wrapper.find('[data-test=comment]').trigger('click');
+    await wrapper.find('[data-test=comment-box] input').setValue('好看');
+    await wrapper.find('[data-test=send]').trigger('click');
+    await double.flush();
+    expect(wrapper.findAll('[data-comment]')).toHaveLength(10);
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('loadmore');
+    await wrapper.find('.load-more').trigger('click');
+    await double.flush();
+    expect(requestsTo('/comment/getf').map((r) => r.query.page)).toEqual(['2', '2']);
+  });
+
   it.each([
     [0, '关注', false, '/follow/add'],
     [1, '互相关注', true, '/follow/delete'],
