@@ -5,6 +5,7 @@ describe('utils', () => {
   it.each([
     [0, '0.00'],
     ['', '-'],
+    ['  ', '-'],
     [null, '-'],
     [undefined, '-'],
     [false, '-'],

@@ -24,7 +24,9 @@ function formatTel(phone: unknown): string {
 
 /** 1234567.5 → "1,234,567.50"; the fraction is kept as written, never rounded. */
 function moneyFormat(amount: unknown): string {
-  if (amount === undefined || amount === null || amount === false || amount === '' || Number.isNaN(amount))
+  // Empty text is empty as everywhere in the app: nothing but white space counts too.
+  const blank = typeof amount === 'string' && amount.trim() === '';
+  if (amount === undefined || amount === null || amount === false || blank || Number.isNaN(amount))
     return '-';
   const number = Number(amount);
   const whole = Number.isFinite(number) ? Math.trunc(number) : 0;
