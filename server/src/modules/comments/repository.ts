@@ -15,10 +15,13 @@ export interface CommentRow {
   recv_userid: number;
   sendnickname: string;
   sendavatar: string;
+  /** 1 when the viewer likes the comment (always 0 for a signed-out viewer). */
+  islikes: number;
 }
 
 export function createCommentsRepository(db: Db) {
-  const withWriters = () =>
+  /** Comments with their writers and whether `viewerId` likes each, read in the same statement. */
+  const withWriters = (viewerId: number | null) =>
     db
       .selectFrom('comments')
       .innerJoin('users', 'users.id', 'comments.send_userid')
@@ -35,11 +38,24 @@ export function createCommentsRepository(db: Db) {
         'comments.recv_userid',
         'users.nickname as sendnickname',
         'users.avatar as sendavatar',
+        // A null viewer matches no like row.
+        sql<number>`case when exists (select 1 from comment_likes where comment_likes.userid = ${viewerId} and comment_likes.cid = comments.id) then 1 else 0 end`.as(
+          'islikes',
+        ),
       ]);
 
+  const countTopLevel = (fid: number) =>
+    db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('count')).where('fid', '=', fid).where('parent_id', 'is', null);
+
   return {
-    async forumOf(fcategory: number, target: number) {
-      return db.selectFrom('forums').select(['id', 'target']).where('fcategory', '=', fcategory).where('target', '=', target).executeTakeFirst();
+    /** The work and, when it has one already, its board. */
+    async boardOf(fcategory: number, target: number) {
+      return db
+        .selectFrom('works')
+        .leftJoin('forums', (join) => join.onRef('forums.target', '=', 'works.id').on('forums.fcategory', '=', fcategory))
+        .select(['works.id as gid', 'forums.id as fid'])
+        .where('works.id', '=', target)
+        .executeTakeFirst();
     },
 
     /** The board of a target, created the first time someone asks for it. */
@@ -57,31 +73,40 @@ export function createCommentsRepository(db: Db) {
       return db.selectFrom('forums').select(['id', 'fcategory', 'target']).where('id', '=', fid).executeTakeFirst();
     },
 
-    async topLevel(fid: number, page: number): Promise<{ items: CommentRow[]; count: number }> {
-      const [items, count] = await Promise.all([
-        withWriters().where('comments.fid', '=', fid).where('comments.parent_id', 'is', null).orderBy('comments.id', 'desc').limit(PAGE_SIZE).offset(offsetOf(page)).execute(),
-        db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('count')).where('fid', '=', fid).where('parent_id', 'is', null).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+    /** A page of top-level comments, newest first, and how many there are, in one read. */
+    async topLevel(fid: number, page: number, viewerId: number | null): Promise<{ items: CommentRow[]; count: number }> {
+      const rows = await withWriters(viewerId)
+        .select(countTopLevel(fid).as('total'))
+        .where('comments.fid', '=', fid)
+        .where('comments.parent_id', 'is', null)
+        .orderBy('comments.id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offsetOf(page))
+        .execute();
+      if (rows.length > 0) return { items: rows.map(({ total: _total, ...row }) => row), count: Number(rows[0]!.total) };
+      // Past the last page the count still has to be told.
+      const count = page === 1 ? 0 : Number((await countTopLevel(fid).executeTakeFirstOrThrow()).count);
+      return { items: [], count };
     },
 
     /** The first `perComment` replies of each comment, oldest first, in one read. */
-    async firstReplies(parentIds: number[], perComment: number): Promise<Map<number, CommentRow[]>> {
+    async firstReplies(parentIds: number[], perComment: number, viewerId: number | null): Promise<Map<number, CommentRow[]>> {
       const byParent = new Map<number, CommentRow[]>();
       if (parentIds.length === 0) return byParent;
-      const rows = await db
-        .selectFrom((eb) =>
-          eb
-            .selectFrom('comments')
-            .selectAll()
-            .select(sql<number>`row_number() over (partition by parent_id order by id)`.as('rank'))
-            .where('parent_id', 'in', parentIds)
-            .as('c'),
+      // Each thread is read through (parent_id, id) and stops after `perComment` rows,
+      // however long the thread is.
+      const rows = await withWriters(viewerId)
+        .innerJoin('comments as parents', (join) =>
+          join.on((eb) =>
+            eb(
+              'comments.id',
+              'in',
+              eb.selectFrom('comments as thread').select('thread.id').whereRef('thread.parent_id', '=', 'parents.id').orderBy('thread.id').limit(perComment),
+            ),
+          ),
         )
-        .innerJoin('users', 'users.id', 'c.send_userid')
-        .select(['c.id', 'c.fid', 'c.gid', 'c.parent_id', 'c.content', 'c.created', 'c.likes', 'c.replies', 'c.send_userid', 'c.recv_userid', 'users.nickname as sendnickname', 'users.avatar as sendavatar'])
-        .where('c.rank', '<=', perComment)
-        .orderBy('c.id')
+        .where('parents.id', 'in', parentIds)
+        .orderBy('comments.id')
         .execute();
       for (const row of rows) {
         const list = byParent.get(row.parent_id!) ?? [];
@@ -91,9 +116,9 @@ export function createCommentsRepository(db: Db) {
       return byParent;
     },
 
-    async replies(parentId: number, page: number): Promise<{ items: CommentRow[]; count: number }> {
+    async replies(parentId: number, page: number, viewerId: number | null): Promise<{ items: CommentRow[]; count: number }> {
       const [items, count] = await Promise.all([
-        withWriters().where('comments.parent_id', '=', parentId).orderBy('comments.id').limit(PAGE_SIZE).offset(offsetOf(page)).execute(),
+        withWriters(viewerId).where('comments.parent_id', '=', parentId).orderBy('comments.id').limit(PAGE_SIZE).offset(offsetOf(page)).execute(),
         db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('count')).where('parent_id', '=', parentId).executeTakeFirstOrThrow(),
       ]);
       return { items, count: Number(count.count) };
@@ -113,12 +138,6 @@ export function createCommentsRepository(db: Db) {
 
     async notify(values: { userid: number; send_userid: number; gid: number; cid: number; action_content: string; title_or_content: string; created: string }) {
       await db.insertInto('comment_notices').values({ ...values, read_time: null }).execute();
-    },
-
-    async likedBy(userid: number, ids: number[]): Promise<Set<number>> {
-      if (ids.length === 0) return new Set();
-      const rows = await db.selectFrom('comment_likes').select('cid').where('userid', '=', userid).where('cid', 'in', ids).execute();
-      return new Set(rows.map((row) => row.cid));
     },
 
     async addLike(userid: number, cid: number, now: string): Promise<boolean> {

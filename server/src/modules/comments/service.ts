@@ -9,6 +9,7 @@ export const MAX_COMMENT = 200;
 /** Replies shown under each comment: one more than the list draws, so it knows there are more. */
 const FIRST_REPLIES = 3;
 const WORK_BOARD = 0;
+const NO_WORK = '作品不存在或已下架';
 
 export function checkCommentText(content: string): string {
   if (content.trim() === '') throw new Refusal('评论内容不能为空');
@@ -16,9 +17,9 @@ export function checkCommentText(content: string): string {
   return content;
 }
 
-function shown(row: CommentRow, liked: Set<number>) {
+function shown(row: CommentRow) {
   const { replies, fid: _fid, gid: _gid, parent_id: _parent, ...rest } = row;
-  return { ...rest, islikes: liked.has(row.id) ? 1 : 0, count: replies };
+  return { ...rest, count: replies };
 }
 
 export function createCommentsService(deps: Deps) {
@@ -26,45 +27,39 @@ export function createCommentsService(deps: Deps) {
   const now = () => deps.clock().toISOString();
   const repo = () => createCommentsRepository(db);
 
-  async function likedAmong(viewerId: number | null, rows: CommentRow[]) {
-    return viewerId === null ? new Set<number>() : repo().likedBy(viewerId, rows.map((row) => row.id));
-  }
-
   /** Top-level comments with their first replies. */
   async function withReplies(rows: CommentRow[], viewerId: number | null) {
-    const replies = await repo().firstReplies(rows.map((row) => row.id), FIRST_REPLIES);
-    const all = [...rows, ...[...replies.values()].flat()];
-    const liked = await likedAmong(viewerId, all);
-    return rows.map((row) => ({ ...shown(row, liked), ccls: (replies.get(row.id) ?? []).map((reply) => shown(reply, liked)) }));
+    const replies = await repo().firstReplies(rows.map((row) => row.id), FIRST_REPLIES, viewerId);
+    return rows.map((row) => ({ ...shown(row), ccls: (replies.get(row.id) ?? []).map(shown) }));
   }
 
   async function workAuthor(gid: number) {
     const work = await db.selectFrom('works').select(['id', 'userid', 'title']).where('id', '=', gid).executeTakeFirst();
-    if (!work) throw new Refusal('作品不存在或已下架');
+    if (!work) throw new Refusal(NO_WORK);
     return work;
   }
 
   return {
     async board(fcategory: number, target: number, viewerId: number | null) {
       if (fcategory !== WORK_BOARD) throw new Refusal('评论区类型不正确');
-      await workAuthor(target);
-      const fid = (await repo().forumOf(fcategory, target))?.id ?? (await repo().ensureForum(fcategory, target, now()));
-      const { items, count } = await repo().topLevel(fid, 1);
+      const board = await repo().boardOf(fcategory, target);
+      if (!board) throw new Refusal(NO_WORK);
+      const fid = board.fid ?? (await repo().ensureForum(fcategory, target, now()));
+      const { items, count } = await repo().topLevel(fid, 1, viewerId);
       return { id: fid, count, fcls: await withReplies(items, viewerId) };
     },
 
     async topLevel(fid: number, page: number, viewerId: number | null) {
       if (!(await repo().forum(fid))) throw new Refusal('评论区不存在');
-      const { items, count } = await repo().topLevel(fid, page);
+      const { items, count } = await repo().topLevel(fid, page, viewerId);
       return pagedReply(await withReplies(items, viewerId), count);
     },
 
     async replies(cid: number, page: number, viewerId: number | null) {
       const parent = await repo().comment(cid);
       if (!parent) throw new Refusal('评论不存在');
-      const { items, count } = await repo().replies(parent.parent_id ?? parent.id, page);
-      const liked = await likedAmong(viewerId, items);
-      return pagedReply(items.map((row) => shown(row, liked)), count);
+      const { items, count } = await repo().replies(parent.parent_id ?? parent.id, page, viewerId);
+      return pagedReply(items.map(shown), count);
     },
 
     async addTopLevel(userid: number, fid: number, content: string) {
