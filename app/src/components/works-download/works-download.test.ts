@@ -68,6 +68,19 @@ describe('works-download', () => {
     expect(double.http.downloads).toEqual([]);
   });
 
+  it('shows a spinner while the order loads and no media for a kind it cannot show', async () => {
+    double.http.reply('orderByid', { status: 200, msg: 'ok', data: order({ gtype: 1 }) }, { delay: 10 });
+    const wrapper = mount(WorksDownload);
+    (wrapper.vm as unknown as { open(o: { id: number }): void }).open({ id: 7 });
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.works-download__placeholder').exists()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await double.flush();
+    expect(wrapper.find('.works-download__status').text()).toBe('剩余下载：1');
+    expect(wrapper.find('.works-download__placeholder').exists()).toBe(false);
+    expect(wrapper.find('.van-swipe').exists() || wrapper.find('video').exists()).toBe(false);
+  });
+
   it('saves a video order as a video', async () => {
     double.http.downloadFile = testFile('clip.mp4', 'video/mp4');
     const panel = await openPanel({ gtype: 2, durls: '/media/w/clip.mp4' });
