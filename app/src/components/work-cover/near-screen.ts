@@ -1,32 +1,42 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 
 /**
  * Becomes true once the element comes within `marginPx` of the visible area, so covers far down
- * a feed cost nothing until the user scrolls towards them. Without an observer (old browsers,
- * tests) everything counts as near.
+ * a feed cost nothing until the user scrolls towards them. Watching starts when the element
+ * exists, which may be after mount (a part shown only once its data arrive). Without an observer
+ * (old browsers, tests) everything counts as near.
  */
 export function useNearScreen(element: Ref<HTMLElement | null>, marginPx: number) {
-  const near = ref(false);
+  const near = ref(typeof IntersectionObserver === 'undefined');
   let observer: IntersectionObserver | null = null;
 
-  onMounted(() => {
-    if (typeof IntersectionObserver === 'undefined' || !element.value) {
-      near.value = true;
-      return;
-    }
-    observer = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting)) return;
-        near.value = true;
-        observer?.disconnect();
-        observer = null;
-      },
-      { rootMargin: `${marginPx}px 0px` },
-    );
-    observer.observe(element.value);
-  });
+  function stop() {
+    observer?.disconnect();
+    observer = null;
+  }
 
-  onBeforeUnmount(() => observer?.disconnect());
+  watch(
+    element,
+    (target) => {
+      if (near.value || !target || observer) return;
+      observer = new IntersectionObserver(
+        (entries) => {
+          // Only an overlap counts: a pager page lying just beside the screen touches its edge,
+          // which the observer reports as intersecting too.
+          const overlaps = (entry: IntersectionObserverEntry) =>
+            entry.isIntersecting && entry.intersectionRect.width > 0 && entry.intersectionRect.height > 0;
+          if (!entries.some(overlaps)) return;
+          near.value = true;
+          stop();
+        },
+        { rootMargin: `${marginPx}px 0px` },
+      );
+      observer.observe(target);
+    },
+    { immediate: true, flush: 'post' },
+  );
+
+  onBeforeUnmount(stop);
 
   return near;
 }
