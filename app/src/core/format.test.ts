@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { followLabel, isFollowing, utils } from './format';
+import { followLabel, isFollowing, unfollowsOnTap, utils } from './format';
 
 describe('utils', () => {
   it.each([
@@ -76,14 +76,15 @@ describe('utils', () => {
 
 describe('follow state', () => {
   it.each([
-    [0, false, '关注'],
-    [1, true, '互相关注'],
-    ['2', true, '已关注'],
-    [3, false, '回关'],
-    [4, true, ''],
-    [9, true, ''],
-  ])('code %j: following %j, label %j', (code, following, label) => {
+    [0, false, '关注', false],
+    [1, true, '互相关注', true],
+    ['2', true, '已关注', true],
+    [3, false, '回关', false],
+    [4, true, '', false],
+    [9, true, '', false],
+  ])('code %j: following %j, label %j, a tap unfollows %j', (code, following, label, unfollows) => {
     expect(isFollowing(code)).toBe(following);
     expect(followLabel(code)).toBe(label);
+    expect(unfollowsOnTap(code)).toBe(unfollows);
   });
 });

@@ -59,6 +59,12 @@ export function isFollowing(code: FollowState | number | string | null | undefin
   return value !== 0 && value !== 3;
 }
 
+/** A tap on the follow button unfollows only codes 1 and 2; every other code follows. */
+export function unfollowsOnTap(code: FollowState | number | string | null | undefined): boolean {
+  const value = Number(code);
+  return value === 1 || value === 2;
+}
+
 /** The follow button's text; no text for 4 (no button) or an unknown code. */
 export function followLabel(code: FollowState | number | string | null | undefined): string {
   return translation(code, followLabels);

@@ -1,6 +1,5 @@
 import type { UserProfile } from '@kelpora/contract';
 import { setState } from '@/core/app-state';
-import { platform } from '@/platform';
 
 /** Keeps a successful sign-in in the app state, in the order the rest of the app expects. */
 export function keepSignIn(signIn: { userId: number; user: UserProfile; token: string; mobile?: string }) {
@@ -11,8 +10,3 @@ export function keepSignIn(signIn: { userId: number; user: UserProfile; token: s
   if (signIn.mobile !== undefined) setState('PHONE', signIn.mobile);
 }
 
-/** Back one page, or the home tab when nothing lies beneath. */
-export function leavePage() {
-  if (platform.navigation.depth() > 1) platform.navigation.back();
-  else platform.navigation.switchTab('/pages/home/index');
-}

@@ -1,0 +1,9 @@
+import { platform } from '@/platform';
+
+export const HOME_ROUTE = '/pages/home/index';
+
+/** Back one page, or the home tab when the page is alone (opened from outside the app). */
+export function leavePage(): void {
+  if (platform.navigation.depth() > 1) platform.navigation.back();
+  else platform.navigation.switchTab(HOME_ROUTE);
+}
