@@ -1,4 +1,16 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { platform } from '@/platform';
+
+let screenWidth = 0;
+
+/**
+ * Layout units to pixels: 750 units are the screen width (capped like the page itself). The width
+ * is read once: asking for the window size forces a layout, and a feed sets up many covers at once.
+ */
+export function layoutUnitsToPx(units: number): number {
+  screenWidth ||= Math.min(platform.device.systemInfo().windowWidth || 375, 500);
+  return (units * screenWidth) / 750;
+}
 
 /**
  * Becomes true once the element comes within `marginPx` of the visible area, so covers far down
