@@ -11,13 +11,38 @@ const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
 const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
 let nextId = 1;
 const works = (count: number, gclassify = '风景') =>
-  Array.from({ length: count }, () => ({ id: nextId++, gtype: 0, title: 't', coverurl: '', gclassify, likes: 0, onediamond: 1 }));
+  Array.from({ length: count }, () => ({
+    id: nextId++,
+    gtype: 0,
+    title: 't',
+    coverurl: '',
+    gclassify,
+    likes: 0,
+    onediamond: 1,
+  }));
 
 function script({ signedIn = true } = {}) {
   double = installTestPlatform({ state: signedIn ? { LOGIN: true, TOKEN: 't', UID: 1 } : {} });
-  double.http.reply('getAllBanner', ok([{ banner_img: '/media/b1.jpg', category: 1, link_id: 5 }, { banner_img: '/media/b2.jpg', category: '2', link_id: 8 }, { banner_img: '/media/b3.jpg', category: 3, link_id: 9 }]));
+  double.http.reply(
+    'getAllBanner',
+    ok([
+      { banner_img: '/media/b1.jpg', category: 1, link_id: 5 },
+      { banner_img: '/media/b2.jpg', category: '2', link_id: 8 },
+      { banner_img: '/media/b3.jpg', category: 3, link_id: 9 },
+    ]),
+  );
   double.http.reply('goodsHot', () => ok(works(4)));
-  double.http.reply('barRank', ok(Array.from({ length: 5 }, (_, i) => ({ title: `榜${i}`, link: '/rank/x', out_img: '', inside_img: '' }))));
+  double.http.reply(
+    'barRank',
+    ok(
+      Array.from({ length: 5 }, (_, i) => ({
+        title: `榜${i}`,
+        link: '/rank/x',
+        out_img: '',
+        inside_img: '',
+      })),
+    ),
+  );
   double.http.reply('getAllClassify', ok([{ content: '风景' }, { content: '人像' }]));
   // The second category answers first: lists are kept by position, not by arrival.
   double.http.reply('get10ByItemGoods', (request) => ok(works(2, request.query.gclassify)));
@@ -64,12 +89,21 @@ describe('home feeds', () => {
       expect(requestsTo(path)).toHaveLength(1);
     }
     expect(requestsTo('/goods/get10byitem').map((r) => r.query.gclassify)).toEqual(['风景', '人像']);
-    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['热门', '推荐', '关注', '风景', '人像']);
+    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual([
+      '热门',
+      '推荐',
+      '关注',
+      '风景',
+      '人像',
+    ]);
     expect(wrapper.find('.van-tab--active').text()).toBe('推荐');
     expect(wrapper.findAll('[data-test=rank]')).toHaveLength(5);
     const recommend = wrapper.findComponent({ name: 'list-recommend' });
     const lists = recommend.props('recommendData') as { gclassify: string }[][];
-    expect(lists.map((list) => list.map((w) => w.gclassify))).toEqual([['风景', '风景'], ['人像', '人像']]);
+    expect(lists.map((list) => list.map((w) => w.gclassify))).toEqual([
+      ['风景', '风景'],
+      ['人像', '人像'],
+    ]);
   });
 
   it('opens what a banner or a ranking tile points at', async () => {
@@ -78,13 +112,19 @@ describe('home feeds', () => {
     await banners[2]!.trigger('click');
     expect(double.navigation.stack).toHaveLength(1);
     await banners[0]!.trigger('click');
-    expect(double.navigation.top).toMatchObject({ route: '/pages/activity/activity-details/activity-details', query: { id: '5' } });
+    expect(double.navigation.top).toMatchObject({
+      route: '/pages/activity/activity-details/activity-details',
+      query: { id: '5' },
+    });
     double.platform.navigation.back();
     await banners[1]!.trigger('click');
     expect(double.navigation.top).toMatchObject({ route: '/pages/views/works/index', query: { id: '8' } });
     double.platform.navigation.back();
     await wrapper.findAll('[data-test=rank]')[4]!.trigger('click');
-    expect(double.navigation.top).toMatchObject({ route: '/pages/home/home-ranking/home-ranking', query: { index: '4' } });
+    expect(double.navigation.top).toMatchObject({
+      route: '/pages/home/home-ranking/home-ranking',
+      query: { index: '4' },
+    });
   });
 
   it('refreshes a feed once per second; the category pages share one flag', async () => {
@@ -126,6 +166,22 @@ describe('home feeds', () => {
     expect(requestsTo('/hot/goods')).toHaveLength(3);
     expect((wrapper.findComponent({ name: 'list-hot' }).props('hotData') as unknown[]).length).toBe(12);
     expect((wrapper.findComponent({ name: 'list-follow' }).props('followData') as unknown[]).length).toBe(6);
+  });
+});
+
+describe('home feeds, many categories', () => {
+  it('draws a category page once it or a neighbour is shown, and keeps it', async () => {
+    script();
+    double.http.reply('getAllClassify', ok(['风景', '人像', '城市', '动物'].map((content) => ({ content }))));
+    const wrapper = await openHome();
+    const drawnWorks = () =>
+      [0, 1, 2, 3].map((index) => wrapper.findAll(`[data-feed="recommend-${index}"] [data-work]`).length);
+    // Every category's works have arrived; only the first page and its neighbour are drawn.
+    expect(drawnWorks()).toEqual([2, 2, 0, 0]);
+    await showTab(wrapper, 3 + 1);
+    expect(drawnWorks()).toEqual([2, 2, 2, 0]);
+    await showTab(wrapper, 3 + 0);
+    expect(drawnWorks()).toEqual([2, 2, 2, 0]);
   });
 });
 
