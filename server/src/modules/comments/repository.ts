@@ -4,8 +4,6 @@ import { offsetOf, PAGE_SIZE, type Db } from '../works/listing.js';
 
 export interface CommentRow {
   id: number;
-  fid: number;
-  gid: number;
   parent_id: number | null;
   content: string;
   created: string;
@@ -20,29 +18,14 @@ export interface CommentRow {
 }
 
 export function createCommentsRepository(db: Db) {
-  /** Comments with their writers and whether `viewerId` likes each, read in the same statement. */
-  const withWriters = (viewerId: number | null) =>
-    db
-      .selectFrom('comments')
-      .innerJoin('users', 'users.id', 'comments.send_userid')
-      .select([
-        'comments.id',
-        'comments.fid',
-        'comments.gid',
-        'comments.parent_id',
-        'comments.content',
-        'comments.created',
-        'comments.likes',
-        'comments.replies',
-        'comments.send_userid',
-        'comments.recv_userid',
-        'users.nickname as sendnickname',
-        'users.avatar as sendavatar',
-        // A null viewer matches no like row.
-        sql<number>`case when exists (select 1 from comment_likes where comment_likes.userid = ${viewerId} and comment_likes.cid = comments.id) then 1 else 0 end`.as(
-          'islikes',
-        ),
-      ]);
+  // The board reads run on every view of a work; written as SQL text they skip the query
+  // builder, which cost about as much as running them.
+  /** A shown comment's columns, its writer's name and avatar, and whether `viewerId` likes it (a null viewer likes none). */
+  const commentColumns = (viewerId: number | null) => sql`
+    comments.id, comments.parent_id, comments.content, comments.created, comments.likes, comments.replies,
+    comments.send_userid, comments.recv_userid, users.nickname as sendnickname, users.avatar as sendavatar,
+    case when exists (select 1 from comment_likes where comment_likes.userid = ${viewerId} and comment_likes.cid = comments.id) then 1 else 0 end as islikes`;
+  const withWriters = sql`comments inner join users on users.id = comments.send_userid`;
 
   const countTopLevel = (fid: number) =>
     db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('count')).where('fid', '=', fid).where('parent_id', 'is', null);
@@ -75,14 +58,12 @@ export function createCommentsRepository(db: Db) {
 
     /** A page of top-level comments, newest first, and how many there are, in one read. */
     async topLevel(fid: number, page: number, viewerId: number | null): Promise<{ items: CommentRow[]; count: number }> {
-      const rows = await withWriters(viewerId)
-        .select(countTopLevel(fid).as('total'))
-        .where('comments.fid', '=', fid)
-        .where('comments.parent_id', 'is', null)
-        .orderBy('comments.id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offsetOf(page))
-        .execute();
+      const { rows } = await sql<CommentRow & { total: number }>`
+        select ${commentColumns(viewerId)},
+          (select count(*) from comments where fid = ${fid} and parent_id is null) as total
+        from ${withWriters}
+        where comments.fid = ${fid} and comments.parent_id is null
+        order by comments.id desc limit ${PAGE_SIZE} offset ${offsetOf(page)}`.execute(db);
       if (rows.length > 0) return { items: rows.map(({ total: _total, ...row }) => row), count: Number(rows[0]!.total) };
       // Past the last page the count still has to be told.
       const count = page === 1 ? 0 : Number((await countTopLevel(fid).executeTakeFirstOrThrow()).count);
@@ -95,19 +76,13 @@ export function createCommentsRepository(db: Db) {
       if (parentIds.length === 0) return byParent;
       // Each thread is read through (parent_id, id) and stops after `perComment` rows,
       // however long the thread is.
-      const rows = await withWriters(viewerId)
-        .innerJoin('comments as parents', (join) =>
-          join.on((eb) =>
-            eb(
-              'comments.id',
-              'in',
-              eb.selectFrom('comments as thread').select('thread.id').whereRef('thread.parent_id', '=', 'parents.id').orderBy('thread.id').limit(perComment),
-            ),
-          ),
-        )
-        .where('parents.id', 'in', parentIds)
-        .orderBy('comments.id')
-        .execute();
+      const { rows } = await sql<CommentRow>`
+        select ${commentColumns(viewerId)}
+        from ${withWriters}
+        inner join comments as parents on comments.id in (
+          select thread.id from comments as thread where thread.parent_id = parents.id order by thread.id limit ${perComment})
+        where parents.id in (${sql.join(parentIds)})
+        order by comments.id`.execute(db);
       for (const row of rows) {
         const list = byParent.get(row.parent_id!) ?? [];
         list.push(row);
@@ -118,7 +93,11 @@ export function createCommentsRepository(db: Db) {
 
     async replies(parentId: number, page: number, viewerId: number | null): Promise<{ items: CommentRow[]; count: number }> {
       const [items, count] = await Promise.all([
-        withWriters(viewerId).where('comments.parent_id', '=', parentId).orderBy('comments.id').limit(PAGE_SIZE).offset(offsetOf(page)).execute(),
+        sql<CommentRow>`
+          select ${commentColumns(viewerId)} from ${withWriters}
+          where comments.parent_id = ${parentId} order by comments.id limit ${PAGE_SIZE} offset ${offsetOf(page)}`
+          .execute(db)
+          .then((result) => result.rows),
         db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('count')).where('parent_id', '=', parentId).executeTakeFirstOrThrow(),
       ]);
       return { items, count: Number(count.count) };

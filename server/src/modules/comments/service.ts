@@ -18,7 +18,7 @@ export function checkCommentText(content: string): string {
 }
 
 function shown(row: CommentRow) {
-  const { replies, fid: _fid, gid: _gid, parent_id: _parent, ...rest } = row;
+  const { replies, parent_id: _parent, ...rest } = row;
   return { ...rest, count: replies };
 }
 
