@@ -70,7 +70,9 @@ function preloadEntryPage(group: string): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+        const chunks = Object.values(bundle).filter(
+          (item): item is Rollup.OutputChunk => item.type === 'chunk',
+        );
         const page = chunks.find((chunk) => chunk.name === `page-${group}`);
         if (!page) return html;
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -88,8 +90,12 @@ function preloadEntryPage(group: string): Plugin {
         visit(page);
         const already = (file: string) => html.includes(`/${file}"`);
         const tags = [
-          ...[...styles].filter((file) => !already(file)).map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
-          ...[...scripts].filter((file) => !already(file)).map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+          ...[...styles]
+            .filter((file) => !already(file))
+            .map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+          ...[...scripts]
+            .filter((file) => !already(file))
+            .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
         ];
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
       },
