@@ -2,10 +2,12 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as account from './migrations/0001_account.js';
 import * as content from './migrations/0002_content.js';
+import * as workSearch from './migrations/0003_work_search.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': account,
   '0002_content': content,
+  '0003_work_search': workSearch,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -14,27 +14,41 @@ function contains(db: Db, column: string, pattern: string): Expression<SqlBool> 
   return sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} escape '\\'`;
 }
 
+/** Joins the fields in works.search_text: a keyword without it can only match inside one field. */
+const FIELD_SEPARATOR = '\u001f';
+
 export function createSearchRepository(db: Db) {
+  /** The keyword anywhere in a work's title, labels, category or description. */
+  function workMatches(pattern: string, keyword: string): Expression<SqlBool> {
+    if (!keyword.includes(FIELD_SEPARATOR)) return contains(db, 'works.search_text', pattern);
+    return sql<SqlBool>`(${sql.join(
+      ['works.title', 'works.glabel', 'works.gclassify', 'works.profile'].map((column) => contains(db, column, pattern)),
+      sql` or `,
+    )})`;
+  }
+
   return {
     async works(keyword: string, page: number) {
-      const pattern = containsPattern(keyword);
-      const matches = (eb: any) =>
-        eb.or(['works.title', 'works.glabel', 'works.gclassify', 'works.profile'].map((column) => contains(db, column, pattern)));
-      // One scan gives both the page and the number of matches.
-      const rows = await selectWorkTiles(db)
-        .select(sql<number>`count(*) over ()`.as('total'))
+      const matches = workMatches(containsPattern(keyword), keyword);
+      // One scan of the narrow (likes, id, search_text) index gives the page's ids and the number
+      // of matches; only the ten shown works are then read in full.
+      const found = await db
+        .selectFrom('works')
+        .select(['works.id', sql<number>`count(*) over ()`.as('total')])
         .where(matches)
         .orderBy('works.likes', 'desc')
         .orderBy('works.id', 'desc')
         .limit(PAGE_SIZE)
         .offset(offsetOf(page))
         .execute();
-      if (rows.length === 0 && page > 1) {
-        const count = await db.selectFrom('works').select((eb) => eb.fn.countAll<number>().as('count')).where(matches).executeTakeFirstOrThrow();
-        return { items: [], count: Number(count.count) };
+      if (found.length === 0) {
+        // Past the last page the count still has to be told.
+        const count = page === 1 ? 0 : Number((await db.selectFrom('works').select((eb) => eb.fn.countAll<number>().as('count')).where(matches).executeTakeFirstOrThrow()).count);
+        return { items: [], count };
       }
-      const count = rows.length === 0 ? 0 : Number(rows[0]!.total);
-      return { items: rows.map(({ total: _total, ...work }) => work), count };
+      const ids = found.map((row) => row.id);
+      const tiles = new Map((await selectWorkTiles(db).where('works.id', 'in', ids).execute()).map((work) => [work.id, work]));
+      return { items: ids.flatMap((id) => tiles.get(id) ?? []), count: Number(found[0]!.total) };
     },
 
     async users(keyword: string, page: number) {
