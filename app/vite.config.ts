@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
-import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, existsSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { join, extname, relative } from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -103,8 +104,31 @@ function preloadEntryPage(group: string): Plugin {
   };
 }
 
+// Writes a .br and a .gz copy beside every script, style sheet and page of the build, which the
+// server sends to browsers that accept them: the bytes a phone downloads are the compressed ones.
+function precompress(): Plugin {
+  return {
+    name: 'kelpora-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir!;
+      for (const fileName of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg)$/.test(fileName)) continue;
+        const source = readFileSync(join(dir, fileName));
+        if (source.length < 1024) continue;
+        writeFileSync(join(dir, `${fileName}.gz`), gzipSync(source, { level: 9 }));
+        writeFileSync(
+          join(dir, `${fileName}.br`),
+          brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    precompress(),
     vue(),
     staticPictures(),
     preloadEntryPage('home'),

@@ -1,6 +1,6 @@
 // The one HTTP server: the API, the embedded object storage and media server, and the built app.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
@@ -31,7 +31,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   app.setErrorHandler((error, request, reply) => {
     request.log.error({ err: error, url: maskUrl(request.url) }, 'request failed');
-    if (request.url.startsWith(API_PREFIX)) return reply.code(200).send(refusal(STATUS_INTERNAL, MSG_INTERNAL));
+    if (request.url.startsWith(API_PREFIX))
+      return reply.code(200).send(refusal(STATUS_INTERNAL, MSG_INTERNAL));
     return reply.code(500).send('Internal Server Error');
   });
 
@@ -44,11 +45,26 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false, index: ['index.html'] });
+    // The build writes .br/.gz copies of its scripts and styles; send those to browsers that accept them.
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      // Built scripts and styles carry a content hash in their names, so they never change; the
+      // rest (index.html, pictures under /static) is checked again on every visit.
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const hashed = path.includes(`${sep}assets${sep}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
-    if (path === API_PREFIX || path.startsWith(API_PREFIX + '/')) return reply.code(200).send(refusal(STATUS_NOT_FOUND, MSG_NOT_FOUND));
+    if (path === API_PREFIX || path.startsWith(API_PREFIX + '/'))
+      return reply.code(200).send(refusal(STATUS_NOT_FOUND, MSG_NOT_FOUND));
     if (hasApp && request.method === 'GET' && !path.startsWith('/media/') && path !== '/oss') {
       return reply.type('text/html').sendFile('index.html');
     }

@@ -1,3 +1,4 @@
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,8 @@ describe('operation registration and the envelope', () => {
   it('mounts every catalogue path once, the two user lookups on one path', () => {
     const paths = new Set(operationNames.map((name) => operations[name].path));
     expect(paths.size).toBe(operationNames.length - 1);
-    for (const path of paths) expect(t.server.hasRoute({ method: 'GET', url: `/api${path}` }), path).toBe(true);
+    for (const path of paths)
+      expect(t.server.hasRoute({ method: 'GET', url: `/api${path}` }), path).toBe(true);
     expect(operations.getByUidUser.path).toBe(operations.getbyuidUser.path);
   });
 
@@ -38,7 +40,9 @@ describe('operation registration and the envelope', () => {
   });
 
   it('never logs codes, tokens or signatures from the query', () => {
-    expect(maskUrl('/api/smscode/login?mobile=13800138000&smscode=123456')).toBe('/api/smscode/login?mobile=13800138000&smscode=***');
+    expect(maskUrl('/api/smscode/login?mobile=13800138000&smscode=123456')).toBe(
+      '/api/smscode/login?mobile=13800138000&smscode=***',
+    );
     expect(maskUrl('/x?Token=abc&signature=zz&a=1')).toBe('/x?Token=***&signature=***&a=1');
   });
 });
@@ -58,11 +62,22 @@ describe('failures and the built app', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kelpora</title>');
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'app.js.br'), brotliCompressSync('console.log(1)'));
     const withApp = await createTestServer({ env: { APP_DIST: dist } });
     const page = await withApp.server.inject({ url: '/pages/my/user-order/index' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>Kelpora</title>');
-    expect((await withApp.server.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)');
+    const script = await withApp.server.inject({ url: '/assets/app.js' });
+    expect(script.body).toBe('console.log(1)');
+    expect(script.headers['cache-control']).toContain('immutable');
+    // Browsers that accept brotli get the copy the build compressed.
+    const compressed = await withApp.server.inject({
+      url: '/assets/app.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe('console.log(1)');
+    expect(page.headers['cache-control']).toBe('no-cache');
     expect((await withApp.server.inject({ url: '/media/mvres/none.jpg' })).statusCode).toBe(404);
     expect((await withApp.get('/unknown')).status).toBe(404);
     await withApp.close();
