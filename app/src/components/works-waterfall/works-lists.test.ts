@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import type { Work } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import WorksWaterfall from './index.vue';
-import WorksWaterfallDetail from '@/components/works-waterfall-detail/index.vue';
+import WorksWaterfallDetailed from '@/components/works-waterfall-detailed/index.vue';
 import WorksCard from '@/components/works-card/index.vue';
 import { emptyPlacement, placeWorks } from './columns';
 
@@ -62,7 +62,7 @@ describe('waterfall placement', () => {
 
   it('keeps the columns of the shown waterfall when a page is appended', async () => {
     const list = [work(1, { cover_height: 1200 }), work(2), work(3)];
-    const wrapper = mount(WorksWaterfallDetail, { props: { worksData: list } });
+    const wrapper = mount(WorksWaterfallDetailed, { props: { worksData: list } });
     const column = (side: number) => wrapper.findAll(`[data-column="${side}"] [data-work]`).map((item) => item.attributes('data-work'));
     const left = column(0);
     const right = column(1);
@@ -79,7 +79,7 @@ describe('work lists', () => {
     const video = work(9, { gtype: 2 });
     for (const wrapper of [
       mount(WorksWaterfall, { props: { worksData: [video] } }),
-      mount(WorksWaterfallDetail, { props: { worksData: [video] } }),
+      mount(WorksWaterfallDetailed, { props: { worksData: [video] } }),
       mount(WorksCard, { props: { worksData: video } }),
     ]) {
       expect(wrapper.find('[data-type]').attributes('data-type')).toBe('video');
@@ -93,7 +93,7 @@ describe('work lists', () => {
   });
 
   it('shows the empty text in both waterfalls, the footer only with works', () => {
-    for (const component of [WorksWaterfall, WorksWaterfallDetail]) {
+    for (const component of [WorksWaterfall, WorksWaterfallDetailed]) {
       const wrapper = mount(component, { props: { worksData: [] } });
       expect(wrapper.text()).toContain('所谓伊人，在水一方');
       expect(wrapper.find('.load-more').exists()).toBe(false);
@@ -102,7 +102,7 @@ describe('work lists', () => {
   });
 
   it('tags a work without category with "# " alone', () => {
-    const wrapper = mount(WorksWaterfallDetail, { props: { worksData: [work(1, { gclassify: '' })] } });
+    const wrapper = mount(WorksWaterfallDetailed, { props: { worksData: [work(1, { gclassify: '' })] } });
     expect(wrapper.find('[data-test=classify]').text()).toBe('#');
     expect((wrapper.find('[data-test=classify]').element as HTMLElement).textContent).toBe('# ');
     expect(wrapper.text()).toContain('10 纹银');
