@@ -112,6 +112,9 @@ export const pageTable: readonly PageRow[] = [
     noScroll: true,
     barText: 'white',
   },
+  // Banners that point at a work link here with the work's `id`; the page hands over to the
+  // work details page at once.
+  { route: '/pages/views/works/index', title: '详情' },
   { route: '/pages/views/notice/user-agreement', title: '用户协议' },
   { route: '/pages/views/notice/privacy-policy', title: '隐私政策' },
   { route: '/pages/views/notice/new-strategy', title: '新手教程' },
