@@ -64,7 +64,7 @@ export function createCommentsRepository(db: Db) {
         from ${withWriters}
         where comments.fid = ${fid} and comments.parent_id is null
         order by comments.id desc limit ${PAGE_SIZE} offset ${offsetOf(page)}`.execute(db);
-      if (rows.length > 0) return { items: rows.map(({ total: _total, ...row }) => row), count: Number(rows[0]!.total) };
+      if (rows.length > 0) return { items: rows, count: Number(rows[0]!.total) };
       // Past the last page the count still has to be told.
       const count = page === 1 ? 0 : Number((await countTopLevel(fid).executeTakeFirstOrThrow()).count);
       return { items: [], count };

@@ -17,9 +17,20 @@ export function checkCommentText(content: string): string {
   return content;
 }
 
+/** A comment as lists show it; spelled out because it runs for every comment of every board view. */
 function shown(row: CommentRow) {
-  const { replies, parent_id: _parent, ...rest } = row;
-  return { ...rest, count: replies };
+  return {
+    id: row.id,
+    content: row.content,
+    created: row.created,
+    likes: row.likes,
+    send_userid: row.send_userid,
+    recv_userid: row.recv_userid,
+    sendnickname: row.sendnickname,
+    sendavatar: row.sendavatar,
+    islikes: row.islikes,
+    count: row.replies,
+  };
 }
 
 export function createCommentsService(deps: Deps) {
