@@ -6,17 +6,31 @@ import { createTestServer, type TestServer } from './helpers.js';
 let t: TestServer;
 let userid: number;
 
-async function addWork(fields: { title: string; glabel?: string; gclassify?: string; profile?: string; likes?: number }) {
+async function addWork(fields: {
+  title: string;
+  glabel?: string;
+  gclassify?: string;
+  profile?: string;
+  likes?: number;
+}) {
   const row = await t.db
     .insertInto('works')
-    .values({ userid, glabel: '', gclassify: '', profile: '', ...fields, created: new Date().toISOString() } as never)
+    .values({
+      userid,
+      glabel: '',
+      gclassify: '',
+      profile: '',
+      ...fields,
+      created: new Date().toISOString(),
+    } as never)
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
 const search = async (content: string, page = 1) => (await t.call('searchGoods', { content, page })).data;
-const titles = async (content: string) => ((await search(content)).items as { title: string }[]).map((work) => work.title).sort();
+const titles = async (content: string) =>
+  ((await search(content)).items as { title: string }[]).map((work) => work.title).sort();
 
 beforeAll(async () => {
   t = await createTestServer();
@@ -49,7 +63,11 @@ describe('work search text', () => {
   it('follows each edit of a work', async () => {
     const gid = await addWork({ title: '旧标题' });
     expect(await titles('旧标题')).toEqual(['旧标题']);
-    await t.db.updateTable('works').set({ title: '新标题', glabel: '改过的标签' }).where('id', '=', gid).execute();
+    await t.db
+      .updateTable('works')
+      .set({ title: '新标题', glabel: '改过的标签' })
+      .where('id', '=', gid)
+      .execute();
     expect(await titles('旧标题')).toEqual([]);
     expect(await titles('新标题')).toEqual(['新标题']);
     expect(await titles('改过的标签')).toEqual(['新标题']);
@@ -60,14 +78,19 @@ describe('work search text', () => {
 
   it('pages matches by likes, then newest, with the exact count on every page', async () => {
     const works: { id: number; likes: number }[] = [];
-    for (let i = 0; i < 12; i++) works.push({ id: await addWork({ title: `翻页${i}`, likes: i % 4 }), likes: i % 4 });
+    for (let i = 0; i < 12; i++)
+      works.push({ id: await addWork({ title: `翻页${i}`, likes: i % 4 }), likes: i % 4 });
     const expected = works.sort((a, b) => b.likes - a.likes || b.id - a.id).map((work) => work.id);
     const first = await search('翻页', 1);
     const second = await search('翻页', 2);
     expect(first).toMatchObject({ count: 12, pages: 2 });
     expect(second).toMatchObject({ count: 12, pages: 2 });
     expect([...first.items, ...second.items].map((work: { id: number }) => work.id)).toEqual(expected);
-    expect(first.items[0]).toMatchObject({ title: expect.any(String), nickname: expect.any(String), likes: 3 });
+    expect(first.items[0]).toMatchObject({
+      title: expect.any(String),
+      nickname: expect.any(String),
+      likes: 3,
+    });
     expect(await search('翻页', 3)).toEqual({ count: 12, pages: 2, items: [] });
     expect(await search('不会有的词', 2)).toEqual({ count: 0, pages: 0, items: [] });
   });
