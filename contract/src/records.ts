@@ -265,7 +265,10 @@ export interface ChatMessage {
   /** the viewer's id: a message is the viewer's own when `send_userid` equals it */
   userid: number;
   sendavatar: string;
+  /** when the message was sent (the chat shows it in its time dividers) */
   read_time: string | null;
+  /** 1 once the receiver has read it */
+  isread?: number;
   created?: string;
 }
 
