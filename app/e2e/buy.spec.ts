@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dataDir, latestSmsCode, topPage } from './support';
+import { dataDir, signInThroughOutbox, tokenOf, topPage } from './support';
 
 const BUYER = '13800138000'; // the demo account, whose balance covers several purchases
 const SECOND_BUYER = '13700000042';
@@ -19,10 +19,6 @@ interface WorkInfo {
   alldiamond: number;
   durls: string;
   gtype: number;
-}
-
-async function tokenOf(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').TOKEN as string);
 }
 
 function apiAs(request: APIRequestContext, token: string) {
@@ -40,21 +36,6 @@ function balanceOf(userId: number): number {
   } finally {
     db.close();
   }
-}
-
-// Signs in on the sign-in page with the code the server wrote to its outbox.
-async function signIn(page: Page, mobile: string) {
-  await page.goto('/pages/login/login');
-  const screen = topPage(page);
-  await expect(screen).toHaveAttribute('data-route', '/pages/login/login');
-  await screen.getByPlaceholder('账号/电话').fill(mobile);
-  const before = latestSmsCode(mobile);
-  await screen.locator('[data-test="send-code"]').click();
-  await expect.poll(() => latestSmsCode(mobile)).not.toBe(before);
-  await screen.getByPlaceholder('验证码').fill(latestSmsCode(mobile)!);
-  await screen.locator('[data-test="agree"]').click();
-  await screen.locator('[data-test="login"]').click();
-  await expect.poll(() => tokenOf(page)).toBeTruthy();
 }
 
 /** Opens, from the home feed, the first work the signed-in user may still buy. */
@@ -87,9 +68,13 @@ async function buy(page: Page, kind: 'single' | 'all') {
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/views/order/paySuccess');
 }
 
-test('buy a work, pay, download it byte for byte; a bought-out work refuses a second buyer', async ({ page, request, browser }) => {
+test('buy a work, pay, download it byte for byte; a bought-out work refuses a second buyer', async ({
+  page,
+  request,
+  browser,
+}) => {
   test.setTimeout(90_000);
-  await signIn(page, BUYER);
+  await signInThroughOutbox(page, BUYER);
   const api = apiAs(request, await tokenOf(page));
   const me = (await api('/user/my')).data as { id: number; diamond: number };
 
@@ -134,7 +119,7 @@ test('buy a work, pay, download it byte for byte; a bought-out work refuses a se
   const { baseURL, viewport, hasTouch, isMobile, locale } = test.info().project.use;
   const otherContext = await browser.newContext({ baseURL, viewport, hasTouch, isMobile, locale });
   const other = await otherContext.newPage();
-  await signIn(other, SECOND_BUYER);
+  await signInThroughOutbox(other, SECOND_BUYER);
   await other.goto(`/pages/views/works-details/works-details?mid=${second.id}&gtype=${second.gtype}`);
   await expect(topPage(other)).toHaveAttribute('data-route', '/pages/views/works-details/works-details');
   await topPage(other).locator('[data-test="buy-single"]').click();

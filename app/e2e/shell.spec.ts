@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { signInThroughOutbox, topPage } from './support';
+import { signInThroughOutbox, tokenOf, topPage } from './support';
 
 test('the app opens on the home tab; the middle button opens the upload entry above it and back returns', async ({
   page,
@@ -42,9 +42,7 @@ test('a reload reopens the page in the address above the home tab', async ({ pag
 test('a signed-in user stays signed in across a reload', async ({ page }) => {
   await signInThroughOutbox(page, '13900000501');
   await page.reload();
-  const token = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').TOKEN,
-  );
+  const token = await tokenOf(page);
   expect(token).toBeTruthy();
   const headers: string[] = [];
   page.on('request', (request) => {

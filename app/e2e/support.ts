@@ -27,6 +27,11 @@ export async function waitForSmsCode(mobile: string, timeout = 10_000): Promise<
   throw new Error(`no SMS code for ${mobile} in the outbox`);
 }
 
+/** The sign-in token the app keeps in its stored state (undefined when signed out). */
+export function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').TOKEN as string);
+}
+
 /** The page of the stack that is on screen. */
 export const topPage = (page: Page) => page.locator('section.kp-page:visible').last();
 
@@ -46,7 +51,5 @@ export async function signInThroughOutbox(page: Page, mobile: string): Promise<v
   await screen.getByPlaceholder('验证码').fill(latestSmsCode(mobile)!);
   await screen.locator('[data-test="agree"]').click();
   await screen.locator('[data-test="login"]').click();
-  await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').TOKEN))
-    .toBeTruthy();
+  await expect.poll(() => tokenOf(page)).toBeTruthy();
 }
