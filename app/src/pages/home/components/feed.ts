@@ -1,6 +1,6 @@
 // What the three home feeds share: the refresh flag with its one-second hold, and the
 // "reached the bottom" signal of a scroll area.
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 
 export const REFRESH_HOLD_MS = 1000;
 /** How close to the end of a feed counts as the bottom, in pixels. */
@@ -46,6 +46,27 @@ export function useFetchFooter() {
     status.value = 'loadmore';
   }
   return { status, fetching, arrived };
+}
+
+/**
+ * A feed of one list: a pull sends `refresh` (at most once a second), the footer's "load more" or
+ * arriving at the bottom sends `fetch`, and the footer is busy until `length` grows.
+ */
+export function useFeed(length: () => number, send: { refresh: () => void; fetch: () => void }) {
+  const { triggered, pull } = useRefreshFlag();
+  const footer = useFetchFooter();
+  watch(length, footer.arrived);
+
+  function refresh() {
+    pull(send.refresh);
+  }
+
+  function fetch() {
+    footer.fetching();
+    send.fetch();
+  }
+
+  return { triggered, footerStatus: footer.status, refresh, fetch, onScroll: useBottomReach(fetch) };
 }
 
 /** A tab of the recommend feed: the category's name. */
