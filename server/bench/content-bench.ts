@@ -5,14 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import http from 'node:http';
-import Fastify from 'fastify';
 import SQLite from 'better-sqlite3';
 import { loadConfig } from '../src/config.js';
 import { createDeps } from '../src/deps.js';
 import { migrate } from '../src/db/migrate.js';
 import { buildServer } from '../src/app.js';
 import { hashToken, newToken } from '../src/http/auth.js';
+import { createLoad, listenOnLoopback, percentile, serveBare } from './lib/load.js';
 
 const USERS = 10_000;
 const WORKS = 100_000;
@@ -68,21 +67,8 @@ await deps.db.insertInto('sessions').values({ userid: 1, token_hash: hashToken(t
 console.log(`seeded ${USERS} users, ${WORKS} works, ${USERS * LIKES_PER_USER} likes in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
 const app = await buildServer(config, { deps });
-await app.listen({ host: '127.0.0.1', port: 0 });
-const appPort = (app.server.address() as { port: number }).port;
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-function get(port: number, path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path, agent, headers: { token } }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve(body));
-    });
-    request.on('error', reject);
-  });
-}
+const appPort = await listenOnLoopback(app);
+const load = createLoad({ concurrency: CONCURRENCY, maxRequests: MAX_REQUESTS, maxSeconds: MAX_SECONDS, token });
 
 const cases = [
   ['goodsHot', '/api/hot/goods'],
@@ -91,49 +77,22 @@ const cases = [
 ] as const;
 
 // The bare route answers stored bodies of the same sizes.
-const bare = Fastify();
+const bareBodies: Record<string, string> = {};
 for (const [label, path] of cases) {
-  const body = await get(appPort, path);
+  const body = await load.get(appPort, path);
   const reply = JSON.parse(body);
   if (reply.status !== 200 || !reply.data) throw new Error(`unexpected reply of ${label}: ${body.slice(0, 200)}`);
-  bare.get(`/bare/${label}`, async (_request, answer) => answer.type('application/json').send(body));
+  bareBodies[`/bare/${label}`] = body;
 }
-await bare.listen({ host: '127.0.0.1', port: 0 });
-const barePort = (bare.server.address() as { port: number }).port;
-
-const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-
-async function measure(port: number, path: string) {
-  await Promise.all(Array.from({ length: CONCURRENCY * 4 }, () => get(port, path)));
-  const latencies: number[] = [];
-  const deadline = performance.now() + MAX_SECONDS * 1000;
-  let issued = 0;
-  const begin = performance.now();
-  const worker = async () => {
-    while (issued < MAX_REQUESTS && performance.now() < deadline) {
-      issued++;
-      const start = performance.now();
-      await get(port, path);
-      latencies.push(performance.now() - start);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - begin) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { perSecond: latencies.length / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
-}
+const bare = await serveBare(bareBodies);
+const budget = { minRatio: MIN_RATIO, maxP99Ms: MAX_P99_MS };
 
 let failed = false;
-console.log(`concurrency ${CONCURRENCY}, at most ${MAX_REQUESTS} requests or ${MAX_SECONDS} s per measurement`);
+console.log(load.settingsLine);
 for (const [label, path] of cases) {
-  const base = await measure(barePort, `/bare/${label}`);
-  const real = await measure(appPort, path);
-  const ratio = real.perSecond / base.perSecond;
-  const ok = ratio >= MIN_RATIO && real.p99 <= MAX_P99_MS;
+  const { line, ok } = await load.compareWithBare(label, 9, { port: appPort, path }, { port: bare.port, path: `/bare/${label}` }, budget);
   if (!ok) failed = true;
-  console.log(
-    `${label.padEnd(9)} ${real.perSecond.toFixed(0).padStart(7)} req/s  p50 ${real.p50.toFixed(2)} ms  p99 ${real.p99.toFixed(2)} ms  | bare ${base.perSecond.toFixed(0)} req/s p99 ${base.p99.toFixed(2)} ms | ratio ${ratio.toFixed(2)} (budget ≥ ${MIN_RATIO}, p99 ≤ ${MAX_P99_MS} ms) ${ok ? 'ok' : 'OVER BUDGET'}`,
-  );
+  console.log(line);
 }
 
 // Search: a few viewers at a time, keywords of one, two and more characters (one that matches nothing).
@@ -145,7 +104,7 @@ await Promise.all(
     while (next < SEARCHES) {
       const keyword = keywords[next++ % keywords.length]!;
       const start = performance.now();
-      const body = await get(appPort, `/api/goods/search?content=${encodeURIComponent(keyword)}&page=${(next % 3) + 1}`);
+      const body = await load.get(appPort, `/api/goods/search?content=${encodeURIComponent(keyword)}&page=${(next % 3) + 1}`);
       searchLatencies.push(performance.now() - start);
       if (JSON.parse(body).status !== 200) throw new Error(`search refused: ${body.slice(0, 200)}`);
     }
@@ -159,7 +118,7 @@ console.log(
   `searchGoods ${SEARCHES} searches, 4 at a time, keywords ${keywords.join(' / ')}: p50 ${percentile(searchLatencies, 0.5).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms (budget ≤ ${MAX_SEARCH_P95_MS} ms) ${searchOk ? 'ok' : 'OVER BUDGET'}`,
 );
 
-agent.destroy();
+load.close();
 await bare.close();
 await app.close();
 await deps.db.destroy();

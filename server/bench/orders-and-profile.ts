@@ -4,14 +4,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import http from 'node:http';
-import Fastify from 'fastify';
 import SQLite from 'better-sqlite3';
 import { loadConfig } from '../src/config.js';
 import { createDeps } from '../src/deps.js';
 import { migrate } from '../src/db/migrate.js';
 import { buildServer } from '../src/app.js';
 import { hashToken, newToken } from '../src/http/auth.js';
+import { createLoad, listenOnLoopback, serveBare } from './lib/load.js';
 
 const USERS = 10_000;
 const WORKS = 2_000;
@@ -50,60 +49,16 @@ await deps.db.insertInto('sessions').values({ userid: buyerId, token_hash: hashT
 console.log(`seeded ${USERS} users, ${WORKS} works, ${ORDERS} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
 const app = await buildServer(config, { deps });
-await app.listen({ host: '127.0.0.1', port: 0 });
-const appPort = (app.server.address() as { port: number }).port;
+const appPort = await listenOnLoopback(app);
+const load = createLoad({ concurrency: CONCURRENCY, maxRequests: MAX_REQUESTS, maxSeconds: MAX_SECONDS, token });
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-function get(port: number, path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path, agent, headers: { token } }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve(body));
-    });
-    request.on('error', reject);
-  });
-}
-
-const myUserBody = await get(appPort, '/api/user/my');
-const orderMyBody = await get(appPort, '/api/order/my?page=1&count=99&pages=99&loadStatus=loading');
+const myUserBody = await load.get(appPort, '/api/user/my');
+const orderMyBody = await load.get(appPort, '/api/order/my?page=1&count=99&pages=99&loadStatus=loading');
 if (JSON.parse(myUserBody).status !== 200 || JSON.parse(orderMyBody).data.items.length !== 10) throw new Error(`unexpected replies: ${myUserBody.slice(0, 200)}`);
 
 // The bare route answers stored bodies of the same sizes.
-const bare = Fastify();
-bare.get('/bare/user', async (_request, reply) => reply.type('application/json').send(myUserBody));
-bare.get('/bare/orders', async (_request, reply) => reply.type('application/json').send(orderMyBody));
-await bare.listen({ host: '127.0.0.1', port: 0 });
-const barePort = (bare.server.address() as { port: number }).port;
-
-interface Figures {
-  perSecond: number;
-  p99: number;
-  p50: number;
-}
-
-async function measure(port: number, path: string): Promise<Figures> {
-  // Warm up.
-  await Promise.all(Array.from({ length: CONCURRENCY * 4 }, () => get(port, path)));
-  const latencies: number[] = [];
-  const deadline = performance.now() + MAX_SECONDS * 1000;
-  let issued = 0;
-  const begin = performance.now();
-  const worker = async () => {
-    while (issued < MAX_REQUESTS && performance.now() < deadline) {
-      issued++;
-      const start = performance.now();
-      await get(port, path);
-      latencies.push(performance.now() - start);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - begin) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (share: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))]!;
-  return { perSecond: latencies.length / seconds, p99: at(0.99), p50: at(0.5) };
-}
+const bare = await serveBare({ '/bare/user': myUserBody, '/bare/orders': orderMyBody });
+const budget = { minRatio: MIN_RATIO, maxP99Ms: MAX_P99_MS };
 
 let failed = false;
 const rows: string[] = [];
@@ -111,19 +66,14 @@ for (const [label, path, barePath] of [
   ['myUser', '/api/user/my', '/bare/user'],
   ['orderMy', '/api/order/my?page=1&count=99&pages=99&loadStatus=loading', '/bare/orders'],
 ] as const) {
-  const base = await measure(barePort, barePath);
-  const real = await measure(appPort, path);
-  const ratio = real.perSecond / base.perSecond;
-  const ok = ratio >= MIN_RATIO && real.p99 <= MAX_P99_MS;
+  const { line, ok } = await load.compareWithBare(label, 8, { port: appPort, path }, { port: bare.port, path: barePath }, budget);
   if (!ok) failed = true;
-  rows.push(
-    `${label.padEnd(8)} ${real.perSecond.toFixed(0).padStart(7)} req/s  p50 ${real.p50.toFixed(2)} ms  p99 ${real.p99.toFixed(2)} ms  | bare ${base.perSecond.toFixed(0)} req/s p99 ${base.p99.toFixed(2)} ms | ratio ${ratio.toFixed(2)} (budget ≥ ${MIN_RATIO}, p99 ≤ ${MAX_P99_MS} ms) ${ok ? 'ok' : 'OVER BUDGET'}`,
-  );
+  rows.push(line);
 }
-console.log(`concurrency ${CONCURRENCY}, at most ${MAX_REQUESTS} requests or ${MAX_SECONDS} s per measurement`);
+console.log(load.settingsLine);
 for (const row of rows) console.log(row);
 
-agent.destroy();
+load.close();
 await bare.close();
 await app.close();
 await deps.db.destroy();

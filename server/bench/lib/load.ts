@@ -1,0 +1,101 @@
+// Load harness shared by the server benchmarks: a keep-alive GET client on loopback, a measure loop
+// bounded in requests and time, percentiles, and the comparison with a bare Fastify route that
+// answers stored bodies of the same sizes. Lives in lib/ so the bench runner does not run it alone.
+import http from 'node:http';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+export interface LoadSettings {
+  concurrency: number;
+  maxRequests: number;
+  maxSeconds: number;
+  /** Sent as the `token` header on every request. */
+  token: string;
+}
+
+export interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+export interface Budget {
+  minRatio: number;
+  maxP99Ms: number;
+}
+
+export const percentile = (sorted: number[], share: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+
+export function createLoad(settings: LoadSettings) {
+  const { concurrency, maxRequests, maxSeconds, token } = settings;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+
+  function get(port: number, path: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const request = http.get({ host: '127.0.0.1', port, path, agent, headers: { token } }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve(body));
+      });
+      request.on('error', reject);
+    });
+  }
+
+  async function measure(port: number, path: string): Promise<Figures> {
+    // Warm up.
+    await Promise.all(Array.from({ length: concurrency * 4 }, () => get(port, path)));
+    const latencies: number[] = [];
+    const deadline = performance.now() + maxSeconds * 1000;
+    let issued = 0;
+    const begin = performance.now();
+    const worker = async () => {
+      while (issued < maxRequests && performance.now() < deadline) {
+        issued++;
+        const start = performance.now();
+        await get(port, path);
+        latencies.push(performance.now() - start);
+      }
+    };
+    await Promise.all(Array.from({ length: concurrency }, worker));
+    const seconds = (performance.now() - begin) / 1000;
+    latencies.sort((a, b) => a - b);
+    return { perSecond: latencies.length / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
+  }
+
+  /** Measures the bare route first, then the real one, and gives the figure line and whether it kept the budget. */
+  async function compareWithBare(
+    label: string,
+    labelWidth: number,
+    app: { port: number; path: string },
+    bare: { port: number; path: string },
+    budget: Budget,
+  ): Promise<{ line: string; ok: boolean }> {
+    const base = await measure(bare.port, bare.path);
+    const real = await measure(app.port, app.path);
+    const ratio = real.perSecond / base.perSecond;
+    const ok = ratio >= budget.minRatio && real.p99 <= budget.maxP99Ms;
+    const line = `${label.padEnd(labelWidth)} ${real.perSecond.toFixed(0).padStart(7)} req/s  p50 ${real.p50.toFixed(2)} ms  p99 ${real.p99.toFixed(2)} ms  | bare ${base.perSecond.toFixed(0)} req/s p99 ${base.p99.toFixed(2)} ms | ratio ${ratio.toFixed(2)} (budget ≥ ${budget.minRatio}, p99 ≤ ${budget.maxP99Ms} ms) ${ok ? 'ok' : 'OVER BUDGET'}`;
+    return { line, ok };
+  }
+
+  const settingsLine = `concurrency ${concurrency}, at most ${maxRequests} requests or ${maxSeconds} s per measurement`;
+
+  return { get, measure, compareWithBare, settingsLine, close: () => agent.destroy() };
+}
+
+/** Starts a Fastify server on a free loopback port and gives the port. */
+export async function listenOnLoopback(server: FastifyInstance): Promise<number> {
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  return (server.server.address() as { port: number }).port;
+}
+
+/** A bare Fastify server answering each stored body at its path, as JSON, on a free loopback port. */
+export async function serveBare(bodies: Record<string, string>) {
+  const bare = Fastify();
+  for (const [path, body] of Object.entries(bodies)) {
+    bare.get(path, async (_request, reply) => reply.type('application/json').send(body));
+  }
+  const port = await listenOnLoopback(bare);
+  return { port, close: () => bare.close() };
+}
