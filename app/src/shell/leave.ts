@@ -1,6 +1,5 @@
 import { platform } from '@/platform';
-
-export const HOME_ROUTE = '/pages/home/index';
+import { HOME_ROUTE } from './pages';
 
 /** Back one page, or the home tab when the page is alone (opened from outside the app). */
 export function leavePage(): void {
