@@ -13,7 +13,13 @@ export function parseQuery<S extends z.ZodType>(schema: S, query: Record<string,
   throw new Refusal(hasChinese.test(issue.message) ? issue.message : `参数错误：${field}`);
 }
 
-const blankToUndefined = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value);
+/** Blank text counts as absent. */
+export const blankToUndefined = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value);
+
+/** Trims text before `schema` checks it; other values pass as they are. */
+export function trimmed<S extends z.ZodType>(schema: S) {
+  return z.preprocess((value) => (typeof value === 'string' ? value.trim() : value), schema);
+}
 
 /** An integer; `fallback` when absent or blank, otherwise required. */
 export function int(label: string, options: { min?: number; max?: number; fallback?: number } = {}) {
@@ -52,18 +58,19 @@ export function oneOf(label: string, allowed: readonly number[], options: { fall
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 export function mobile(label = '手机号') {
-  return z.preprocess(
-    (value) => (typeof value === 'string' ? value.trim() : value),
+  return trimmed(
     z.string({ error: `请输入${label}` }).min(1, { error: `请输入${label}` }).regex(MOBILE_PATTERN, { error: `${label}格式不正确` }),
   );
 }
 
 export function smsCode() {
-  return z.preprocess(
-    (value) => (typeof value === 'string' ? value.trim() : value),
+  return trimmed(
     z.string({ error: '请输入验证码' }).min(1, { error: '请输入验证码' }).regex(/^\d{6}$/, { error: '验证码格式不正确' }),
   );
 }
 
 /** The page number of a paged list (the other list-state fields the app sends are ignored). */
 export const page = () => int('页码', { min: 1, max: 1_000_000, fallback: 1 });
+
+/** The query of a list that takes nothing but the page. */
+export const pageQuery = z.object({ page: page() });

@@ -2,14 +2,13 @@
 import { z } from 'zod';
 import type { Deps } from '../../deps.js';
 import { requireUser, type OperationHandlers } from '../../http/operation.js';
-import { page, parseQuery } from '../../http/params.js';
+import { page, parseQuery, trimmed } from '../../http/params.js';
 import { createSearchService } from './service.js';
 
 export const MAX_KEYWORD = 20;
 
 const searchQuery = z.object({
-  content: z.preprocess(
-    (value) => (typeof value === 'string' ? value.trim() : value),
+  content: trimmed(
     z.string({ error: '请输入关键字' }).min(1, { error: '请输入关键字' }).max(MAX_KEYWORD, { error: `关键字不能超过${MAX_KEYWORD}个字` }),
   ),
   page: page(),

@@ -2,12 +2,11 @@
 import { z } from 'zod';
 import type { Deps } from '../../deps.js';
 import { requireUser, type OperationHandlers } from '../../http/operation.js';
-import { id, page, parseQuery } from '../../http/params.js';
+import { id, page, pageQuery, parseQuery } from '../../http/params.js';
 import { createSocialService } from './service.js';
 
 const recipientQuery = z.object({ recv_userid: id('用户') });
 const othersQuery = z.object({ others: id('用户'), page: page() });
-const pageQuery = z.object({ page: page() });
 
 export function socialRoutes(deps: Deps): OperationHandlers {
   const social = createSocialService(deps);

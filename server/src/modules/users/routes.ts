@@ -32,9 +32,11 @@ const homepageEdit = z.object({
   bgimg: url('背景图').optional(),
 });
 
+const byUid = z.object({ uid: id('用户ID') });
+const phoneChange = z.object({ mobile: mobile('新手机号'), smscode: smsCode() });
+
 export function usersRoutes(deps: Deps): OperationHandlers {
   const users = new UsersService(deps, new AccountService(deps));
-  const byUid = z.object({ uid: id('用户ID') });
 
   return {
     myUser: async (ctx) => users.mine(requireUser(ctx).id),
@@ -42,7 +44,7 @@ export function usersRoutes(deps: Deps): OperationHandlers {
     updateUser: async (ctx) => users.edit(requireUser(ctx).id, parseQuery(profileEdit, ctx.query)),
     updateHomepage: async (ctx) => users.edit(requireUser(ctx).id, parseQuery(homepageEdit, ctx.query)),
     changePhone: async (ctx) => {
-      const { mobile: newMobile, smscode } = parseQuery(z.object({ mobile: mobile('新手机号'), smscode: smsCode() }), ctx.query);
+      const { mobile: newMobile, smscode } = parseQuery(phoneChange, ctx.query);
       return users.changePhone(requireUser(ctx).id, newMobile, smscode);
     },
   };

@@ -2,14 +2,13 @@
 import { z } from 'zod';
 import type { Deps } from '../../deps.js';
 import { requireUser, type OperationHandlers } from '../../http/operation.js';
-import { id, int, mobile, oneOf, page, parseQuery } from '../../http/params.js';
+import { id, int, mobile, oneOf, page, pageQuery, parseQuery, trimmed } from '../../http/params.js';
 import { WalletService } from './service.js';
 
 const accountForm = z.object({
   category: oneOf('账户类型', [0, 1, 2]),
   mobile: mobile('联系方式'),
-  bankcard: z.preprocess(
-    (value) => (typeof value === 'string' ? value.trim() : value),
+  bankcard: trimmed(
     z
       .string({ error: '请填写卡号' })
       .min(1, { error: '请填写卡号' })
@@ -18,15 +17,15 @@ const accountForm = z.object({
   ),
 });
 
+const cashoutList = z.object({ page: page(), state: oneOf('状态', [0, 1, 2, 3], { fallback: 0 }) });
+const cashoutAmount = z.object({ diamond: int('提现金额', { min: 1, max: 100_000_000 }) });
+const cashoutId = z.object({ cid: id('提现记录') });
+
 export function walletRoutes(deps: Deps): OperationHandlers {
   const wallet = new WalletService(deps);
-  const paging = z.object({ page: page() });
-  const cashoutList = z.object({ page: page(), state: oneOf('状态', [0, 1, 2, 3], { fallback: 0 }) });
-  const cashoutAmount = z.object({ diamond: int('提现金额', { min: 1, max: 100_000_000 }) });
-  const cashoutId = z.object({ cid: id('提现记录') });
 
   return {
-    moneybagMy: async (ctx) => wallet.entries(requireUser(ctx).id, parseQuery(paging, ctx.query).page),
+    moneybagMy: async (ctx) => wallet.entries(requireUser(ctx).id, parseQuery(pageQuery, ctx.query).page),
     myBank: async (ctx) => wallet.account(requireUser(ctx).id),
     updateBank: async (ctx) => wallet.saveAccount(requireUser(ctx).id, parseQuery(accountForm, ctx.query)),
     myCashout: async (ctx) => {

@@ -2,13 +2,12 @@
 import { z } from 'zod';
 import type { Deps } from '../../deps.js';
 import { requireUser, type OperationHandlers } from '../../http/operation.js';
-import { id, oneOf, page, parseQuery, text } from '../../http/params.js';
+import { blankToUndefined, id, oneOf, page, pageQuery, parseQuery, text, trimmed } from '../../http/params.js';
 import { AMOUNT_LIMIT, createWorksService, MAX_PROFILE, MAX_TITLE } from './service.js';
 
 /** A price or count as typed: a whole number in 0 ≤ x < 99999. */
 function amount(label: string, emptyMessage: string, rangeMessage: string) {
-  return z.preprocess(
-    (value) => (typeof value === 'string' ? value.trim() : value),
+  return trimmed(
     z
       .string({ error: emptyMessage })
       .min(1, { error: emptyMessage })
@@ -30,12 +29,12 @@ const addGoodsQuery = z.object({
   numbers: amount('购买次数', '请填写购买次数', '次数范围为0～99999'),
   business: oneOf('是否商用', [0, 1], { fallback: 0 }),
   gtype: oneOf('作品类型', [0, 2]),
-  aid: z.preprocess((value) => (typeof value === 'string' && value.trim() === '' ? undefined : value), id('活动').optional()),
+  aid: z.preprocess(blankToUndefined, id('活动').optional()),
 });
 
 const gidQuery = z.object({ gid: id('作品') });
 const byUserQuery = z.object({ userid: id('用户'), page: page() });
-const pageQuery = z.object({ page: page() });
+const classifyQuery = z.object({ gclassify: text('作品分类', 50, { required: true }) });
 
 export function worksRoutes(deps: Deps): OperationHandlers {
   const works = createWorksService(deps);
@@ -50,7 +49,7 @@ export function worksRoutes(deps: Deps): OperationHandlers {
 
     infoGood: async (ctx) => works.info(parseQuery(gidQuery, ctx.query).gid, ctx.viewerId),
     goodsHot: async () => works.hot(),
-    get10ByItemGoods: async (ctx) => works.tenOfClassify(parseQuery(z.object({ gclassify: text('作品分类', 50, { required: true }) }), ctx.query).gclassify),
+    get10ByItemGoods: async (ctx) => works.tenOfClassify(parseQuery(classifyQuery, ctx.query).gclassify),
     myDynamic: async (ctx) => works.followed(requireUser(ctx).id),
 
     byUidGoods: async (ctx) => {
