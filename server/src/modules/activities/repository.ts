@@ -1,7 +1,8 @@
 // Every SQL statement about activities and the works entered into them.
 import type { Selectable } from 'kysely';
 import type { ActivitiesTable } from '../../db/schema/index.js';
-import { offsetOf, selectWorkTiles, type Db, type WorkRow } from '../works/listing.js';
+import { onPage, withTotal } from '../../http/paging.js';
+import { selectWorkTiles, type Db, type WorkRow } from '../works/listing.js';
 
 export type ActivityRow = Selectable<ActivitiesTable> & { pnumber: number };
 
@@ -29,11 +30,11 @@ export function createActivitiesRepository(db: Db) {
 
   return {
     async page(page: number, size: number): Promise<{ items: ActivityRow[]; count: number }> {
-      const [items, count] = await Promise.all([
-        withParticipants().orderBy('activities.start_time', 'desc').orderBy('activities.id', 'desc').limit(size).offset(offsetOf(page, size)).execute(),
+      const { items, count } = await withTotal(
+        withParticipants().orderBy('activities.start_time', 'desc').orderBy('activities.id', 'desc').$call(onPage(page, size)).execute(),
         db.selectFrom('activities').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-      ]);
-      return { items: items.map((row) => ({ ...row, pnumber: Number(row.pnumber ?? 0) })), count: Number(count.count) };
+      );
+      return { items: items.map((row) => ({ ...row, pnumber: Number(row.pnumber ?? 0) })), count };
     },
 
     async one(aid: number): Promise<ActivityRow | undefined> {
@@ -59,11 +60,10 @@ export function createActivitiesRepository(db: Db) {
     async works(aid: number, order: 'newest' | 'likes', page: number, size: number): Promise<{ items: WorkRow[]; count: number }> {
       let query = selectWorkTiles(db).where('works.aid', '=', aid);
       query = order === 'likes' ? query.orderBy('works.likes', 'desc').orderBy('works.id', 'desc') : query.orderBy('works.id', 'desc');
-      const [items, count] = await Promise.all([
-        query.limit(size).offset(offsetOf(page, size)).execute(),
+      return withTotal(
+        query.$call(onPage(page, size)).execute(),
         db.selectFrom('works').select((eb) => eb.fn.countAll<number>().as('count')).where('aid', '=', aid).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+      );
     },
   };
 }

@@ -2,7 +2,7 @@
 import type { Deps } from '../../deps.js';
 import { withTopLevel } from '../../http/envelope.js';
 import { Refusal } from '../../http/refusal.js';
-import { pagedReply } from '../works/listing.js';
+import { pagedReply } from '../../http/paging.js';
 import { activityState, createActivitiesRepository, type ActivityRow } from './repository.js';
 
 export const ACTIVITY_PAGE_SIZE = 10;

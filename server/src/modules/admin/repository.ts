@@ -1,6 +1,7 @@
 // Every SQL statement of the administered content: agreements, help questions, banners,
 // site switches and complaints.
-import { offsetOf, PAGE_SIZE, type Db } from '../works/listing.js';
+import { onPage, withTotal } from '../../http/paging.js';
+import type { Db } from '../works/listing.js';
 
 export function createAdminRepository(db: Db) {
   return {
@@ -35,18 +36,16 @@ export function createAdminRepository(db: Db) {
     },
 
     async complaints(userid: number, page: number) {
-      const [items, count] = await Promise.all([
+      return withTotal(
         db
           .selectFrom('complaints')
           .select(['id', 'target', 'category', 'categoryVal', 'content', 'proposal', 'state', 'created'])
           .where('userid', '=', userid)
           .orderBy('id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offsetOf(page))
+          .$call(onPage(page))
           .execute(),
         db.selectFrom('complaints').select((eb) => eb.fn.countAll<number>().as('count')).where('userid', '=', userid).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+      );
     },
 
     /** Closes one of the owner's complaints; false when the owner has none with this id. */

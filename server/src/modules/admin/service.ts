@@ -1,7 +1,7 @@
 // Administered content as the app reads it, and the complaint rules.
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { pagedReply } from '../works/listing.js';
+import { pagedReply } from '../../http/paging.js';
 import { createAdminRepository } from './repository.js';
 
 export const COMPLAINT_KINDS = ['商品', '订单', '投诉作者', '投诉留言', '平台反馈/建议'] as const;

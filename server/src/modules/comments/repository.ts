@@ -1,6 +1,7 @@
 // Every SQL statement about comment boards, comments, replies and comment likes.
 import { sql } from 'kysely';
-import { offsetOf, PAGE_SIZE, type Db } from '../works/listing.js';
+import { offsetOf, PAGE_SIZE, withTotal } from '../../http/paging.js';
+import type { Db } from '../works/listing.js';
 
 export interface CommentRow {
   id: number;
@@ -93,15 +94,14 @@ export function createCommentsRepository(db: Db) {
     },
 
     async replies(parentId: number, page: number, viewerId: number | null): Promise<{ items: CommentRow[]; count: number }> {
-      const [items, count] = await Promise.all([
+      return withTotal(
         sql<CommentRow>`
           select ${commentColumns(viewerId)} from ${withWriters}
           where comments.parent_id = ${parentId} order by comments.id limit ${sql.lit(PAGE_SIZE)} offset ${offsetOf(page)}`
           .execute(db)
           .then((result) => result.rows),
         db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('count')).where('parent_id', '=', parentId).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+      );
     },
 
     async comment(id: number) {

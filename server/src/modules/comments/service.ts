@@ -2,7 +2,7 @@
 // the addressee is taken from the records, not from the request.
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { pagedReply } from '../works/listing.js';
+import { pagedReply } from '../../http/paging.js';
 import { createCommentsRepository, type CommentRow } from './repository.js';
 
 export const MAX_COMMENT = 200;

@@ -1,6 +1,7 @@
 // Every SQL statement about notices (likes and collections, comments, new followers, system)
 // and one-to-one chat. Each read names its owner: nobody sees or marks another user's rows.
-import { offsetOf, PAGE_SIZE, type Db } from '../works/listing.js';
+import { onPage, withTotal } from '../../http/paging.js';
+import type { Db } from '../works/listing.js';
 
 export type NoticeTable = 'tips_notices' | 'comment_notices' | 'fans_notices';
 
@@ -23,7 +24,7 @@ export function createMessagesRepository(db: Db) {
     },
 
     async tips(userid: number, page: number) {
-      const [items, count] = await Promise.all([
+      return withTotal(
         db
           .selectFrom('tips_notices')
           .innerJoin('users', 'users.id', 'tips_notices.send_userid')
@@ -42,16 +43,14 @@ export function createMessagesRepository(db: Db) {
           ])
           .where('tips_notices.userid', '=', userid)
           .orderBy('tips_notices.id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offsetOf(page))
+          .$call(onPage(page))
           .execute(),
         countAll(db, 'tips_notices', userid).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+      );
     },
 
     async comments(userid: number, page: number) {
-      const [items, count] = await Promise.all([
+      return withTotal(
         db
           .selectFrom('comment_notices')
           .innerJoin('users', 'users.id', 'comment_notices.send_userid')
@@ -71,28 +70,24 @@ export function createMessagesRepository(db: Db) {
           ])
           .where('comment_notices.userid', '=', userid)
           .orderBy('comment_notices.id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offsetOf(page))
+          .$call(onPage(page))
           .execute(),
         countAll(db, 'comment_notices', userid).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+      );
     },
 
     async fans(userid: number, page: number) {
-      const [items, count] = await Promise.all([
+      return withTotal(
         db
           .selectFrom('fans_notices')
           .innerJoin('users', 'users.id', 'fans_notices.send_userid')
           .select(['fans_notices.id', 'fans_notices.send_userid', 'fans_notices.created', 'fans_notices.read_time', 'users.nickname', 'users.avatar'])
           .where('fans_notices.userid', '=', userid)
           .orderBy('fans_notices.id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offsetOf(page))
+          .$call(onPage(page))
           .execute(),
         countAll(db, 'fans_notices', userid).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+      );
     },
 
     /** Marks one of the owner's notices read; 'missing' when the owner has no such notice. */
@@ -131,7 +126,7 @@ export function createMessagesRepository(db: Db) {
               eb.and([eb('chat_messages.send_userid', '=', other), eb('chat_messages.recv_userid', '=', userid)]),
             ]),
           );
-      const [items, count] = await Promise.all([
+      return withTotal(
         between(
           db
             .selectFrom('chat_messages')
@@ -139,18 +134,16 @@ export function createMessagesRepository(db: Db) {
             .select(['chat_messages.id', 'chat_messages.content', 'chat_messages.send_userid', 'chat_messages.recv_userid', 'chat_messages.created', 'chat_messages.read_at', 'users.avatar as sendavatar']),
         )
           .orderBy('chat_messages.id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offsetOf(page))
+          .$call(onPage(page))
           .execute() as Promise<
           { id: number; content: string; send_userid: number; recv_userid: number; created: string; read_at: string | null; sendavatar: string }[]
         >,
         between(db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('count'))).executeTakeFirstOrThrow() as Promise<{ count: number }>,
-      ]);
-      return { items, count: Number(count.count) };
+      );
     },
 
     async contacts(userid: number, page: number) {
-      const [items, count] = await Promise.all([
+      return withTotal(
         db
           .selectFrom('chat_contacts')
           .innerJoin('users', 'users.id', 'chat_contacts.contacts')
@@ -158,12 +151,10 @@ export function createMessagesRepository(db: Db) {
           .where('chat_contacts.userid', '=', userid)
           .orderBy('chat_contacts.edited', 'desc')
           .orderBy('chat_contacts.id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offsetOf(page))
+          .$call(onPage(page))
           .execute(),
         db.selectFrom('chat_contacts').select((eb) => eb.fn.countAll<number>().as('count')).where('userid', '=', userid).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+      );
     },
 
     /** Marks what `other` sent to the owner as read. */

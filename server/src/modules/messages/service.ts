@@ -2,7 +2,7 @@
 // characters, never to oneself; both sides' contacts carry the last message.
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { pagedReply } from '../works/listing.js';
+import { pagedReply } from '../../http/paging.js';
 import { createMessagesRepository, type NoticeTable } from './repository.js';
 
 export const MAX_MESSAGE = 500;

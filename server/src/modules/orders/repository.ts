@@ -1,7 +1,7 @@
 // Every SQL statement of orders and of the work counters that purchases move.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
-import { offsetOf } from '../../http/paging.js';
+import { onPage } from '../../http/paging.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -115,7 +115,7 @@ export async function countPurchases(db: Db, buyerId: number): Promise<number> {
 }
 
 export function listPurchases(db: Db, buyerId: number, page: number) {
-  return orderRows(db).where('orders.userid', '=', buyerId).orderBy('orders.id', 'desc').limit(10).offset(offsetOf(page)).execute();
+  return orderRows(db).where('orders.userid', '=', buyerId).orderBy('orders.id', 'desc').$call(onPage(page)).execute();
 }
 
 export async function countSales(db: Db, sellerId: number): Promise<number> {
@@ -129,7 +129,7 @@ export async function countSales(db: Db, sellerId: number): Promise<number> {
 }
 
 export function listSales(db: Db, sellerId: number, page: number) {
-  return orderRows(db).where('orders.seller_id', '=', sellerId).where('orders.state', '=', 1).orderBy('orders.id', 'desc').limit(10).offset(offsetOf(page)).execute();
+  return orderRows(db).where('orders.seller_id', '=', sellerId).where('orders.state', '=', 1).orderBy('orders.id', 'desc').$call(onPage(page)).execute();
 }
 
 /** Counts one download of a paid order of the buyer: limited ones fall by one, never below 0. */

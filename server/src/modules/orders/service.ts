@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { CreatedOrder, Order, PagedData } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { paged } from '../../http/paging.js';
+import { pagedReply } from '../../http/paging.js';
 import { displayTime, serialNumber } from '../../lib/time.js';
 import { DTYPE } from '../wallet/service.js';
 import * as wallet from '../wallet/repository.js';
@@ -112,13 +112,13 @@ export class OrdersService {
   async purchases(buyerId: number, page: number): Promise<PagedData<Order>> {
     const { db } = this.deps;
     const [count, rows] = await Promise.all([repo.countPurchases(db, buyerId), repo.listPurchases(db, buyerId, page)]);
-    return paged(count, rows.map((row) => toOrder(row, false)));
+    return pagedReply(rows.map((row) => toOrder(row, false)), count);
   }
 
   async sales(sellerId: number, page: number): Promise<PagedData<Order>> {
     const { db } = this.deps;
     const [count, rows] = await Promise.all([repo.countSales(db, sellerId), repo.listSales(db, sellerId, page)]);
-    return paged(count, rows.map((row) => toOrder(row, false)));
+    return pagedReply(rows.map((row) => toOrder(row, false)), count);
   }
 
   /** One order of the buyer, with the media to download once paid. */

@@ -1,7 +1,8 @@
 // Every SQL statement of search: matching works and users, and the keyword records.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { isPostgres } from '../../db/dialect.js';
-import { offsetOf, PAGE_SIZE, selectWorkTiles, type Db } from '../works/listing.js';
+import { onPage, withTotal } from '../../http/paging.js';
+import { selectWorkTiles, type Db } from '../works/listing.js';
 
 /** The keyword as a LIKE pattern that matches it as plain text anywhere ("%", "_" and "\" escaped). */
 export function containsPattern(keyword: string): string {
@@ -38,8 +39,7 @@ export function createSearchRepository(db: Db) {
         .where(matches)
         .orderBy('works.likes', 'desc')
         .orderBy('works.id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offsetOf(page))
+        .$call(onPage(page))
         .execute();
       if (found.length === 0) {
         // Past the last page the count still has to be told.
@@ -54,11 +54,10 @@ export function createSearchRepository(db: Db) {
     async users(keyword: string, page: number) {
       const pattern = containsPattern(keyword);
       const matches = contains(db, 'users.nickname', pattern);
-      const [items, count] = await Promise.all([
-        db.selectFrom('users').select(['id', 'nickname', 'avatar', 'content']).where(matches).orderBy('fans', 'desc').orderBy('id').limit(PAGE_SIZE).offset(offsetOf(page)).execute(),
+      return withTotal(
+        db.selectFrom('users').select(['id', 'nickname', 'avatar', 'content']).where(matches).orderBy('fans', 'desc').orderBy('id').$call(onPage(page)).execute(),
         db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).where(matches).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+      );
     },
 
     async remember(userid: number, content: string, now: string): Promise<void> {

@@ -1,7 +1,7 @@
 // Search: keywords are plain text; a first-page work search counts the keyword and, for a
 // signed-in viewer, records it in their history.
 import type { Deps } from '../../deps.js';
-import { pagedReply } from '../works/listing.js';
+import { pagedReply } from '../../http/paging.js';
 import { createSearchRepository } from './repository.js';
 
 const HISTORY_SIZE = 10;

@@ -1,6 +1,7 @@
 // Every SQL statement about follows, and the viewer's follow state towards other users.
 import type { FollowState } from '@kelpora/contract';
-import { offsetOf, PAGE_SIZE, type Db } from '../works/listing.js';
+import { onPage, withTotal } from '../../http/paging.js';
+import type { Db } from '../works/listing.js';
 
 /** The viewer's FollowState towards each listed user (4 for the viewer, 0 when signed out). */
 export async function followStatesOf(db: Db, viewerId: number | null, userIds: number[]): Promise<Map<number, FollowState>> {
@@ -70,7 +71,7 @@ export function createSocialRepository(db: Db) {
     /** Users `userid` follows (side 'recv') or users following `userid` (side 'send'), latest first. */
     async relations(userid: number, side: 'following' | 'fans', page: number): Promise<{ items: RelationRow[]; count: number }> {
       const [mine, theirs] = side === 'following' ? (['send_userid', 'recv_userid'] as const) : (['recv_userid', 'send_userid'] as const);
-      const [items, count] = await Promise.all([
+      return withTotal(
         db
           .selectFrom('follows')
           .innerJoin('users', 'users.id', `follows.${theirs}`)
@@ -78,12 +79,10 @@ export function createSocialRepository(db: Db) {
           .where(`follows.${mine}`, '=', userid)
           .orderBy('follows.created', 'desc')
           .orderBy('users.id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offsetOf(page))
+          .$call(onPage(page))
           .execute(),
         db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('count')).where(mine, '=', userid).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+      );
     },
   };
 }

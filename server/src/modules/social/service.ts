@@ -1,7 +1,7 @@
 // Follow rules: nobody follows themselves, following twice counts once, counters move together.
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { pagedReply } from '../works/listing.js';
+import { pagedReply } from '../../http/paging.js';
 import { createSocialRepository, followStatesOf } from './repository.js';
 
 export function createSocialService(deps: Deps) {

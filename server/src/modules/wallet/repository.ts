@@ -1,7 +1,7 @@
 // Every SQL statement of the wallet: entries, the payout account and withdrawals.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
-import { offsetOf } from '../../http/paging.js';
+import { onPage } from '../../http/paging.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -16,8 +16,7 @@ export function listEntries(db: Db, userId: number, page: number) {
     .select(['id', 'dtype', 'order_no', 'diamond', 'created'])
     .where('userid', '=', userId)
     .orderBy('id', 'desc')
-    .limit(10)
-    .offset(offsetOf(page))
+    .$call(onPage(page))
     .execute();
 }
 
@@ -71,8 +70,7 @@ export function listCashouts(db: Db, userId: number, state: number, page: number
     .where('state', '=', state)
     .where('deleted', '=', 0)
     .orderBy('id', 'desc')
-    .limit(10)
-    .offset(offsetOf(page))
+    .$call(onPage(page))
     .execute();
 }
 

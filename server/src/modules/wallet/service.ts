@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { Cashout, PagedData, PayoutAccount, WalletEntry } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { paged } from '../../http/paging.js';
+import { pagedReply } from '../../http/paging.js';
 import { displayTime, serialNumber } from '../../lib/time.js';
 import * as repo from './repository.js';
 
@@ -24,7 +24,7 @@ export class WalletService {
   async entries(userId: number, page: number): Promise<PagedData<WalletEntry>> {
     const { db } = this.deps;
     const [count, rows] = await Promise.all([repo.countEntries(db, userId), repo.listEntries(db, userId, page)]);
-    return paged(count, rows.map((row) => ({ ...row, dtype: row.dtype as WalletEntry['dtype'], created: displayTime(row.created) })));
+    return pagedReply(rows.map((row) => ({ ...row, dtype: row.dtype as WalletEntry['dtype'], created: displayTime(row.created) })), count);
   }
 
   async account(userId: number): Promise<PayoutAccount | null> {
@@ -41,9 +41,9 @@ export class WalletService {
   async cashouts(userId: number, state: number, page: number): Promise<PagedData<Cashout>> {
     const { db } = this.deps;
     const [count, rows] = await Promise.all([repo.countCashouts(db, userId, state), repo.listCashouts(db, userId, state, page)]);
-    return paged(
-      count,
+    return pagedReply(
       rows.map((row) => ({ ...row, category: row.category as Cashout['category'], state: row.state as Cashout['state'], created: displayTime(row.created) })),
+      count,
     );
   }
 

@@ -1,16 +1,8 @@
-// What every list of works shares: the page size, the paged reply and the columns of a work tile.
-import type { PagedData } from '@kelpora/contract';
+// What every list of works shares: the columns of a work tile and the query that reads them.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
-import { offsetOf, paged, PAGE_SIZE } from '../../http/paging.js';
-
-export { offsetOf, PAGE_SIZE };
 
 export type Db = Kysely<DB> | Transaction<DB>;
-
-export function pagedReply<T>(items: T[], count: number, size = PAGE_SIZE): PagedData<T> {
-  return paged(count, items, size);
-}
 
 /** Columns of a work as lists return it (the author's name and avatar joined in). */
 export const workColumns = [

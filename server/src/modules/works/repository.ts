@@ -1,7 +1,8 @@
 // Every SQL statement about works, their likes and collections, categories and labels.
 import type { Insertable } from 'kysely';
 import type { DB, WorksTable } from '../../db/schema/index.js';
-import { offsetOf, PAGE_SIZE, selectWorkTiles, type Db, type WorkRow } from './listing.js';
+import { onPage, PAGE_SIZE, withTotal } from '../../http/paging.js';
+import { selectWorkTiles, type Db, type WorkRow } from './listing.js';
 
 export type NewWork = Insertable<WorksTable>;
 
@@ -97,28 +98,25 @@ export function createWorksRepository(db: Db) {
     },
 
     async byAuthor(userid: number, page: number): Promise<{ items: WorkRow[]; count: number }> {
-      const [items, count] = await Promise.all([
-        selectWorkTiles(db).where('works.userid', '=', userid).orderBy('works.id', 'desc').limit(PAGE_SIZE).offset(offsetOf(page)).execute(),
+      return withTotal(
+        selectWorkTiles(db).where('works.userid', '=', userid).orderBy('works.id', 'desc').$call(onPage(page)).execute(),
         db.selectFrom('works').select((eb) => eb.fn.countAll<number>().as('count')).where('userid', '=', userid).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+      );
     },
 
     /** Works a user liked (or collected), the latest first. */
     async markedBy(table: 'work_likes' | 'work_collections', userid: number, page: number): Promise<{ items: WorkRow[]; count: number }> {
-      const [items, count] = await Promise.all([
+      return withTotal(
         selectWorkTiles(db)
           // Both mark tables have the same columns; the alias lets one query serve either.
           .innerJoin(`${table} as marks` as 'work_likes as marks', 'marks.gid', 'works.id')
           .where('marks.userid', '=', userid)
           .orderBy('marks.created', 'desc')
           .orderBy('works.id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offsetOf(page))
+          .$call(onPage(page))
           .execute(),
         db.selectFrom(table as 'work_likes').select((eb) => eb.fn.countAll<number>().as('count')).where('userid', '=', userid).executeTakeFirstOrThrow(),
-      ]);
-      return { items, count: Number(count.count) };
+      );
     },
 
     /** Ids of the most liked works published since `since` (of all works when too few are). */

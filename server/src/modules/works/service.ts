@@ -4,7 +4,8 @@ import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { createActivitiesRepository } from '../activities/repository.js';
 import { followStatesOf } from '../social/repository.js';
-import { pagedReply, PAGE_SIZE, type Db, type WorkRow } from './listing.js';
+import { PAGE_SIZE, pagedReply } from '../../http/paging.js';
+import type { Db, WorkRow } from './listing.js';
 import { createWorksRepository } from './repository.js';
 
 export const MAX_TITLE = 15;
