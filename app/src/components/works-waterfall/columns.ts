@@ -63,7 +63,9 @@ export function useWaterfallColumns(works: () => readonly Work[], textHeight: nu
   const columns: ComputedRef<[PlacedWork[], PlacedWork[]]> = computed(() => {
     const list = works();
     const pick = (indexes: number[]) =>
-      indexes.filter((position) => list[position] !== undefined).map((position) => ({ position, work: list[position]! }));
+      indexes
+        .filter((position) => list[position] !== undefined)
+        .map((position) => ({ position, work: list[position]! }));
     return [pick(state.columns[0]), pick(state.columns[1])];
   });
   return columns;

@@ -52,7 +52,10 @@ describe('waterfall placement', () => {
     expect(appended.columns[0].slice(0, before[0]!.length)).toEqual(before[0]);
     expect(appended.columns[1].slice(0, before[1]!.length)).toEqual(before[1]);
     // Even columns: the next goes left, the one after to the now shorter right.
-    expect(appended.columns).toEqual([[0, 4], [1, 2, 3, 5]]);
+    expect(appended.columns).toEqual([
+      [0, 4],
+      [1, 2, 3, 5],
+    ]);
   });
 
   it('places everything anew when the list was replaced', () => {
@@ -63,7 +66,8 @@ describe('waterfall placement', () => {
   it('keeps the columns of the shown waterfall when a page is appended', async () => {
     const list = [work(1, { cover_height: 1200 }), work(2), work(3)];
     const wrapper = mount(WorksWaterfallDetailed, { props: { worksData: list } });
-    const column = (side: number) => wrapper.findAll(`[data-column="${side}"] [data-work]`).map((item) => item.attributes('data-work'));
+    const column = (side: number) =>
+      wrapper.findAll(`[data-column="${side}"] [data-work]`).map((item) => item.attributes('data-work'));
     const left = column(0);
     const right = column(1);
     await wrapper.setProps({ worksData: [...list, work(4), work(5), work(6)] });
@@ -98,7 +102,11 @@ describe('work lists', () => {
       expect(wrapper.text()).toContain('所谓伊人，在水一方');
       expect(wrapper.find('.load-more').exists()).toBe(false);
     }
-    expect(mount(WorksWaterfall, { props: { worksData: [work(1)], loadStatus: 'nomore' } }).find('.load-more').attributes('data-status')).toBe('nomore');
+    expect(
+      mount(WorksWaterfall, { props: { worksData: [work(1)], loadStatus: 'nomore' } })
+        .find('.load-more')
+        .attributes('data-status'),
+    ).toBe('nomore');
   });
 
   it('tags a work without category with "# " alone', () => {
