@@ -47,7 +47,11 @@ interface Run {
 }
 
 async function measure(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -73,20 +77,27 @@ async function measure(browser: Awaited<ReturnType<typeof chromium.launch>>): Pr
     // Element timing reports when a marked cover is painted, relative to the navigation start.
     (window as unknown as { firstCover: Promise<number> }).firstCover = new Promise((resolve) => {
       new PerformanceObserver((list) => {
-        const entry = list.getEntries().find((item) => (item as PerformanceEntry & { identifier?: string }).identifier === 'work-cover');
-        if (entry) resolve((entry as PerformanceEntry & { renderTime: number; loadTime: number }).renderTime || entry.startTime);
+        const entry = list
+          .getEntries()
+          .find((item) => (item as PerformanceEntry & { identifier?: string }).identifier === 'work-cover');
+        if (entry)
+          resolve(
+            (entry as PerformanceEntry & { renderTime: number; loadTime: number }).renderTime ||
+              entry.startTime,
+          );
       }).observe({ type: 'element', buffered: true });
     });
   });
 
   page.on('crash', () => console.error('the page crashed'));
   await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
-  const firstCoverMs = await page.evaluate(
-    () =>
-      Promise.race([
-        (window as unknown as { firstCover: Promise<number> }).firstCover,
-        new Promise<number>((_, reject) => setTimeout(() => reject(new Error('no work cover painted within 60 s')), 60_000)),
-      ]),
+  const firstCoverMs = await page.evaluate(() =>
+    Promise.race([
+      (window as unknown as { firstCover: Promise<number> }).firstCover,
+      new Promise<number>((_, reject) =>
+        setTimeout(() => reject(new Error('no work cover painted within 60 s')), 60_000),
+      ),
+    ]),
   );
   const imageBytesAtFirstCover = imageBytes;
   await page.waitForLoadState('networkidle');
@@ -108,7 +119,9 @@ try {
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(`home "推荐" feed, 375×812, CPU ×4, 150 ms / 1.6 Mbps, median of ${RUNS}:`);
-  console.log(`  first work cover painted: ${Math.round(median(runs.map((run) => run.firstCoverMs)))} ms after navigation start`);
+  console.log(
+    `  first work cover painted: ${Math.round(median(runs.map((run) => run.firstCoverMs)))} ms after navigation start`,
+  );
   console.log(`  images loaded by then:    ${kb(median(runs.map((run) => run.imageBytesAtFirstCover)))}`);
   console.log(`  images once settled:      ${kb(median(runs.map((run) => run.imageBytesSettled)))}`);
 } finally {

@@ -149,7 +149,9 @@ describe('start-up', () => {
   }
 
   it('logs launch, environment, platform and show in order; show and hide touch nothing else', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {}).mockClear();
+    vi.spyOn(console, 'log')
+      .mockImplementation(() => {})
+      .mockClear();
     double.storage.set('app_state', JSON.stringify({ TOKEN: 'tok-7', LOGIN: true, UID: 7 }));
     const app = startApp(double.platform, document.body.appendChild(document.createElement('div')));
     await flushPromises();

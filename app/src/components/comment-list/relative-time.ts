@@ -15,7 +15,10 @@ function parse(value: string | number | Date): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-export function relativeTime(value: string | number | Date | null | undefined, now: Date = new Date()): string {
+export function relativeTime(
+  value: string | number | Date | null | undefined,
+  now: Date = new Date(),
+): string {
   if (value === null || value === undefined || value === '') return '';
   const date = parse(value);
   if (!date) return String(value);

@@ -9,4 +9,3 @@ export function keepSignIn(signIn: { userId: number; user: UserProfile; token: s
   setState('TOKEN', signIn.token);
   if (signIn.mobile !== undefined) setState('PHONE', signIn.mobile);
 }
-

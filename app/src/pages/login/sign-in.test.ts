@@ -27,7 +27,12 @@ async function openPage(page: Component, route: string, query: Record<string, un
   return wrapper;
 }
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ status: 200, msg: 'ok', data, ...extra });
+const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
+  status: 200,
+  msg: 'ok',
+  data,
+  ...extra,
+});
 const user = { id: 7, nickname: '山野', mobile: '13800000001' };
 const signIn = ok({ token: 'tok-7', userinfo: user, mobile: '13800000001' });
 const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
@@ -47,14 +52,17 @@ describe('sign-in page', () => {
     { agreed: true, phone: '1380000000', code: '123456', message: '请输入正确的手机号' },
     { agreed: true, phone: '13800000001', code: '12345', message: '请输入验证码' },
     { agreed: true, phone: '13800000001', code: '', message: '请输入验证码' },
-  ])('refuses $phone / "$code" (agreed $agreed) with "$message" and sends nothing', async ({ agreed, phone, code, message }) => {
-    const wrapper = await openPage(Login, '/pages/login/login');
-    await fill(wrapper, phone, code);
-    if (agreed) await wrapper.find('[data-test=agree]').trigger('click');
-    await wrapper.find('[data-test=login]').trigger('click');
-    expect(double.toasts).toEqual([{ text: message, position: 'bottom', icon: 'none' }]);
-    expect(requestsTo('/smscode/login')).toHaveLength(0);
-  });
+  ])(
+    'refuses $phone / "$code" (agreed $agreed) with "$message" and sends nothing',
+    async ({ agreed, phone, code, message }) => {
+      const wrapper = await openPage(Login, '/pages/login/login');
+      await fill(wrapper, phone, code);
+      if (agreed) await wrapper.find('[data-test=agree]').trigger('click');
+      await wrapper.find('[data-test=login]').trigger('click');
+      expect(double.toasts).toEqual([{ text: message, position: 'bottom', icon: 'none' }]);
+      expect(requestsTo('/smscode/login')).toHaveLength(0);
+    },
+  );
 
   it('sends one request on a double tap, keeps the sign-in and goes back to the page beneath', async () => {
     double.http.reply('loginSmscode', signIn, { delay: 10 });
@@ -66,8 +74,16 @@ describe('sign-in page', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     await double.flush();
 
-    expect(requestsTo('/smscode/login').map((r) => r.query)).toEqual([{ mobile: '13800000001', smscode: '123456' }]);
-    expect(appState).toMatchObject({ LOGIN: true, UID: 7, USER_DATA: user, TOKEN: 'tok-7', PHONE: '13800000001' });
+    expect(requestsTo('/smscode/login').map((r) => r.query)).toEqual([
+      { mobile: '13800000001', smscode: '123456' },
+    ]);
+    expect(appState).toMatchObject({
+      LOGIN: true,
+      UID: 7,
+      USER_DATA: user,
+      TOKEN: 'tok-7',
+      PHONE: '13800000001',
+    });
     expect(double.navigation.stack.map((page) => page.route)).toEqual(['/pages/home/index']);
     expect(double.navigation.calls.at(-1)).toEqual({ op: 'back' });
   });
@@ -150,7 +166,10 @@ describe('sign-in popup', () => {
     await double.flush();
     expect(appState).toMatchObject({ LOGIN: true, UID: 7, TOKEN: 'tok-7', PHONE: '13800000001' });
     expect(double.navigation.stack.map((page) => page.route)).toEqual(['/pages/home/index']);
-    expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual(['', '']);
+    expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual([
+      '',
+      '',
+    ]);
   });
 
   it('asks for a code once per countdown and never leaves the loading indicator behind', async () => {
@@ -180,7 +199,10 @@ describe('sign-in popup', () => {
     await fill(wrapper, '13800000001', '1234');
     await wrapper.find('[data-test=backdrop]').trigger('click');
     expect(double.navigation.stack.map((page) => page.route)).toEqual(['/pages/home/index']);
-    expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual(['', '']);
+    expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual([
+      '',
+      '',
+    ]);
   });
 });
 
@@ -203,7 +225,9 @@ describe('phone sign-in page', () => {
     await fill(wrapper, '13800000009', '654321');
     await wrapper.find('[data-test=login]').trigger('click');
     await double.flush();
-    expect(requestsTo('/smscode/mobile').map((r) => r.query)).toEqual([{ opencode: '13800000009', smscode: '654321' }]);
+    expect(requestsTo('/smscode/mobile').map((r) => r.query)).toEqual([
+      { opencode: '13800000009', smscode: '654321' },
+    ]);
     expect(appState).toMatchObject({ LOGIN: true, UID: 9, USER_DATA: { id: 9 }, TOKEN: 'tok-9', PHONE: '' });
     expect(double.navigation.stack.map((page) => page.route)).toEqual(['/pages/home/index']);
     expect(double.navigation.calls.at(-1)).toEqual({ op: 'relaunch', route: '/pages/home/index' });

@@ -30,7 +30,8 @@ async function openMyPage(state: Record<string, unknown> = signedIn) {
   return { wrapper, hooks };
 }
 
-const pushes = () => double.navigation.calls.filter((c) => c.op === 'push').map(({ route, query }) => ({ route, query }));
+const pushes = () =>
+  double.navigation.calls.filter((c) => c.op === 'push').map(({ route, query }) => ({ route, query }));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -49,7 +50,12 @@ describe('my page', () => {
     expect(appState.USER_DATA).toEqual(profile);
     expect(wrapper.find('.my-page__nickname').text()).toBe('山野');
     expect(wrapper.find('.my-page__rank').text()).toBe('新锐作者');
-    expect(wrapper.findAll('.my-page__figure-value').map((f) => f.text())).toEqual(['12', '1,234', '0', '98,765']);
+    expect(wrapper.findAll('.my-page__figure-value').map((f) => f.text())).toEqual([
+      '12',
+      '1,234',
+      '0',
+      '98,765',
+    ]);
   });
 
   it.each([
@@ -64,7 +70,8 @@ describe('my page', () => {
 
   it('opens every entry at its route, with the user id on the figures', async () => {
     const { wrapper } = await openMyPage();
-    for (const el of wrapper.findAll('.my-page__figure, .my-page__function, .van-cell')) await el.trigger('click');
+    for (const el of wrapper.findAll('.my-page__figure, .my-page__function, .van-cell'))
+      await el.trigger('click');
     await wrapper.find('.my-page__profile').trigger('click');
     expect(pushes()).toEqual([
       { route: '/pages/my/lists/list-words', query: { uid: 5 } },
@@ -103,7 +110,11 @@ describe('my page', () => {
     [3, null],
   ])('a banner of category %s opens %o', async (category, target) => {
     double = installTestPlatform({ state: signedIn });
-    double.http.reply('getAllBanner', { status: 200, msg: 'ok', data: [{ id: 1, banner_img: '/media/b/1.jpg', category, link_id: 8 }] });
+    double.http.reply('getAllBanner', {
+      status: 200,
+      msg: 'ok',
+      data: [{ id: 1, banner_img: '/media/b/1.jpg', category, link_id: 8 }],
+    });
     const hooks = createPageHooks();
     const wrapper = mount(MyPage, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
     hooks.run('load', {});

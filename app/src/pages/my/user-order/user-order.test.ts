@@ -33,7 +33,11 @@ function order(fields: Partial<Order> = {}): Order {
   };
 }
 
-const page = (items: Order[], pages = 3, count = 25) => ({ status: 200, msg: 'ok', data: { count, pages, items } });
+const page = (items: Order[], pages = 3, count = 25) => ({
+  status: 200,
+  msg: 'ok',
+  data: { count, pages, items },
+});
 const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
 
 describe('order card', () => {
@@ -55,7 +59,9 @@ describe('order card', () => {
   });
 
   it('shows the state, the total with ".00", and "售后" only toasts', async () => {
-    const wrapper = mount(OrderCard, { props: { order: order({ state: 0, diamond: 12 }), kind: 'purchase' } });
+    const wrapper = mount(OrderCard, {
+      props: { order: order({ state: 0, diamond: 12 }), kind: 'purchase' },
+    });
     expect(wrapper.find('.order-card__state').text()).toBe('未付款');
     expect(wrapper.find('.order-card__total').text()).toBe('共 1 件商品 合计:纹银 12.00');
     await wrapper.findAll('.order-card__button')[0]!.trigger('click');
@@ -66,7 +72,9 @@ describe('order card', () => {
   });
 
   it("opens the work by the work's own id, and the author by up_userid", async () => {
-    const wrapper = mount(OrderCard, { props: { order: order({ id: 11, gid: 42, gtype: 2 }), kind: 'purchase' } });
+    const wrapper = mount(OrderCard, {
+      props: { order: order({ id: 11, gid: 42, gtype: 2 }), kind: 'purchase' },
+    });
     await wrapper.find('.order-card__cover').trigger('click');
     await wrapper.find('.order-card__author').trigger('click');
     expect(double.navigation.calls).toEqual([
@@ -160,7 +168,11 @@ describe('orders page', () => {
   it('opens the download panel for the tapped purchase', async () => {
     double.http.reply('orderMy', page([order({ id: 1, dowm_num: 1 })]));
     double.http.reply('saleMy', page([]));
-    double.http.reply('orderByid', { status: 200, msg: 'ok', data: { gtype: 0, amount: 30, dowm_num: 1, durls: '/media/w/1.jpg' } });
+    double.http.reply('orderByid', {
+      status: 200,
+      msg: 'ok',
+      data: { gtype: 0, amount: 30, dowm_num: 1, durls: '/media/w/1.jpg' },
+    });
     double.http.reply('downloadOrder', { status: 200, msg: 'ok', data: null });
     const { wrapper } = await openOrders();
     await wrapper.findAll('.order-card__button')[1]!.trigger('click');

@@ -95,7 +95,9 @@ describe('payment', () => {
 
     if (pays) {
       expect(requestsTo('/diamond/payment').map((r) => r.query)).toEqual([{ orderno: 'NO9' }]);
-      expect(replaces()).toEqual([{ op: 'replace', route: '/pages/views/order/paySuccess', query: { id: '9' } }]);
+      expect(replaces()).toEqual([
+        { op: 'replace', route: '/pages/views/order/paySuccess', query: { id: '9' } },
+      ]);
       expect(double.toasts).toEqual([]);
     } else {
       expect(double.toasts.map((t) => t.text)).toEqual(['余额不足！！']);

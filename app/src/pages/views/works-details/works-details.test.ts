@@ -46,9 +46,14 @@ const comment = (id: number, fields: Record<string, unknown> = {}) => ({
   ccls: [],
   ...fields,
 });
-const forum = (count: number) => ok({ id: 900, count, fcls: Array.from({ length: Math.min(count, 10) }, (_, i) => comment(i + 1)) });
+const forum = (count: number) =>
+  ok({ id: 900, count, fcls: Array.from({ length: Math.min(count, 10) }, (_, i) => comment(i + 1)) });
 
-async function openPage(component: typeof WorksDetails, query: Record<string, unknown>, route = '/pages/views/works-details/works-details') {
+async function openPage(
+  component: typeof WorksDetails,
+  query: Record<string, unknown>,
+  route = '/pages/views/works-details/works-details',
+) {
   double.platform.navigation.push(route, query);
   const hooks = createPageHooks();
   const wrapper = mount(component, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
@@ -58,7 +63,11 @@ async function openPage(component: typeof WorksDetails, query: Record<string, un
   return { wrapper, hooks };
 }
 
-function openDetails(state: Record<string, unknown> = signedIn, fields: Record<string, unknown> = {}, comments = 3) {
+function openDetails(
+  state: Record<string, unknown> = signedIn,
+  fields: Record<string, unknown> = {},
+  comments = 3,
+) {
   double = installTestPlatform({ state });
   double.http.reply('infoGood', () => ok(work(fields)));
   double.http.reply('getForum', forum(comments));
@@ -122,18 +131,21 @@ describe('work details', () => {
     [1, '互相关注', true, '/follow/delete'],
     [2, '已关注', true, '/follow/delete'],
     [3, '回关', false, '/follow/add'],
-  ])('follow code %i: "%s", outlined %s, a tap calls %s and reloads the work', async (code, label, outlined, path) => {
-    const { wrapper } = await openDetails(signedIn, { isfollow: code });
-    const button = wrapper.find('[data-test=follow]');
-    expect(button.text()).toBe(label);
-    expect(button.classes().includes('van-button--plain')).toBe(outlined);
-    double.http.reply(path.endsWith('add') ? 'addFollow' : 'deleteFollow', ok(1));
-    await button.trigger('click');
-    await double.flush();
-    expect(requestsTo(path).map((r) => r.query)).toEqual([{ recv_userid: '7' }]);
-    expect(requestsTo('/good/info')).toHaveLength(2);
-    expect(double.toasts.at(-1)?.text).toBe('操作成功');
-  });
+  ])(
+    'follow code %i: "%s", outlined %s, a tap calls %s and reloads the work',
+    async (code, label, outlined, path) => {
+      const { wrapper } = await openDetails(signedIn, { isfollow: code });
+      const button = wrapper.find('[data-test=follow]');
+      expect(button.text()).toBe(label);
+      expect(button.classes().includes('van-button--plain')).toBe(outlined);
+      double.http.reply(path.endsWith('add') ? 'addFollow' : 'deleteFollow', ok(1));
+      await button.trigger('click');
+      await double.flush();
+      expect(requestsTo(path).map((r) => r.query)).toEqual([{ recv_userid: '7' }]);
+      expect(requestsTo('/good/info')).toHaveLength(2);
+      expect(double.toasts.at(-1)?.text).toBe('操作成功');
+    },
+  );
 
   it('shows no follow button on the viewer’s own work', async () => {
     const { wrapper } = await openDetails(signedIn, { isfollow: 4 });
@@ -165,7 +177,9 @@ describe('work details', () => {
     vi.advanceTimersByTime(300);
     await wrapper.find('[data-test=send]').trigger('click');
     await double.flush();
-    expect(requestsTo('/comment/addc').map((r) => r.query)).toEqual([{ recv_userid: '22', calluserid: '22', cid: '2', content: '同感' }]);
+    expect(requestsTo('/comment/addc').map((r) => r.query)).toEqual([
+      { recv_userid: '22', calluserid: '22', cid: '2', content: '同感' },
+    ]);
     expect(requestsTo('/forum/get')).toHaveLength(2);
     vi.advanceTimersByTime(200);
     await wrapper.vm.$nextTick();
@@ -181,12 +195,18 @@ describe('work details', () => {
     await box.setValue('好看');
     await wrapper.find('[data-test=send]').trigger('click');
     await double.flush();
-    expect(requestsTo('/comment/addf').map((r) => r.query)).toEqual([{ recv_userid: '7', calluserid: '7', gid: '42', fid: '900', content: '好看' }]);
+    expect(requestsTo('/comment/addf').map((r) => r.query)).toEqual([
+      { recv_userid: '7', calluserid: '7', gid: '42', fid: '900', content: '好看' },
+    ]);
   });
 
   it('opens the sign-in popup for a signed-out viewer, and again instead of any gated action', async () => {
     const { wrapper } = await openDetails({});
-    expect(routes()).toEqual(['/pages/home/index', '/pages/views/works-details/works-details', '/pages/login/auth-login']);
+    expect(routes()).toEqual([
+      '/pages/home/index',
+      '/pages/views/works-details/works-details',
+      '/pages/login/auth-login',
+    ]);
     for (const control of ['like-work', 'collect', 'follow', 'buy-single', 'buy-all', 'author']) {
       double.platform.navigation.back();
       await wrapper.find(`[data-test=${control}]`).trigger('click');
@@ -199,7 +219,10 @@ describe('work details', () => {
   it('buys through the order page and goes home when it was the only page', async () => {
     const { wrapper } = await openDetails();
     await wrapper.find('[data-test=buy-all]').trigger('click');
-    expect(double.navigation.top).toMatchObject({ route: '/pages/views/order/createOrder', query: { id: '42' } });
+    expect(double.navigation.top).toMatchObject({
+      route: '/pages/views/order/createOrder',
+      query: { id: '42' },
+    });
     double.platform.navigation.relaunch('/pages/views/works-details/works-details');
     await wrapper.find('[data-test=back]').trigger('click');
     expect(double.navigation.calls.at(-1)).toEqual({ op: 'switchTab', route: '/pages/home/index' });
@@ -211,7 +234,14 @@ describe('comment list', () => {
     double = installTestPlatform({ state: signedIn });
     double.http.reply('infoGood', ok(work()));
     const replies = [comment(51, { send_userid: 7 }), comment(52), comment(53)];
-    double.http.reply('getForum', ok({ id: 900, count: 2, fcls: [comment(1, { ccls: replies.slice(0, 2), count: 2 }), comment(2, { ccls: replies, count: 3 })] }));
+    double.http.reply(
+      'getForum',
+      ok({
+        id: 900,
+        count: 2,
+        fcls: [comment(1, { ccls: replies.slice(0, 2), count: 2 }), comment(2, { ccls: replies, count: 3 })],
+      }),
+    );
     const { wrapper } = await openPage(WorksDetails, { mid: '42' });
     const [first, second] = wrapper.findAll('.comment-list > .comment-row');
     expect(first!.findAll('[data-test=replies] .comment-row')).toHaveLength(2);
@@ -221,7 +251,13 @@ describe('comment list', () => {
     await second!.find('[data-test=reply-count]').trigger('click');
     const thread = double.navigation.top!;
     expect(thread.route).toBe('/pages/views/comment/index');
-    expect(thread.query).toMatchObject({ id: '2', content: '评论2', count: '3', send_userid: '22', recv_userid: '7' });
+    expect(thread.query).toMatchObject({
+      id: '2',
+      content: '评论2',
+      count: '3',
+      send_userid: '22',
+      recv_userid: '7',
+    });
     expect(thread.query).not.toHaveProperty('ccls');
   });
 
@@ -230,23 +266,35 @@ describe('comment list', () => {
     [signedIn, { status: 200, data: null }, undefined, '1', 1],
     [signedIn, { status: 400, msg: '失败', data: null }, '失败', '1', 1],
     [signedIn, { status: 200, data: 1 }, '👍', '2', 1],
-  ])('a comment like (state %j, reply %j) toasts %s and shows %s likes', async (state, reply, toast, likes, sent) => {
-    double = installTestPlatform({ state });
-    double.http.reply('infoGood', ok(work()));
-    double.http.reply('getForum', forum(1));
-    double.http.reply('addLikescomment', { msg: '', ...reply });
-    const { wrapper } = await openPage(WorksDetails, { mid: '42' });
-    double.toasts.length = 0;
-    await wrapper.find('[data-comment="1"] [data-test=like]').trigger('click');
-    await double.flush();
-    expect(requestsTo('/likescomment/add')).toHaveLength(sent);
-    expect(double.toasts.at(-1)?.text).toBe(toast);
-    expect(wrapper.find('[data-comment="1"] [data-test=likes]').text()).toBe(likes);
-  });
+  ])(
+    'a comment like (state %j, reply %j) toasts %s and shows %s likes',
+    async (state, reply, toast, likes, sent) => {
+      double = installTestPlatform({ state });
+      double.http.reply('infoGood', ok(work()));
+      double.http.reply('getForum', forum(1));
+      double.http.reply('addLikescomment', { msg: '', ...reply });
+      const { wrapper } = await openPage(WorksDetails, { mid: '42' });
+      double.toasts.length = 0;
+      await wrapper.find('[data-comment="1"] [data-test=like]').trigger('click');
+      await double.flush();
+      expect(requestsTo('/likescomment/add')).toHaveLength(sent);
+      expect(double.toasts.at(-1)?.text).toBe(toast);
+      expect(wrapper.find('[data-comment="1"] [data-test=likes]').text()).toBe(likes);
+    },
+  );
 });
 
 describe('comment thread', () => {
-  const top = { id: '5', content: '好图', created: '2024-01-01', send_userid: '20', sendnickname: '读者', sendavatar: '', recv_userid: '7', count: '0' };
+  const top = {
+    id: '5',
+    content: '好图',
+    created: '2024-01-01',
+    send_userid: '20',
+    sendnickname: '读者',
+    sendavatar: '',
+    recv_userid: '7',
+    count: '0',
+  };
 
   it('with no replies shows the heading and the finished footer; bottom arrivals send nothing more', async () => {
     double = installTestPlatform({ state: signedIn });
@@ -270,7 +318,9 @@ describe('comment thread', () => {
     await input.setValue('@读者61：同意');
     await wrapper.find('[data-test=send]').trigger('click');
     await double.flush();
-    expect(requestsTo('/comment/addc').map((r) => r.query)).toEqual([{ recv_userid: '7', cid: '5', content: '@读者61：同意' }]);
+    expect(requestsTo('/comment/addc').map((r) => r.query)).toEqual([
+      { recv_userid: '7', cid: '5', content: '@读者61：同意' },
+    ]);
     expect(requestsTo('/comment/getc')).toHaveLength(2);
     expect((input.element as HTMLInputElement).value).toBe('');
   });
