@@ -2,16 +2,9 @@
 // likes and 10,000 users, each as a ratio to a bare Fastify route answering a reply of the same
 // size in the same run; and the p95 latency of `searchGoods` with Chinese keywords.
 // Loopback only; every loop is bounded in requests and time.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { loadConfig } from '../src/config.js';
-import { createDeps } from '../src/deps.js';
-import { migrate } from '../src/db/migrate.js';
-import { buildServer } from '../src/app.js';
-import { hashToken, newToken } from '../src/http/auth.js';
-import { createLoad, listenOnLoopback, percentile, serveBare } from './lib/load.js';
+import { benchApp } from './lib/app.js';
+import { createLoad, percentile, serveBare } from './lib/load.js';
 
 const USERS = 10_000;
 const WORKS = 100_000;
@@ -28,14 +21,11 @@ const MAX_SEARCH_P95_MS = 300;
 const WORDS = ['雪山', '湖泊', '城市', '夜景', '森林', '海边', '猫咪', '街角', '日落', '古镇', '花海', '星空'];
 const CLASSIFIES = ['风景', '人像', '城市', '动物', '美食', '旅行'];
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kelpora-content-bench-'));
-const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'none') });
-const deps = createDeps(config, { sms: { sendCode: async () => {} } });
-await migrate(deps.db);
+const bench = await benchApp('kelpora-content-bench-');
 
 // Bulk rows straight into the file: the API would take far too long for this many.
 const started = Date.now();
-const file = new SQLite(config.databaseUrl);
+const file = new SQLite(bench.config.databaseUrl);
 const now = Date.now();
 const iso = (offsetMs: number) => new Date(now - offsetMs).toISOString();
 const likesOf = new Int32Array(WORKS + 1);
@@ -62,12 +52,10 @@ file.transaction(() => {
 })();
 file.pragma('optimize');
 file.close();
-const token = newToken();
-await deps.db.insertInto('sessions').values({ userid: 1, token_hash: hashToken(token), created: iso(0), expires: '2999-01-01T00:00:00.000Z' }).execute();
+const token = await bench.signIn(1, iso(0));
 console.log(`seeded ${USERS} users, ${WORKS} works, ${USERS * LIKES_PER_USER} likes in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-const app = await buildServer(config, { deps });
-const appPort = await listenOnLoopback(app);
+const appPort = await bench.listen();
 const load = createLoad({ concurrency: CONCURRENCY, maxRequests: MAX_REQUESTS, maxSeconds: MAX_SECONDS, token });
 
 const cases = [
@@ -120,7 +108,5 @@ console.log(
 
 load.close();
 await bare.close();
-await app.close();
-await deps.db.destroy();
-rmSync(dataDir, { recursive: true, force: true });
+await bench.close();
 process.exit(failed ? 1 : 0);

@@ -1,16 +1,9 @@
 // Throughput and p99 latency of `myUser` and `orderMy` on 10,000 users and 100,000 orders, each as a
 // ratio to a bare Fastify route answering a reply of the same size, measured in the same run.
 // Loopback only; every loop is bounded in requests and time.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { loadConfig } from '../src/config.js';
-import { createDeps } from '../src/deps.js';
-import { migrate } from '../src/db/migrate.js';
-import { buildServer } from '../src/app.js';
-import { hashToken, newToken } from '../src/http/auth.js';
-import { createLoad, listenOnLoopback, serveBare } from './lib/load.js';
+import { benchApp } from './lib/app.js';
+import { createLoad, serveBare } from './lib/load.js';
 
 const USERS = 10_000;
 const WORKS = 2_000;
@@ -22,14 +15,11 @@ const MAX_SECONDS = 4;
 const MIN_RATIO = 0.2;
 const MAX_P99_MS = 100;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kelpora-bench-'));
-const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'none') });
-const deps = createDeps(config, { sms: { sendCode: async () => {} } });
-await migrate(deps.db);
+const bench = await benchApp('kelpora-bench-');
 
 // Bulk data straight into the file: the API would take minutes for this many rows.
 const started = Date.now();
-const file = new SQLite(config.databaseUrl);
+const file = new SQLite(bench.config.databaseUrl);
 const now = new Date().toISOString();
 file.transaction(() => {
   const user = file.prepare('INSERT INTO users (mobile, nickname, avatar, diamond, created) VALUES (?, ?, ?, ?, ?)');
@@ -44,12 +34,10 @@ file.transaction(() => {
 })();
 file.close();
 const buyerId = 1;
-const token = newToken();
-await deps.db.insertInto('sessions').values({ userid: buyerId, token_hash: hashToken(token), created: now, expires: '2999-01-01T00:00:00.000Z' }).execute();
+const token = await bench.signIn(buyerId, now);
 console.log(`seeded ${USERS} users, ${WORKS} works, ${ORDERS} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-const app = await buildServer(config, { deps });
-const appPort = await listenOnLoopback(app);
+const appPort = await bench.listen();
 const load = createLoad({ concurrency: CONCURRENCY, maxRequests: MAX_REQUESTS, maxSeconds: MAX_SECONDS, token });
 
 const myUserBody = await load.get(appPort, '/api/user/my');
@@ -75,7 +63,5 @@ for (const row of rows) console.log(row);
 
 load.close();
 await bare.close();
-await app.close();
-await deps.db.destroy();
-rmSync(dataDir, { recursive: true, force: true });
+await bench.close();
 process.exit(failed ? 1 : 0);
