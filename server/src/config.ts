@@ -49,10 +49,12 @@ export function loadConfig(env: Env = process.env): Config {
   const ossKeyId = setting(env, 'OSS_ACCESS_KEY_ID');
   const ossSecret = setting(env, 'OSS_ACCESS_KEY_SECRET');
   const bucket = Boolean(ossHost && ossKeyId && ossSecret);
-  let mediaBaseUrl = setting(env, 'MEDIA_BASE_URL') ?? (bucket ? `${ossHost!.replace(/\/+$/, '')}/` : '/media/');
+  let mediaBaseUrl =
+    setting(env, 'MEDIA_BASE_URL') ?? (bucket ? `${ossHost!.replace(/\/+$/, '')}/` : '/media/');
   if (!mediaBaseUrl.endsWith('/')) mediaBaseUrl += '/';
   const port = Number(setting(env, 'PORT') ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`);
 
   return {
     port,

@@ -33,7 +33,12 @@ export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps 
   };
   const storage =
     config.oss.mode === 'bucket'
-      ? new BucketStorage({ host: config.oss.host, accessKeyId: config.oss.accessKeyId, secret, mediaBaseUrl: config.mediaBaseUrl })
+      ? new BucketStorage({
+          host: config.oss.host,
+          accessKeyId: config.oss.accessKeyId,
+          secret,
+          mediaBaseUrl: config.mediaBaseUrl,
+        })
       : new DiskStorage(join(config.dataDir, 'media'), config.mediaBaseUrl);
   return {
     db: overrides.db ?? createDb(config),

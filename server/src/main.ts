@@ -40,5 +40,8 @@ await app.listen({ port: config.port, host: config.host });
 const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
 console.log(`\nKelpora is running at http://${shownHost}:${config.port}/`);
 console.log(`Data folder: ${config.dataDir}`);
-if (demoMobile) console.log(`Demo account: ${demoMobile} (the sign-in code appears on this console and in sms-outbox.jsonl)`);
+if (demoMobile)
+  console.log(
+    `Demo account: ${demoMobile} (the sign-in code appears on this console and in sms-outbox.jsonl)`,
+  );
 else console.log('Demo account (when the demo data was seeded): 13800138000');

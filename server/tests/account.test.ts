@@ -50,7 +50,8 @@ describe('SMS codes', () => {
     const code = t.sms.lastCode(mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     const messages: string[] = [];
-    for (let attempt = 0; attempt < 5; attempt++) messages.push((await t.call('loginSmscode', { mobile, smscode: wrong })).msg);
+    for (let attempt = 0; attempt < 5; attempt++)
+      messages.push((await t.call('loginSmscode', { mobile, smscode: wrong })).msg);
     expect(messages[0]).toContain('还可以再试4次');
     expect(messages[4]).toContain('次数过多');
     const right = await t.call('loginSmscode', { mobile, smscode: code });
@@ -61,7 +62,9 @@ describe('SMS codes', () => {
     const late = nextMobile();
     await t.call('sendSmscode', { mobile: late });
     t.clock.advance(301);
-    expect((await t.call('loginSmscode', { mobile: late, smscode: t.sms.lastCode(late) })).msg).toContain('失效');
+    expect((await t.call('loginSmscode', { mobile: late, smscode: t.sms.lastCode(late) })).msg).toContain(
+      '失效',
+    );
 
     const mobile = nextMobile();
     await t.call('sendSmscode', { mobile });
@@ -83,12 +86,19 @@ describe('sign-in and sign-out', () => {
     expect(me.data.id).toBe(first.user.id);
   });
 
-  it.each(['loginSmscode', 'loginMobile'] as const)('answers %s with token, userinfo and mobile in data', async (name) => {
-    const mobile = nextMobile();
-    await t.call('sendSmscode', { mobile });
-    const reply = await t.call(name, { mobile, smscode: t.sms.lastCode(mobile) });
-    expect(reply.data).toEqual({ token: expect.any(String), userinfo: expect.objectContaining({ mobile }), mobile });
-  });
+  it.each(['loginSmscode', 'loginMobile'] as const)(
+    'answers %s with token, userinfo and mobile in data',
+    async (name) => {
+      const mobile = nextMobile();
+      await t.call('sendSmscode', { mobile });
+      const reply = await t.call(name, { mobile, smscode: t.sms.lastCode(mobile) });
+      expect(reply.data).toEqual({
+        token: expect.any(String),
+        userinfo: expect.objectContaining({ mobile }),
+        mobile,
+      });
+    },
+  );
 
   it('answers the phone sign-in pair with token, userinfo and userCreated beside and inside data', async () => {
     const mobile = nextMobile();

@@ -11,29 +11,53 @@ beforeAll(async () => {
   const now = t.clock.now().getTime();
   const day = 86_400_000;
   const at = (offset: number) => new Date(now + offset * day).toISOString();
-  for (const [name, start, over] of [['future', 2, 9], ['running', -1, 5], ['ended', -9, -2]] as const) {
+  for (const [name, start, over] of [
+    ['future', 2, 9],
+    ['running', -1, 5],
+    ['ended', -9, -2],
+  ] as const) {
     const row = await t.db
       .insertInto('activities')
-      .values({ title: `活动${name}`, activ_img: '/media/a.jpg', details: '<p>说明</p>', details_img: '/media/d.jpg', start_time: at(start), over_time: at(over), created: at(-10) })
+      .values({
+        title: `活动${name}`,
+        activ_img: '/media/a.jpg',
+        details: '<p>说明</p>',
+        details_img: '/media/d.jpg',
+        start_time: at(start),
+        over_time: at(over),
+        created: at(-10),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     ids[name] = row.id;
   }
   token = (await t.signIn()).token;
   await t.db.insertInto('classifies').values({ content: '风景', sort: 1 }).execute();
-  const bytes = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#000' } }).jpeg().toBuffer();
+  const bytes = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#000' } })
+    .jpeg()
+    .toBuffer();
   await t.deps.storage.put('mvres/t/a.jpg', bytes, 'image/jpeg');
 });
 afterAll(() => t.close());
 
 const work = (aid: number | string) => ({
-  title: '参赛', gclassify: '风景', durls: '/media/mvres/t/a.jpg', coverurl: '/media/mvres/t/a.jpg', onediamond: 1, alldiamond: 2, numbers: 3, gtype: 0, aid,
+  title: '参赛',
+  gclassify: '风景',
+  durls: '/media/mvres/t/a.jpg',
+  coverurl: '/media/mvres/t/a.jpg',
+  onediamond: 1,
+  alldiamond: 2,
+  numbers: 3,
+  gtype: 0,
+  aid,
 });
 
 describe('activities', () => {
   it('take their state from the clock', async () => {
     const list = await t.call('getAllActivity', { page: 1 });
-    const states = Object.fromEntries(list.data.items.map((a: { id: number; state: number }) => [a.id, a.state]));
+    const states = Object.fromEntries(
+      list.data.items.map((a: { id: number; state: number }) => [a.id, a.state]),
+    );
     expect(states).toEqual({ [ids.future]: 0, [ids.running]: 1, [ids.ended]: 2 });
     t.clock.advance(3 * 86_400);
     expect((await t.call('infoActivity', { aid: ids.future })).data.state).toBe(1);
@@ -43,7 +67,9 @@ describe('activities', () => {
   });
 
   it('take works only while running, and offer only running ones to join', async () => {
-    expect((await t.call('canAddActivity', {}, token)).data).toEqual([expect.objectContaining({ id: ids.running, name: '活动running' })]);
+    expect((await t.call('canAddActivity', {}, token)).data).toEqual([
+      expect.objectContaining({ id: ids.running, name: '活动running' }),
+    ]);
     expect((await t.call('addGoods', work(ids.future), token)).msg).toBe('该活动不在进行中，不能参加');
     expect((await t.call('addGoods', work(ids.ended), token)).msg).toBe('该活动不在进行中，不能参加');
     for (let i = 0; i < 3; i++) expect((await t.call('addGoods', work(ids.running), token)).status).toBe(200);
@@ -51,7 +77,14 @@ describe('activities', () => {
   });
 
   it('page their works by size with count and pages beside and inside data', async () => {
-    const first = (await t.db.selectFrom('works').select('id').where('aid', '=', ids.running).orderBy('id').executeTakeFirstOrThrow()).id;
+    const first = (
+      await t.db
+        .selectFrom('works')
+        .select('id')
+        .where('aid', '=', ids.running)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     await t.db.updateTable('works').set({ likes: 50 }).where('id', '=', first).execute();
     for (const name of ['getGoodsActivity', 'likesRankActivity'] as const) {
       const reply = await t.call(name, { aid: ids.running, page: 1, size: 2 });

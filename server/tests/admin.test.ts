@@ -10,20 +10,44 @@ beforeAll(async () => {
   token = (await t.signIn()).token;
   otherToken = (await t.signIn()).token;
   const now = new Date().toISOString();
-  await t.db.insertInto('agreements').values([0, 1, 3].map((category) => ({ category, title: `文档${category}`, content: `<p>正文${category}</p>`, updated: now }))).execute();
-  await t.db.insertInto('problems').values([{ title: '如何上传作品？', content: '<p>点击中间按钮</p>', sort: 1 }]).execute();
-  await t.db.insertInto('banners').values([{ banner_img: '/media/b1.jpg', category: 1, link_id: 1, sort: 1 }, { banner_img: '/media/b2.jpg', category: 2, link_id: 3, sort: 2 }]).execute();
+  await t.db
+    .insertInto('agreements')
+    .values(
+      [0, 1, 3].map((category) => ({
+        category,
+        title: `文档${category}`,
+        content: `<p>正文${category}</p>`,
+        updated: now,
+      })),
+    )
+    .execute();
+  await t.db
+    .insertInto('problems')
+    .values([{ title: '如何上传作品？', content: '<p>点击中间按钮</p>', sort: 1 }])
+    .execute();
+  await t.db
+    .insertInto('banners')
+    .values([
+      { banner_img: '/media/b1.jpg', category: 1, link_id: 1, sort: 1 },
+      { banner_img: '/media/b2.jpg', category: 2, link_id: 3, sort: 2 },
+    ])
+    .execute();
 });
 afterAll(() => t.close());
 
 describe('administered content', () => {
   it('answers agreements, questions, banners and the review switch', async () => {
-    for (const category of [0, 1, 3]) expect((await t.call('agreementgetOneAdmin', { category })).data.content).toBe(`<p>正文${category}</p>`);
+    for (const category of [0, 1, 3])
+      expect((await t.call('agreementgetOneAdmin', { category })).data.content).toBe(
+        `<p>正文${category}</p>`,
+      );
     expect((await t.call('agreementgetOneAdmin', { category: 2 })).status).toBe(400);
     expect((await t.call('agreementAdmin')).data).toHaveLength(3);
     const problems = await t.call('problemsAdmin');
     expect(problems.data.items).toEqual([{ id: expect.any(Number), title: '如何上传作品？' }]);
-    expect((await t.call('problemsgetoneAdmin', { pid: problems.data.items[0].id })).data.content).toBe('<p>点击中间按钮</p>');
+    expect((await t.call('problemsgetoneAdmin', { pid: problems.data.items[0].id })).data.content).toBe(
+      '<p>点击中间按钮</p>',
+    );
     expect((await t.call('problemsgetoneAdmin', { pid: 999 })).msg).toBe('问题不存在');
     expect((await t.call('getAllBanner')).data.map((b: { category: number }) => b.category)).toEqual([1, 2]);
     expect((await t.call('toexamineAdmin')).data).toEqual({ videos_pictures: 0 });
@@ -34,12 +58,27 @@ describe('administered content', () => {
 
 describe('complaints', () => {
   it('are filed with our own label, listed to their writer only, and closed only by them', async () => {
-    const filed = await t.call('addComplain', { target: 12, category: 2, categoryVal: '随便写的', content: '头像不当' }, token);
+    const filed = await t.call(
+      'addComplain',
+      { target: 12, category: 2, categoryVal: '随便写的', content: '头像不当' },
+      token,
+    );
     expect(filed.status).toBe(200);
-    await t.call('addComplain', { target: 5, category: 4, categoryVal: '平台反馈/建议', content: '希望增加夜间模式' }, token);
+    await t.call(
+      'addComplain',
+      { target: 5, category: 4, categoryVal: '平台反馈/建议', content: '希望增加夜间模式' },
+      token,
+    );
     const mine = await t.call('myComplain', { page: 1 }, token);
     expect(mine.data.count).toBe(2);
-    expect(mine.data.items[1]).toMatchObject({ target: 12, category: 2, categoryVal: '投诉作者', content: '头像不当', proposal: '', state: 0 });
+    expect(mine.data.items[1]).toMatchObject({
+      target: 12,
+      category: 2,
+      categoryVal: '投诉作者',
+      content: '头像不当',
+      proposal: '',
+      state: 0,
+    });
     expect(mine.data.items[0]).toMatchObject({ target: 0, category: 4 });
     expect((await t.call('myComplain', { page: 1 }, otherToken)).data.count).toBe(0);
 

@@ -12,7 +12,11 @@ async function signIn(): Promise<Person> {
 }
 
 async function newWork(userid: number) {
-  const row = await t.db.insertInto('works').values({ userid, title: '作品', created: new Date().toISOString() } as never).returning('id').executeTakeFirstOrThrow();
+  const row = await t.db
+    .insertInto('works')
+    .values({ userid, title: '作品', created: new Date().toISOString() } as never)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -32,20 +36,40 @@ describe('comment board', () => {
     const fid = first.data.id;
 
     for (let i = 1; i <= 11; i++) {
-      expect((await t.call('addfComment', { fid, gid, recv_userid: author.id, calluserid: author.id, content: `第${i}条` }, reader.token)).status).toBe(200);
+      expect(
+        (
+          await t.call(
+            'addfComment',
+            { fid, gid, recv_userid: author.id, calluserid: author.id, content: `第${i}条` },
+            reader.token,
+          )
+        ).status,
+      ).toBe(200);
     }
     const board = await t.call('getForum', { fcategory: 0, target: gid }, reader.token);
     expect(board.data.count).toBe(11);
     expect(board.data.fcls).toHaveLength(10);
     const newest = board.data.fcls[0];
-    expect(newest).toMatchObject({ content: '第11条', send_userid: reader.id, recv_userid: author.id, islikes: 0, count: 0, ccls: [] });
+    expect(newest).toMatchObject({
+      content: '第11条',
+      send_userid: reader.id,
+      recv_userid: author.id,
+      islikes: 0,
+      count: 0,
+      ccls: [],
+    });
     expect(newest).toHaveProperty('sendnickname');
     expect(newest).toHaveProperty('sendavatar');
 
-    for (let i = 1; i <= 4; i++) await t.call('addcComment', { cid: newest.id, recv_userid: 1, content: `回复${i}` }, author.token);
+    for (let i = 1; i <= 4; i++)
+      await t.call('addcComment', { cid: newest.id, recv_userid: 1, content: `回复${i}` }, author.token);
     const again = await t.call('getForum', { fcategory: 0, target: gid });
     expect(again.data.fcls[0].count).toBe(4);
-    expect(again.data.fcls[0].ccls.map((c: { content: string }) => c.content)).toEqual(['回复1', '回复2', '回复3']);
+    expect(again.data.fcls[0].ccls.map((c: { content: string }) => c.content)).toEqual([
+      '回复1',
+      '回复2',
+      '回复3',
+    ]);
     // Addressed to the writer of the comment, not to whatever the request named.
     expect(again.data.fcls[0].ccls[0].recv_userid).toBe(reader.id);
 
@@ -88,9 +112,19 @@ describe('comment likes and notices', () => {
     const fid = (await t.call('getForum', { fcategory: 0, target })).data.id;
     const cid = (await t.call('addfComment', { fid, content: '好看' }, reader.token)).data.id;
     const likers = await Promise.all(Array.from({ length: 5 }, () => signIn()));
-    await Promise.all(likers.flatMap((liker) => Array.from({ length: 10 }, (_, i) => t.call(i % 2 ? 'addLikescomment' : 'deleteLikescomment', { gid: 2, cid }, liker.token))));
+    await Promise.all(
+      likers.flatMap((liker) =>
+        Array.from({ length: 10 }, (_, i) =>
+          t.call(i % 2 ? 'addLikescomment' : 'deleteLikescomment', { gid: 2, cid }, liker.token),
+        ),
+      ),
+    );
     const rows = await t.db.selectFrom('comment_likes').select('userid').where('cid', '=', cid).execute();
-    const comment = await t.db.selectFrom('comments').select('likes').where('id', '=', cid).executeTakeFirstOrThrow();
+    const comment = await t.db
+      .selectFrom('comments')
+      .select('likes')
+      .where('id', '=', cid)
+      .executeTakeFirstOrThrow();
     expect(comment.likes).toBe(rows.length);
 
     expect((await t.call('addLikescomment', { gid: 2, cid }, author.token)).data).toBe(1);
@@ -108,6 +142,11 @@ describe('comment likes and notices', () => {
     await t.call('addcComment', { cid, content: '谢谢' }, author.token);
     expect((await t.call('myNews', {}, author.token)).data.comment).toBe(before + 1);
     const readerNotices = await t.call('myComment', { page: 1 }, reader.token);
-    expect(readerNotices.data.items[0]).toMatchObject({ send_userid: author.id, action_content: '回复了你的评论', title_or_content: '谢谢', gid: target });
+    expect(readerNotices.data.items[0]).toMatchObject({
+      send_userid: author.id,
+      action_content: '回复了你的评论',
+      title_or_content: '谢谢',
+      gid: target,
+    });
   });
 });

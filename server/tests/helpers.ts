@@ -85,7 +85,9 @@ async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () =
   };
 }
 
-export async function createTestServer(overrides: { env?: Record<string, string> } = {}): Promise<TestServer> {
+export async function createTestServer(
+  overrides: { env?: Record<string, string> } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelpora-server-test-'));
   const pgBase = process.env.TEST_DATABASE_URL?.trim();
   const postgres = pgBase ? await freshPostgres(pgBase) : null;
@@ -105,11 +107,17 @@ export async function createTestServer(overrides: { env?: Record<string, string>
   const get = async (path: string, params: Record<string, unknown> = {}, token?: string) => {
     const query: Record<string, string> = {};
     for (const [name, value] of Object.entries(params)) if (value !== undefined) query[name] = String(value);
-    const response = await server.inject({ method: 'GET', url: `/api${path}`, query, headers: token ? { token } : {} });
+    const response = await server.inject({
+      method: 'GET',
+      url: `/api${path}`,
+      query,
+      headers: token ? { token } : {},
+    });
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
     return response.json();
   };
-  const call = (name: OperationName, params?: Record<string, unknown>, token?: string) => get(operations[name].path, params, token);
+  const call = (name: OperationName, params?: Record<string, unknown>, token?: string) =>
+    get(operations[name].path, params, token);
 
   const signIn = async (mobile = nextMobile()) => {
     const sent = await call('sendSmscode', { mobile });
@@ -144,12 +152,29 @@ export async function createTestServer(overrides: { env?: Record<string, string>
 export async function createWork(
   t: TestServer,
   userid: number,
-  values: Partial<{ onediamond: number; alldiamond: number; numbers: number; gtype: number; title: string; durls: string }> = {},
+  values: Partial<{
+    onediamond: number;
+    alldiamond: number;
+    numbers: number;
+    gtype: number;
+    title: string;
+    durls: string;
+  }> = {},
 ): Promise<number> {
   const url = t.deps.storage.urlFor('mvres/works/test.jpg');
   const row = await t.db
     .insertInto('works')
-    .values({ userid, title: '测试作品', coverurl: url, durls: url, onediamond: 100, alldiamond: 1000, numbers: 5, created: t.clock.now().toISOString(), ...values })
+    .values({
+      userid,
+      title: '测试作品',
+      coverurl: url,
+      durls: url,
+      onediamond: 100,
+      alldiamond: 1000,
+      numbers: 5,
+      created: t.clock.now().toISOString(),
+      ...values,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -160,5 +185,6 @@ export async function setBalance(t: TestServer, userId: number, diamond: number)
 }
 
 export async function balanceOf(t: TestServer, userId: number): Promise<number> {
-  return (await t.db.selectFrom('users').select('diamond').where('id', '=', userId).executeTakeFirstOrThrow()).diamond;
+  return (await t.db.selectFrom('users').select('diamond').where('id', '=', userId).executeTakeFirstOrThrow())
+    .diamond;
 }

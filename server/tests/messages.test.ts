@@ -14,8 +14,22 @@ async function signIn(): Promise<Person> {
 beforeAll(async () => {
   t = await createTestServer();
   [owner, fan, outsider] = (await Promise.all([signIn(), signIn(), signIn()])) as Person[];
-  gid = (await t.db.insertInto('works').values({ userid: owner.id, title: '雪山', coverurl: '/media/c.jpg', created: new Date().toISOString() } as never).returning('id').executeTakeFirstOrThrow()).id;
-  await t.db.insertInto('system_notices').values({ title: '平台公告', content: '欢迎', created: new Date().toISOString() }).execute();
+  gid = (
+    await t.db
+      .insertInto('works')
+      .values({
+        userid: owner.id,
+        title: '雪山',
+        coverurl: '/media/c.jpg',
+        created: new Date().toISOString(),
+      } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+  await t.db
+    .insertInto('system_notices')
+    .values({ title: '平台公告', content: '欢迎', created: new Date().toISOString() })
+    .execute();
 });
 afterAll(() => t.close());
 
@@ -27,12 +41,26 @@ describe('notices', () => {
     await t.call('addFollow', { recv_userid: owner.id }, fan.token);
 
     const news = await t.call('myNews', {}, owner.token);
-    expect(news.data).toMatchObject({ tips: 2, fans: 1, comment: 0, notice: [expect.objectContaining({ title: '平台公告' })] });
+    expect(news.data).toMatchObject({
+      tips: 2,
+      fans: 1,
+      comment: 0,
+      notice: [expect.objectContaining({ title: '平台公告' })],
+    });
     expect(news.data.contacts).toMatchObject({ count: 0, pages: 0, items: [] });
 
     const tips = await t.call('myTips', { page: 1 }, owner.token);
-    expect(tips.data.items.map((n: { action_content: string }) => n.action_content).sort()).toEqual(['收藏了你的作品', '赞了你的作品']);
-    expect(tips.data.items[0]).toMatchObject({ send_userid: fan.id, gid, coverurl: '/media/c.jpg', gtype: 0, read_time: null });
+    expect(tips.data.items.map((n: { action_content: string }) => n.action_content).sort()).toEqual([
+      '收藏了你的作品',
+      '赞了你的作品',
+    ]);
+    expect(tips.data.items[0]).toMatchObject({
+      send_userid: fan.id,
+      gid,
+      coverurl: '/media/c.jpg',
+      gtype: 0,
+      read_time: null,
+    });
     expect((await t.call('myTips', { page: 1 }, outsider.token)).data.items).toEqual([]);
 
     const [tip] = tips.data.items;
@@ -41,7 +69,10 @@ describe('notices', () => {
       ['readMemindmessage', { mmid: tip.id }],
       ['readFans', { fid: fansNotice.id }],
     ] as const) {
-      expect(await t.call(name, params, outsider.token), name).toMatchObject({ status: 400, msg: '通知不存在' });
+      expect(await t.call(name, params, outsider.token), name).toMatchObject({
+        status: 400,
+        msg: '通知不存在',
+      });
       expect((await t.call(name, params, owner.token)).status).toBe(200);
       expect((await t.call(name, params, owner.token)).status, 'marking again is harmless').toBe(200);
     }
@@ -56,8 +87,17 @@ describe('chat', () => {
       const sender = i % 2 ? fan : owner;
       const recipient = i % 2 ? owner : fan;
       t.clock.advance(60);
-      const reply = await t.call('sendUsermessage', { recv_userid: recipient.id, content: `消息${i}` }, sender.token);
-      expect(reply.data).toMatchObject({ content: `消息${i}`, send_userid: sender.id, userid: sender.id, read_time: expect.any(String) });
+      const reply = await t.call(
+        'sendUsermessage',
+        { recv_userid: recipient.id, content: `消息${i}` },
+        sender.token,
+      );
+      expect(reply.data).toMatchObject({
+        content: `消息${i}`,
+        send_userid: sender.id,
+        userid: sender.id,
+        read_time: expect.any(String),
+      });
     }
     const page1 = await t.call('othersUsermsg', { others: fan.id, page: 1 }, owner.token);
     expect(page1.data).toMatchObject({ count: 12, pages: 2 });
@@ -68,10 +108,14 @@ describe('chat', () => {
 
     for (const person of [owner, fan]) {
       const contacts = await t.call('myContacts', { page: 1 }, person.token);
-      expect(contacts.data.items).toEqual([expect.objectContaining({ contacts: person === owner ? fan.id : owner.id, content: '消息12' })]);
+      expect(contacts.data.items).toEqual([
+        expect.objectContaining({ contacts: person === owner ? fan.id : owner.id, content: '消息12' }),
+      ]);
     }
     // An outsider sees nothing of it.
-    expect((await t.call('othersUsermsg', { others: fan.id, page: 1 }, outsider.token)).data.items).toEqual([]);
+    expect((await t.call('othersUsermsg', { others: fan.id, page: 1 }, outsider.token)).data.items).toEqual(
+      [],
+    );
     expect((await t.call('myContacts', { page: 1 }, outsider.token)).data.count).toBe(0);
 
     t.clock.advance(60);
@@ -97,7 +141,9 @@ describe('chat', () => {
     expect(page.data.items.map((m: { content: string }) => m.content)).not.toContain('发错了');
     const late = await t.call('sendUsermessage', { recv_userid: fan.id, content: '晚了' }, owner.token);
     t.clock.advance(180);
-    expect((await t.call('cancelUsermessage', { umid: late.data.id }, owner.token)).msg).toBe('消息发出超过2分钟，不能撤回');
+    expect((await t.call('cancelUsermessage', { umid: late.data.id }, owner.token)).msg).toBe(
+      '消息发出超过2分钟，不能撤回',
+    );
   });
 
   it('marks a conversation read only on the receiving side', async () => {

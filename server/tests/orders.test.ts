@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceOf, createTestServer, createWork, setBalance, type Envelope, type TestServer } from './helpers.js';
+import {
+  balanceOf,
+  createTestServer,
+  createWork,
+  setBalance,
+  type Envelope,
+  type TestServer,
+} from './helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -14,8 +21,15 @@ async function buyer(balance = 10_000) {
 }
 
 async function moneyInSystem(): Promise<number> {
-  const users = await t.db.selectFrom('users').select((eb) => eb.fn.sum<number>('diamond').as('sum')).executeTakeFirstOrThrow();
-  const held = await t.db.selectFrom('cashouts').select((eb) => eb.fn.sum<number>('diamond').as('sum')).where('state', 'in', [0, 1]).executeTakeFirstOrThrow();
+  const users = await t.db
+    .selectFrom('users')
+    .select((eb) => eb.fn.sum<number>('diamond').as('sum'))
+    .executeTakeFirstOrThrow();
+  const held = await t.db
+    .selectFrom('cashouts')
+    .select((eb) => eb.fn.sum<number>('diamond').as('sum'))
+    .where('state', 'in', [0, 1])
+    .executeTakeFirstOrThrow();
   return Number(users.sum ?? 0) + Number(held.sum ?? 0);
 }
 
@@ -25,13 +39,21 @@ describe('creating orders', () => {
     const work = await createWork(t, author.user.id, { onediamond: 120, alldiamond: 900, numbers: 1 });
     const b = await buyer();
     const single = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
-    expect(single.data).toMatchObject({ id: expect.any(Number), order_no: expect.stringMatching(/^DD\d{20}$/), diamond: 120 });
+    expect(single.data).toMatchObject({
+      id: expect.any(Number),
+      order_no: expect.stringMatching(/^DD\d{20}$/),
+      diamond: 120,
+    });
     expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token)).data.id).toBe(single.data.id);
     expect((await t.call('orderAdd', { gid: work, one_or_all: 1 }, b.token)).data.diamond).toBe(900);
 
-    expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, author.token)).msg).toBe('不能购买自己的作品');
+    expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, author.token)).msg).toBe(
+      '不能购买自己的作品',
+    );
     const c = await buyer();
-    expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, c.token)).msg).toBe('该作品的购买次数已用完');
+    expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, c.token)).msg).toBe(
+      '该作品的购买次数已用完',
+    );
     // An unpaid order older than 30 minutes no longer holds the purchase.
     t.clock.advance(31 * 60);
     expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, c.token)).status).toBe(200);
@@ -61,15 +83,34 @@ describe('paying', () => {
     const b = await buyer(1000);
     const { data } = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
     const before = await moneyInSystem();
-    expect((await t.call('paymentDiamond', { orderno: data.order_no }, b.token)).data).toMatchObject({ id: data.id, state: 1 });
+    expect((await t.call('paymentDiamond', { orderno: data.order_no }, b.token)).data).toMatchObject({
+      id: data.id,
+      state: 1,
+    });
     expect(await balanceOf(t, b.user.id)).toBe(700);
     expect(await balanceOf(t, author.user.id)).toBe(300);
     expect(await moneyInSystem()).toBe(before);
 
-    expect((await t.call('moneybagMy', { page: 1 }, b.token)).data.items[0]).toMatchObject({ dtype: 0, diamond: 300, order_no: data.order_no });
-    expect((await t.call('moneybagMy', { page: 1 }, author.token)).data.items[0]).toMatchObject({ dtype: 1, diamond: 300 });
+    expect((await t.call('moneybagMy', { page: 1 }, b.token)).data.items[0]).toMatchObject({
+      dtype: 0,
+      diamond: 300,
+      order_no: data.order_no,
+    });
+    expect((await t.call('moneybagMy', { page: 1 }, author.token)).data.items[0]).toMatchObject({
+      dtype: 1,
+      diamond: 300,
+    });
     const mine = await t.call('orderMy', { count: 99, pages: 99, page: 1, loadStatus: 'loading' }, b.token);
-    expect(mine.data.items[0]).toMatchObject({ id: data.id, gid: work, title: '海边', state: 1, dowm_num: 1, up_userid: author.user.id, up_nickname: author.user.nickname, type: '单次购买' });
+    expect(mine.data.items[0]).toMatchObject({
+      id: data.id,
+      gid: work,
+      title: '海边',
+      state: 1,
+      dowm_num: 1,
+      up_userid: author.user.id,
+      up_nickname: author.user.nickname,
+      type: '单次购买',
+    });
     expect((await t.call('saleMy', { page: 1 }, author.token)).data.items[0]).toMatchObject({ id: data.id });
     expect((await t.call('saleMy', { page: 1 }, b.token)).data.count).toBe(0);
   });
@@ -81,8 +122,16 @@ describe('paying', () => {
     const { data } = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
     expect((await t.call('paymentDiamond', { orderno: data.order_no }, b.token)).msg).toBe('余额不足');
     expect(await balanceOf(t, b.user.id)).toBe(499);
-    expect((await t.call('orderByid', { oid: data.id }, b.token)).data).toMatchObject({ state: 0, dowm_num: 0, durls: '' });
-    const sold = await t.db.selectFrom('works').select('sold').where('id', '=', work).executeTakeFirstOrThrow();
+    expect((await t.call('orderByid', { oid: data.id }, b.token)).data).toMatchObject({
+      state: 0,
+      dowm_num: 0,
+      durls: '',
+    });
+    const sold = await t.db
+      .selectFrom('works')
+      .select('sold')
+      .where('id', '=', work)
+      .executeTakeFirstOrThrow();
     expect(sold.sold).toBe(0);
   });
 
@@ -91,11 +140,17 @@ describe('paying', () => {
     const work = await createWork(t, author.user.id, { onediamond: 100 });
     const b = await buyer(10_000);
     const { data } = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
-    const replies = await Promise.all(Array.from({ length: 50 }, () => t.call('paymentDiamond', { orderno: data.order_no }, b.token)));
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => t.call('paymentDiamond', { orderno: data.order_no }, b.token)),
+    );
     expect(replies.every((reply) => reply.status === 200)).toBe(true);
     expect(await balanceOf(t, b.user.id)).toBe(9_900);
     expect(await balanceOf(t, author.user.id)).toBe(100);
-    const entries = await t.db.selectFrom('wallet_entries').selectAll().where('order_no', '=', data.order_no).execute();
+    const entries = await t.db
+      .selectFrom('wallet_entries')
+      .selectAll()
+      .where('order_no', '=', data.order_no)
+      .execute();
     expect(entries).toHaveLength(2);
   });
 
@@ -103,16 +158,24 @@ describe('paying', () => {
     const author = await buyer(0);
     const work = await createWork(t, author.user.id, { alldiamond: 2000 });
     const racers = [await buyer(5000), await buyer(5000)];
-    const orders = await Promise.all(racers.map((racer) => t.call('orderAdd', { gid: work, one_or_all: 1 }, racer.token)));
+    const orders = await Promise.all(
+      racers.map((racer) => t.call('orderAdd', { gid: work, one_or_all: 1 }, racer.token)),
+    );
     const before = await moneyInSystem();
-    const replies = await Promise.all(racers.map((racer, index) => t.call('paymentDiamond', { orderno: orders[index]!.data.order_no }, racer.token)));
+    const replies = await Promise.all(
+      racers.map((racer, index) =>
+        t.call('paymentDiamond', { orderno: orders[index]!.data.order_no }, racer.token),
+      ),
+    );
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 400]);
     const balances = await Promise.all(racers.map((racer) => balanceOf(t, racer.user.id)));
     expect(balances.sort()).toEqual([3000, 5000]);
     expect(await balanceOf(t, author.user.id)).toBe(2000);
     expect(await moneyInSystem()).toBe(before);
     const winner = replies.findIndex((reply) => reply.status === 200);
-    expect((await t.call('orderByid', { oid: orders[winner]!.data.id }, racers[winner]!.token)).data.dowm_num).toBe(-1);
+    expect(
+      (await t.call('orderByid', { oid: orders[winner]!.data.id }, racers[winner]!.token)).data.dowm_num,
+    ).toBe(-1);
   });
 
   it('many buyers racing for the last purchases: only the allowed number pay', async () => {
@@ -125,7 +188,11 @@ describe('paying', () => {
       orders.push(await t.call('orderAdd', { gid: work, one_or_all: 0 }, each.token));
       t.clock.advance(31 * 60);
     }
-    const replies = await Promise.all(buyers.map((each, index) => t.call('paymentDiamond', { orderno: orders[index]!.data.order_no }, each.token)));
+    const replies = await Promise.all(
+      buyers.map((each, index) =>
+        t.call('paymentDiamond', { orderno: orders[index]!.data.order_no }, each.token),
+      ),
+    );
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(3);
     expect(await balanceOf(t, author.user.id)).toBe(30);
   });
@@ -139,13 +206,21 @@ describe('downloads and access', () => {
     const single = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
     expect((await t.call('downloadOrder', { oid: single.data.id }, b.token)).msg).toContain('未支付');
     await t.call('paymentDiamond', { orderno: single.data.order_no }, b.token);
-    expect((await t.call('orderByid', { oid: single.data.id }, b.token)).data).toMatchObject({ gtype: 0, amount: 100, dowm_num: 1, durls: '/media/a.jpg,/media/b.jpg' });
+    expect((await t.call('orderByid', { oid: single.data.id }, b.token)).data).toMatchObject({
+      gtype: 0,
+      amount: 100,
+      dowm_num: 1,
+      durls: '/media/a.jpg,/media/b.jpg',
+    });
     expect((await t.call('downloadOrder', { oid: single.data.id }, b.token)).data.dowm_num).toBe(0);
-    expect((await t.call('downloadOrder', { oid: single.data.id }, b.token)).msg).toBe('您已经没有下载次数了');
+    expect((await t.call('downloadOrder', { oid: single.data.id }, b.token)).msg).toBe(
+      '您已经没有下载次数了',
+    );
 
     const all = await t.call('orderAdd', { gid: work, one_or_all: 1 }, b.token);
     await t.call('paymentDiamond', { orderno: all.data.order_no }, b.token);
-    for (let round = 0; round < 3; round++) expect((await t.call('downloadOrder', { oid: all.data.id }, b.token)).data.dowm_num).toBe(-1);
+    for (let round = 0; round < 3; round++)
+      expect((await t.call('downloadOrder', { oid: all.data.id }, b.token)).data.dowm_num).toBe(-1);
   });
 
   it("never lets user B read, pay or download user A's order", async () => {
@@ -154,7 +229,9 @@ describe('downloads and access', () => {
     const a = await buyer();
     const b = await buyer();
     const order = await t.call('orderAdd', { gid: work, one_or_all: 0 }, a.token);
-    expect((await t.call('paymentDiamond', { orderno: order.data.order_no }, b.token)).msg).toBe('订单不存在');
+    expect((await t.call('paymentDiamond', { orderno: order.data.order_no }, b.token)).msg).toBe(
+      '订单不存在',
+    );
     expect(await balanceOf(t, b.user.id)).toBe(10_000);
     await t.call('paymentDiamond', { orderno: order.data.order_no }, a.token);
     expect((await t.call('orderByid', { oid: order.data.id }, b.token)).msg).toBe('订单不存在');

@@ -5,8 +5,23 @@ let t: TestServer;
 
 beforeAll(async () => {
   t = await createTestServer();
-  const boards = [['points', '积分榜'], ['popularity', '人气榜'], ['sales', '销量榜']] as const;
-  await t.db.insertInto('rank_boards').values(boards.map(([board, title], sort) => ({ board, title, out_img: '/media/o.jpg', inside_img: '/media/i.jpg', sort }))).execute();
+  const boards = [
+    ['points', '积分榜'],
+    ['popularity', '人气榜'],
+    ['sales', '销量榜'],
+  ] as const;
+  await t.db
+    .insertInto('rank_boards')
+    .values(
+      boards.map(([board, title], sort) => ({
+        board,
+        title,
+        out_img: '/media/o.jpg',
+        inside_img: '/media/i.jpg',
+        sort,
+      })),
+    )
+    .execute();
 });
 afterAll(() => t.close());
 

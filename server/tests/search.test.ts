@@ -16,17 +16,29 @@ beforeAll(async () => {
     ['城市夜景', '建筑', '城市', '霓虹灯下的街道'],
     ['100%纯天然', '', '风景', ''],
     ['a_b 组合', '', '设计', ''],
-    ["O'Brien 的\"肖像\"", '人物', '人像', ''],
+    ['O\'Brien 的"肖像"', '人物', '人像', ''],
     ['abc 组合', '', '设计', ''],
   ];
   for (const [title, glabel, gclassify, profile] of works) {
-    await t.db.insertInto('works').values({ userid: user.id, title, glabel, gclassify, profile, created: new Date().toISOString() } as never).execute();
+    await t.db
+      .insertInto('works')
+      .values({
+        userid: user.id,
+        title,
+        glabel,
+        gclassify,
+        profile,
+        created: new Date().toISOString(),
+      } as never)
+      .execute();
   }
 });
 afterAll(() => t.close());
 
 const titles = async (content: string) =>
-  ((await t.call('searchGoods', { content, page: 1 })).data.items as { title: string }[]).map((w) => w.title).sort();
+  ((await t.call('searchGoods', { content, page: 1 })).data.items as { title: string }[])
+    .map((w) => w.title)
+    .sort();
 
 describe('searching works', () => {
   it.each([
@@ -47,12 +59,18 @@ describe('searching works', () => {
   });
 
   it('refuses an empty keyword', async () => {
-    expect(await t.call('searchGoods', { content: '  ', page: 1 })).toMatchObject({ status: 400, msg: '请输入关键字' });
+    expect(await t.call('searchGoods', { content: '  ', page: 1 })).toMatchObject({
+      status: 400,
+      msg: '请输入关键字',
+    });
   });
 
   it('finds users by nickname, and both at once', async () => {
     const users = await t.call('searchUser', { content: '清风', page: 1 });
-    expect(users.data).toMatchObject({ count: 1, items: [expect.objectContaining({ nickname: '山间清风' })] });
+    expect(users.data).toMatchObject({
+      count: 1,
+      items: [expect.objectContaining({ nickname: '山间清风' })],
+    });
     const all = await t.call('searchAll', { content: '山', page: 1 });
     expect(all.data.goods.count).toBe(1);
     expect(all.data.users.count).toBe(1);

@@ -25,17 +25,27 @@ describe('demo marketplace', () => {
     expect(me.data.diamond).toBeGreaterThanOrEqual(5_000);
     expect((await t.call('orderMy', { page: 1 }, token)).data.count).toBeGreaterThanOrEqual(3);
     expect((await t.call('moneybagMy', { page: 1 }, token)).data.count).toBeGreaterThan(0);
-    const kinds = await t.db.selectFrom('wallet_entries').select('dtype').distinct().where('userid', '=', me.data.id).execute();
+    const kinds = await t.db
+      .selectFrom('wallet_entries')
+      .select('dtype')
+      .distinct()
+      .where('userid', '=', me.data.id)
+      .execute();
     expect(kinds.map((row) => row.dtype)).toEqual(expect.arrayContaining([0, 2, 3]));
     expect((await t.call('myBank', {}, token)).data).toMatchObject({ category: 0 });
-    for (const state of [0, 1, 2, 3]) expect((await t.call('myCashout', { state }, token)).data.count, `state ${state}`).toBeGreaterThan(0);
+    for (const state of [0, 1, 2, 3])
+      expect((await t.call('myCashout', { state }, token)).data.count, `state ${state}`).toBeGreaterThan(0);
   });
 
   it('keeps every balance non-negative and every paid order matched by two wallet entries', async () => {
     const negative = await t.db.selectFrom('users').select('id').where('diamond', '<', 0).execute();
     expect(negative).toEqual([]);
     const paid = await t.db.selectFrom('orders').select('order_no').where('state', '=', 1).execute();
-    const entries = await t.db.selectFrom('wallet_entries').select('order_no').where('dtype', 'in', [0, 1]).execute();
+    const entries = await t.db
+      .selectFrom('wallet_entries')
+      .select('order_no')
+      .where('dtype', 'in', [0, 1])
+      .execute();
     expect(entries).toHaveLength(paid.length * 2);
   });
 });

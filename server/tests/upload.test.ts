@@ -16,7 +16,9 @@ afterAll(async () => t.close());
 
 let picture: Buffer;
 beforeAll(async () => {
-  picture = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#CD3442' } }).jpeg().toBuffer();
+  picture = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#CD3442' } })
+    .jpeg()
+    .toBuffer();
 });
 
 async function ticket(): Promise<UploadTicket> {
@@ -96,12 +98,38 @@ describe('the storage endpoint', () => {
   });
 
   it.each<[string, (issued: UploadTicket) => Field[], Buffer | undefined]>([
-    ['a changed policy', (issued) => formFor({ ...issued, policy: Buffer.from(Buffer.from(issued.policy, 'base64').toString().replace('8388608', '99999999')).toString('base64') }, 'mvres/x/changed'), undefined],
-    ['a wrong signature', (issued) => formFor({ ...issued, signature: signPolicy('guessed-secret', issued.policy) }, 'mvres/x/wrongsig'), undefined],
-    ['another access key id', (issued) => formFor({ ...issued, accessid: 'someone-else' }, 'mvres/x/keyid'), undefined],
+    [
+      'a changed policy',
+      (issued) =>
+        formFor(
+          {
+            ...issued,
+            policy: Buffer.from(
+              Buffer.from(issued.policy, 'base64').toString().replace('8388608', '99999999'),
+            ).toString('base64'),
+          },
+          'mvres/x/changed',
+        ),
+      undefined,
+    ],
+    [
+      'a wrong signature',
+      (issued) =>
+        formFor({ ...issued, signature: signPolicy('guessed-secret', issued.policy) }, 'mvres/x/wrongsig'),
+      undefined,
+    ],
+    [
+      'another access key id',
+      (issued) => formFor({ ...issued, accessid: 'someone-else' }, 'mvres/x/keyid'),
+      undefined,
+    ],
     ['a key outside mvres/', (issued) => formFor(issued, 'other/x/outside'), undefined],
     ['a key with ../', (issued) => formFor(issued, 'mvres/../../oss-secret'), undefined],
-    ['a file over 8388608 bytes', (issued) => formFor(issued, 'mvres/x/toolarge'), Buffer.alloc(8_388_609, 1)],
+    [
+      'a file over 8388608 bytes',
+      (issued) => formFor(issued, 'mvres/x/toolarge'),
+      Buffer.alloc(8_388_609, 1),
+    ],
   ])('refuses %s with 403 and stores nothing', async (_label, build, file) => {
     const secretFile = join(t.config.dataDir, 'oss-secret');
     const secretBefore = readFileSync(secretFile, 'utf8');
@@ -121,7 +149,11 @@ describe('the storage endpoint', () => {
   });
 
   it('serves nothing outside the storage folder', async () => {
-    for (const url of ['/media/../oss-secret', '/media/%2e%2e/oss-secret', '/media/mvres/..%2F..%2Foss-secret']) {
+    for (const url of [
+      '/media/../oss-secret',
+      '/media/%2e%2e/oss-secret',
+      '/media/mvres/..%2F..%2Foss-secret',
+    ]) {
       const response = await t.server.inject({ url });
       expect(response.statusCode, url).toBe(404);
     }
@@ -140,11 +172,18 @@ describe('the storage endpoint', () => {
 describe('with a real bucket configured', () => {
   it('signs for the bucket and switches the embedded endpoint off', async () => {
     const bucket = await createTestServer({
-      env: { OSS_HOST: 'https://demo-bucket.oss-cn-hangzhou.aliyuncs.com', OSS_ACCESS_KEY_ID: 'LTAIexample', OSS_ACCESS_KEY_SECRET: 'bucket-secret' },
+      env: {
+        OSS_HOST: 'https://demo-bucket.oss-cn-hangzhou.aliyuncs.com',
+        OSS_ACCESS_KEY_ID: 'LTAIexample',
+        OSS_ACCESS_KEY_SECRET: 'bucket-secret',
+      },
     });
     const { token: bucketToken } = await bucket.signIn();
     const { data } = await bucket.call('urlOss', {}, bucketToken);
-    expect(data).toMatchObject({ host: 'https://demo-bucket.oss-cn-hangzhou.aliyuncs.com', accessid: 'LTAIexample' });
+    expect(data).toMatchObject({
+      host: 'https://demo-bucket.oss-cn-hangzhou.aliyuncs.com',
+      accessid: 'LTAIexample',
+    });
     expect(data.signature).toBe(signPolicy('bucket-secret', data.policy));
     expect(bucket.config.mediaBaseUrl).toBe('https://demo-bucket.oss-cn-hangzhou.aliyuncs.com/');
     expect((await bucket.server.inject({ method: 'POST', url: '/oss' })).statusCode).toBe(404);

@@ -22,7 +22,12 @@ describe('payout account', () => {
     expect((await t.call('myBank', {}, token)).data).toBeNull();
     await t.call('updateBank', account, token);
     await t.call('updateBank', { ...account, category: '0', bankcard: '622202123456789012' }, token);
-    expect((await t.call('myBank', {}, token)).data).toEqual({ category: 0, categoryLabel: '银行卡', bankcard: '622202123456789012', mobile: account.mobile });
+    expect((await t.call('myBank', {}, token)).data).toEqual({
+      category: 0,
+      categoryLabel: '银行卡',
+      bankcard: '622202123456789012',
+      mobile: account.mobile,
+    });
   });
 
   it.each([
@@ -45,12 +50,26 @@ describe('withdrawals', () => {
   it('holds the amount, writes a 提现 entry and lists the request under state 0', async () => {
     const { token, user } = await userWithAccount(5000);
     const reply = await t.call('addCashout', { ...account, diamond: 1000 }, token);
-    expect(reply.data).toMatchObject({ order_no: expect.stringMatching(/^TX\d{20}$/), code: expect.stringMatching(/^[A-Z0-9]{8}$/), diamond: 1000 });
+    expect(reply.data).toMatchObject({
+      order_no: expect.stringMatching(/^TX\d{20}$/),
+      code: expect.stringMatching(/^[A-Z0-9]{8}$/),
+      diamond: 1000,
+    });
     expect(await balanceOf(t, user.id)).toBe(4000);
     const bag = await t.call('moneybagMy', { count: 99, pages: 99, page: 1, loadStatus: 'loading' }, token);
-    expect(bag.data).toMatchObject({ count: 1, pages: 1, items: [{ dtype: 3, diamond: 1000, order_no: reply.data.order_no }] });
+    expect(bag.data).toMatchObject({
+      count: 1,
+      pages: 1,
+      items: [{ dtype: 3, diamond: 1000, order_no: reply.data.order_no }],
+    });
     const listed = await t.call('myCashout', { page: 1, state: 0 }, token);
-    expect(listed.data.items[0]).toMatchObject({ id: reply.data.id, state: 0, category: 1, bankcard: account.bankcard, code: reply.data.code });
+    expect(listed.data.items[0]).toMatchObject({
+      id: reply.data.id,
+      state: 0,
+      category: 1,
+      bankcard: account.bankcard,
+      code: reply.data.code,
+    });
     expect((await t.call('myCashout', { page: 1, state: 3 }, token)).data.count).toBe(0);
   });
 
@@ -105,10 +124,16 @@ describe('withdrawals', () => {
 
   it('parallel withdrawals never overdraw', async () => {
     const { token, user } = await userWithAccount(5500);
-    const replies = await Promise.all(Array.from({ length: 20 }, () => t.call('addCashout', { diamond: 1000 }, token)));
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => t.call('addCashout', { diamond: 1000 }, token)),
+    );
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(5);
     expect(await balanceOf(t, user.id)).toBe(500);
-    const held = await t.db.selectFrom('cashouts').select((eb) => eb.fn.sum<number>('diamond').as('sum')).where('userid', '=', user.id).executeTakeFirstOrThrow();
+    const held = await t.db
+      .selectFrom('cashouts')
+      .select((eb) => eb.fn.sum<number>('diamond').as('sum'))
+      .where('userid', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(Number(held.sum)).toBe(5000);
   });
 });

@@ -15,7 +15,9 @@ async function signIn() {
 }
 
 async function storeJpeg(key: string, width: number, height: number) {
-  const bytes = await sharp({ create: { width, height, channels: 3, background: '#3A7BD5' } }).jpeg().toBuffer();
+  const bytes = await sharp({ create: { width, height, channels: 3, background: '#3A7BD5' } })
+    .jpeg()
+    .toBuffer();
   await t.deps.storage.put(key, bytes, 'image/jpeg');
   return t.deps.storage.urlFor(key);
 }
@@ -37,8 +39,20 @@ const validWork = () => ({
 
 beforeAll(async () => {
   t = await createTestServer();
-  await t.db.insertInto('classifies').values([{ content: '风景', sort: 1 }, { content: '人像', sort: 2 }]).execute();
-  await t.db.insertInto('labels').values([{ content: '自然', sort: 1 }, { content: '清新', sort: 2 }]).execute();
+  await t.db
+    .insertInto('classifies')
+    .values([
+      { content: '风景', sort: 1 },
+      { content: '人像', sort: 2 },
+    ])
+    .execute();
+  await t.db
+    .insertInto('labels')
+    .values([
+      { content: '自然', sort: 1 },
+      { content: '清新', sort: 2 },
+    ])
+    .execute();
   author = await signIn();
   viewer = await signIn();
   picture = await storeJpeg('mvres/test/a.jpg', 600, 900);
@@ -51,7 +65,14 @@ describe('publishing a work', () => {
     const reply = await t.call('addGoods', validWork(), author.token);
     expect(reply.status).toBe(200);
     const info = await t.call('infoGood', { gid: reply.data.id });
-    expect(info.data).toMatchObject({ title: '湖边的清晨', cover_width: 600, cover_height: 900, glabel: '自然,清新', onediamond: 10, userid: author.id });
+    expect(info.data).toMatchObject({
+      title: '湖边的清晨',
+      cover_width: 600,
+      cover_height: 900,
+      glabel: '自然,清新',
+      onediamond: 10,
+      userid: author.id,
+    });
     const me = await t.call('myUser', {}, author.token);
     expect(me.data.goods).toBe(1);
   });
@@ -68,7 +89,10 @@ describe('publishing a work', () => {
     [{ gclassify: '不存在' }, '作品分类不存在，请重新选择'],
     [{ glabel: '自然,陌生' }, '标签不存在：陌生'],
     [{ aid: '999' }, '活动不存在'],
-    [{ durls: 'https://elsewhere.example/x.jpg', coverurl: 'https://elsewhere.example/x.jpg' }, '图片地址无效，请重新上传'],
+    [
+      { durls: 'https://elsewhere.example/x.jpg', coverurl: 'https://elsewhere.example/x.jpg' },
+      '图片地址无效，请重新上传',
+    ],
     [{ durls: '/media/mvres/test/missing.jpg' }, '图片文件不存在，请重新上传'],
     [{ durls: '/media/../secret.jpg' }, '图片地址无效，请重新上传'],
     [{ gtype: 2 }, '视频作品只能上传一个视频'],
@@ -78,7 +102,17 @@ describe('publishing a work', () => {
   });
 
   it('accepts the boundaries of the form', async () => {
-    const reply = await t.call('addGoods', { ...validWork(), title: '一二三四五六七八九十一二三四五', numbers: '99998', onediamond: '0', glabel: '' }, author.token);
+    const reply = await t.call(
+      'addGoods',
+      {
+        ...validWork(),
+        title: '一二三四五六七八九十一二三四五',
+        numbers: '99998',
+        onediamond: '0',
+        glabel: '',
+      },
+      author.token,
+    );
     expect(reply.status).toBe(200);
   });
 });
@@ -88,14 +122,32 @@ describe('likes and collections', () => {
     const gid = (await t.call('addGoods', validWork(), author.token)).data.id;
     const likers = await Promise.all(Array.from({ length: 5 }, () => signIn()));
     const calls = likers.flatMap((liker) =>
-      Array.from({ length: 10 }, (_, i) => t.call(i % 3 === 2 ? 'deleteLikesgoods' : 'addLikesgoods', { gid }, liker.token)),
+      Array.from({ length: 10 }, (_, i) =>
+        t.call(i % 3 === 2 ? 'deleteLikesgoods' : 'addLikesgoods', { gid }, liker.token),
+      ),
     );
     await Promise.all(calls);
-    const likes = await t.db.selectFrom('work_likes').select((eb) => eb.fn.countAll<number>().as('n')).where('gid', '=', gid).executeTakeFirstOrThrow();
-    const work = await t.db.selectFrom('works').select('likes').where('id', '=', gid).executeTakeFirstOrThrow();
+    const likes = await t.db
+      .selectFrom('work_likes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('gid', '=', gid)
+      .executeTakeFirstOrThrow();
+    const work = await t.db
+      .selectFrom('works')
+      .select('likes')
+      .where('id', '=', gid)
+      .executeTakeFirstOrThrow();
     expect(work.likes).toBe(Number(likes.n));
-    const authorLikes = await t.db.selectFrom('works').select((eb) => eb.fn.sum<number>('likes').as('sum')).where('userid', '=', author.id).executeTakeFirstOrThrow();
-    const user = await t.db.selectFrom('users').select('likes').where('id', '=', author.id).executeTakeFirstOrThrow();
+    const authorLikes = await t.db
+      .selectFrom('works')
+      .select((eb) => eb.fn.sum<number>('likes').as('sum'))
+      .where('userid', '=', author.id)
+      .executeTakeFirstOrThrow();
+    const user = await t.db
+      .selectFrom('users')
+      .select('likes')
+      .where('id', '=', author.id)
+      .executeTakeFirstOrThrow();
     expect(user.likes).toBe(Number(authorLikes.sum));
   });
 
@@ -111,7 +163,10 @@ describe('likes and collections', () => {
       expect(info.data).toMatchObject({ [mark]: 1, [counter]: 1 });
       expect((await t.call(remove, { gid }, viewer.token)).data).toBe(1);
       expect((await t.call(remove, { gid }, viewer.token)).data).toBe(0);
-      expect((await t.call('infoGood', { gid }, viewer.token)).data).toMatchObject({ [mark]: 0, [counter]: 0 });
+      expect((await t.call('infoGood', { gid }, viewer.token)).data).toMatchObject({
+        [mark]: 0,
+        [counter]: 0,
+      });
     }
     expect((await t.call('addLikesgoods', { gid: 424242 }, viewer.token)).msg).toBe('作品不存在或已下架');
   });
@@ -127,7 +182,10 @@ describe('likes and collections', () => {
       ['byUidCollectionGoods', { userid: viewer.id, page: 1 }, undefined],
     ] as const) {
       const reply = await t.call(name, params, token);
-      expect(reply.data.items.map((w: { id: number }) => w.id), name).toContain(gid);
+      expect(
+        reply.data.items.map((w: { id: number }) => w.id),
+        name,
+      ).toContain(gid);
       expect(reply.data.items[0]).toHaveProperty('nickname');
     }
   });
@@ -144,7 +202,8 @@ describe('feeds and lists', () => {
   });
 
   it('brings works of a category, hot works and followed authors’ works', async () => {
-    for (let i = 0; i < 12; i++) await t.call('addGoods', { ...validWork(), gclassify: '人像' }, author.token);
+    for (let i = 0; i < 12; i++)
+      await t.call('addGoods', { ...validWork(), gclassify: '人像' }, author.token);
     const ten = await t.call('get10ByItemGoods', { gclassify: '人像' });
     expect(ten.data).toHaveLength(10);
     expect(ten.data.every((w: { gclassify: string }) => w.gclassify === '人像')).toBe(true);
@@ -169,7 +228,9 @@ describe('signed-out callers', () => {
   const userOnly = (Object.keys(operations) as OperationName[]).filter(
     (name) =>
       operations[name].access === 'user' &&
-      /Goods|goods|Likes|Collection|Comment|comment|Follw|Fans|Follow|Dynamic|News|Contacts|Tips|Fansmsg|message|Usermsg|Usermessage|Complain|Search|Activity/.test(name),
+      /Goods|goods|Likes|Collection|Comment|comment|Follw|Fans|Follow|Dynamic|News|Contacts|Tips|Fansmsg|message|Usermsg|Usermessage|Complain|Search|Activity/.test(
+        name,
+      ),
   );
   it.each(userOnly)('%s answers 300', async (name) => {
     expect((await t.call(name, { gid: 1, cid: 1, fid: 1, recv_userid: 1, content: 'x' })).status).toBe(300);

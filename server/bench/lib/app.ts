@@ -25,7 +25,10 @@ export async function benchApp(folderPrefix: string) {
     /** Opens a session for `userid` that outlives the run and gives its token. */
     async signIn(userid: number, created: string): Promise<string> {
       const token = newToken();
-      await deps.db.insertInto('sessions').values({ userid, token_hash: hashToken(token), created, expires: '2999-01-01T00:00:00.000Z' }).execute();
+      await deps.db
+        .insertInto('sessions')
+        .values({ userid, token_hash: hashToken(token), created, expires: '2999-01-01T00:00:00.000Z' })
+        .execute();
       return token;
     },
 

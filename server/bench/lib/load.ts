@@ -60,7 +60,11 @@ export function createLoad(settings: LoadSettings) {
     await Promise.all(Array.from({ length: concurrency }, worker));
     const seconds = (performance.now() - begin) / 1000;
     latencies.sort((a, b) => a - b);
-    return { perSecond: latencies.length / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
+    return {
+      perSecond: latencies.length / seconds,
+      p50: percentile(latencies, 0.5),
+      p99: percentile(latencies, 0.99),
+    };
   }
 
   /** Measures the bare route first, then the real one, and gives the figure line and whether it kept the budget. */

@@ -13,7 +13,11 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export async function resolveToken(db: Kysely<DB>, token: string | undefined, now: Date): Promise<AuthUser | null> {
+export async function resolveToken(
+  db: Kysely<DB>,
+  token: string | undefined,
+  now: Date,
+): Promise<AuthUser | null> {
   if (!token || token.length > 200) return null;
   const session = await findLiveSession(db, hashToken(token), now.toISOString());
   return session ? { id: session.userId, mobile: session.mobile, sessionId: session.sessionId } : null;

@@ -15,11 +15,15 @@ export function pagedReply<T>(items: T[], count: number, size = PAGE_SIZE): Page
 
 /** Limits a select to one page, for `query.$call(onPage(page))`. */
 export function onPage(page: number, size = PAGE_SIZE) {
-  return <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) => query.limit(size).offset(offsetOf(page, size));
+  return <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
+    query.limit(size).offset(offsetOf(page, size));
 }
 
 /** Waits for a page of rows and the count of the whole list, read side by side. */
-export async function withTotal<T>(rows: Promise<T[]>, total: Promise<{ count: number }>): Promise<{ items: T[]; count: number }> {
+export async function withTotal<T>(
+  rows: Promise<T[]>,
+  total: Promise<{ count: number }>,
+): Promise<{ items: T[]; count: number }> {
   const [items, { count }] = await Promise.all([rows, total]);
   // PostgreSQL hands counts over as text.
   return { items, count: Number(count) };

@@ -14,7 +14,8 @@ export function parseQuery<S extends z.ZodType>(schema: S, query: Record<string,
 }
 
 /** Blank text counts as absent. */
-export const blankToUndefined = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value);
+export const blankToUndefined = (value: unknown) =>
+  typeof value === 'string' && value.trim() === '' ? undefined : value;
 
 /** Trims text before `schema` checks it; other values pass as they are. */
 export function trimmed<S extends z.ZodType>(schema: S) {
@@ -30,7 +31,12 @@ export function int(label: string, options: { min?: number; max?: number; fallba
     .refine((value) => value >= min && value <= max, { error: `${label}超出范围（${min}～${max}）` });
   return z.preprocess(
     (value) => blankToUndefined(value) ?? fallback,
-    fallback === undefined ? z.any().refine((v) => v !== undefined, { error: `请填写${label}` }).pipe(number) : number,
+    fallback === undefined
+      ? z
+          .any()
+          .refine((v) => v !== undefined, { error: `请填写${label}` })
+          .pipe(number)
+      : number,
   ) as unknown as z.ZodType<number>;
 }
 
@@ -44,7 +50,10 @@ export function text(label: string, max: number, options: { required?: boolean }
     .transform((value) => value.trim())
     .refine((value) => [...value].length <= max, { error: `${label}不能超过${max}个字` });
   if (options.required) {
-    return z.preprocess((value) => value ?? '', base.refine((value) => value.length > 0, { error: `请填写${label}` }));
+    return z.preprocess(
+      (value) => value ?? '',
+      base.refine((value) => value.length > 0, { error: `请填写${label}` }),
+    );
   }
   return z.preprocess((value) => value ?? '', base);
 }
@@ -59,13 +68,19 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 export function mobile(label = '手机号') {
   return trimmed(
-    z.string({ error: `请输入${label}` }).min(1, { error: `请输入${label}` }).regex(MOBILE_PATTERN, { error: `${label}格式不正确` }),
+    z
+      .string({ error: `请输入${label}` })
+      .min(1, { error: `请输入${label}` })
+      .regex(MOBILE_PATTERN, { error: `${label}格式不正确` }),
   );
 }
 
 export function smsCode() {
   return trimmed(
-    z.string({ error: '请输入验证码' }).min(1, { error: '请输入验证码' }).regex(/^\d{6}$/, { error: '验证码格式不正确' }),
+    z
+      .string({ error: '请输入验证码' })
+      .min(1, { error: '请输入验证码' })
+      .regex(/^\d{6}$/, { error: '验证码格式不正确' }),
   );
 }
 

@@ -55,22 +55,34 @@ function answer(deps: Deps, access: Access, handler: Handler | undefined, name: 
 }
 
 /** Registers all catalogue operations (shared paths once) plus the extra routes. */
-export function registerOperations(app: FastifyInstance, deps: Deps, handlers: OperationHandlers, extra: ExtraRoute[] = []): string[] {
+export function registerOperations(
+  app: FastifyInstance,
+  deps: Deps,
+  handlers: OperationHandlers,
+  extra: ExtraRoute[] = [],
+): string[] {
   const mounted = new Map<string, OperationName>();
   for (const name of operationNames) {
     const { path, access } = operations[name];
     const first = mounted.get(path);
     if (first) {
       // Two names for one path (getByUidUser/getbyuidUser) must mean one operation.
-      if (operations[first].access !== access) throw new Error(`${first} and ${name} share ${path} with different access`);
+      if (operations[first].access !== access)
+        throw new Error(`${first} and ${name} share ${path} with different access`);
       continue;
     }
-    const handler = handlers[name] ?? operationNames.filter((other) => operations[other].path === path).map((other) => handlers[other]).find(Boolean);
+    const handler =
+      handlers[name] ??
+      operationNames
+        .filter((other) => operations[other].path === path)
+        .map((other) => handlers[other])
+        .find(Boolean);
     mounted.set(path, name);
     app.get(API_PREFIX + path, answer(deps, access, handler, name));
   }
   for (const route of extra) {
-    if (mounted.has(route.path)) throw new Error(`extra route ${route.path} collides with a catalogue operation`);
+    if (mounted.has(route.path))
+      throw new Error(`extra route ${route.path} collides with a catalogue operation`);
     app.get(API_PREFIX + route.path, answer(deps, route.access, route.handler, route.path));
   }
   return [...mounted.keys()];

@@ -12,14 +12,23 @@ interface BucketSettings {
 export class BucketStorage implements Storage {
   constructor(private readonly settings: BucketSettings) {}
 
-  private async request(method: 'PUT' | 'GET' | 'HEAD', key: string, body?: Buffer, contentType = ''): Promise<Response> {
+  private async request(
+    method: 'PUT' | 'GET' | 'HEAD',
+    key: string,
+    body?: Buffer,
+    contentType = '',
+  ): Promise<Response> {
     const date = new Date().toUTCString();
     const bucket = new URL(this.settings.host).hostname.split('.')[0];
     const toSign = `${method}\n\n${contentType}\n${date}\n/${bucket}/${key}`;
     const signature = createHmac('sha1', this.settings.secret).update(toSign).digest('base64');
     return fetch(`${this.settings.host.replace(/\/+$/, '')}/${key}`, {
       method,
-      headers: { Date: date, Authorization: `OSS ${this.settings.accessKeyId}:${signature}`, ...(contentType ? { 'Content-Type': contentType } : {}) },
+      headers: {
+        Date: date,
+        Authorization: `OSS ${this.settings.accessKeyId}:${signature}`,
+        ...(contentType ? { 'Content-Type': contentType } : {}),
+      },
       body: body ? new Uint8Array(body) : undefined,
     });
   }
@@ -36,7 +45,10 @@ export class BucketStorage implements Storage {
   async read(key: string): Promise<StoredObject | null> {
     const response = await this.request('GET', key);
     if (!response.ok) return null;
-    return { bytes: Buffer.from(await response.arrayBuffer()), contentType: response.headers.get('content-type') ?? 'application/octet-stream' };
+    return {
+      bytes: Buffer.from(await response.arrayBuffer()),
+      contentType: response.headers.get('content-type') ?? 'application/octet-stream',
+    };
   }
 
   urlFor(key: string): string {

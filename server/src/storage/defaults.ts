@@ -6,8 +6,16 @@ export const DEFAULT_AVATAR_KEY = 'mvres/marovan/avatar/default.jpg';
 export const DEFAULT_BACKGROUND_KEY = 'mvres/defaultBGM.jpg';
 
 const DEFAULTS: Array<{ key: string; type: string; make: () => Promise<Buffer> }> = [
-  { key: DEFAULT_BACKGROUND_KEY, type: 'image/jpeg', make: () => gradientPicture(750, 420, '#CD3442', '#F6A5A5', 'Kelpora') },
-  { key: 'mvres/banner/1.jpg', type: 'image/jpeg', make: () => gradientPicture(750, 300, '#3A7BD5', '#00D2FF', '发现好作品') },
+  {
+    key: DEFAULT_BACKGROUND_KEY,
+    type: 'image/jpeg',
+    make: () => gradientPicture(750, 420, '#CD3442', '#F6A5A5', 'Kelpora'),
+  },
+  {
+    key: 'mvres/banner/1.jpg',
+    type: 'image/jpeg',
+    make: () => gradientPicture(750, 300, '#3A7BD5', '#00D2FF', '发现好作品'),
+  },
   { key: 'mvres/marovan/activ/tubiao.png', type: 'image/png', make: () => iconPicture('赛', '#CD3442') },
   { key: DEFAULT_AVATAR_KEY, type: 'image/jpeg', make: () => avatarPicture('K', '#B0B0B0') },
 ];

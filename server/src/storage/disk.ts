@@ -41,7 +41,9 @@ export class DiskStorage implements Storage {
 
   async contentTypeOf(key: string): Promise<string> {
     try {
-      const meta = JSON.parse(await readFile(join(this.metaDir, `${key}.json`), 'utf8')) as { contentType?: string };
+      const meta = JSON.parse(await readFile(join(this.metaDir, `${key}.json`), 'utf8')) as {
+        contentType?: string;
+      };
       if (meta.contentType) return meta.contentType;
     } catch {
       // no metadata: fall back to the file itself

@@ -25,7 +25,12 @@ export function issueTicket(settings: SignerSettings, now: Date): UploadTicket {
     ],
   };
   const policy = Buffer.from(JSON.stringify(policyJson)).toString('base64');
-  return { accessid: settings.accessKeyId, host: settings.host, policy, signature: signPolicy(settings.secret, policy) };
+  return {
+    accessid: settings.accessKeyId,
+    host: settings.host,
+    policy,
+    signature: signPolicy(settings.secret, policy),
+  };
 }
 
 export interface UploadForm {
@@ -35,7 +40,11 @@ export interface UploadForm {
 }
 
 /** Why the form is refused, or null when the upload may be stored. */
-export function checkUploadForm(settings: Pick<SignerSettings, 'accessKeyId' | 'secret'>, form: UploadForm, now: Date): string | null {
+export function checkUploadForm(
+  settings: Pick<SignerSettings, 'accessKeyId' | 'secret'>,
+  form: UploadForm,
+  now: Date,
+): string | null {
   const { fields } = form;
   const key = fields['key'];
   const policy = fields['policy'];
@@ -60,11 +69,14 @@ export function checkUploadForm(settings: Pick<SignerSettings, 'accessKeyId' | '
       const [operator, name, value] = condition as [unknown, unknown, unknown];
       if (operator === 'content-length-range') {
         lengthChecked = true;
-        if (form.fileSize < Number(name) || form.fileSize > Number(value)) return 'file size outside the allowed range';
+        if (form.fileSize < Number(name) || form.fileSize > Number(value))
+          return 'file size outside the allowed range';
       } else if (operator === 'starts-with' || operator === 'eq') {
         const actual = fields[String(name).replace(/^\$/, '').toLowerCase()] ?? '';
-        if (operator === 'starts-with' && !actual.startsWith(String(value))) return `${String(name)} does not start with ${String(value)}`;
-        if (operator === 'eq' && actual !== String(value)) return `${String(name)} does not equal ${String(value)}`;
+        if (operator === 'starts-with' && !actual.startsWith(String(value)))
+          return `${String(name)} does not start with ${String(value)}`;
+        if (operator === 'eq' && actual !== String(value))
+          return `${String(name)} does not equal ${String(value)}`;
       } else {
         return 'unknown policy condition';
       }

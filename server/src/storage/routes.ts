@@ -15,7 +15,9 @@ function ossError(reply: FastifyReply, status: number, code: string, message: st
   return reply
     .code(status)
     .type('application/xml')
-    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`);
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`,
+    );
 }
 
 export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -23,10 +25,13 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): P
   if (!(storage instanceof DiskStorage)) return; // a real bucket takes uploads and serves files itself
 
   const maxBytes = deps.uploads.maxBytes;
-  await app.register(multipart, { limits: { fileSize: maxBytes + 1, files: 1, fields: 30, fieldSize: 64 * 1024 } });
+  await app.register(multipart, {
+    limits: { fileSize: maxBytes + 1, files: 1, fields: 30, fieldSize: 64 * 1024 },
+  });
 
   app.post('/oss', async (request, reply) => {
-    if (!request.isMultipart()) return ossError(reply, 403, 'InvalidArgument', 'a multipart form is required');
+    if (!request.isMultipart())
+      return ossError(reply, 403, 'InvalidArgument', 'a multipart form is required');
     const fields: Record<string, string> = {};
     let file: { bytes: Buffer; mimetype: string; truncated: boolean } | null = null;
     try {
@@ -34,7 +39,11 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): P
         if (part.type === 'file') {
           // The file is the last field: anything after it is not part of the request.
           const bytes = await part.toBuffer().catch(() => null);
-          file = { bytes: bytes ?? Buffer.alloc(0), mimetype: part.mimetype, truncated: bytes === null || part.file.truncated };
+          file = {
+            bytes: bytes ?? Buffer.alloc(0),
+            mimetype: part.mimetype,
+            truncated: bytes === null || part.file.truncated,
+          };
           break;
         }
         fields[part.fieldname.toLowerCase()] ??= String(part.value ?? '');
@@ -47,36 +56,52 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): P
     const problem = checkUploadForm(deps.uploads, { fields, fileSize: size }, deps.clock());
     if (problem) return ossError(reply, 403, 'AccessDenied', problem);
     const key = fields['key']!;
-    if (!isSafeKey(key)) return ossError(reply, 403, 'InvalidObjectName', 'the key is not a plain relative path');
+    if (!isSafeKey(key))
+      return ossError(reply, 403, 'InvalidObjectName', 'the key is not a plain relative path');
 
-    await storage.put(key, file.bytes, safeContentType(fields['content-type'] || file.mimetype, key, file.bytes));
+    await storage.put(
+      key,
+      file.bytes,
+      safeContentType(fields['content-type'] || file.mimetype, key, file.bytes),
+    );
     const status = fields['success_action_status'];
     if (status === '200') return reply.code(200).send('');
     if (status === '201') {
       const location = storage.urlFor(key);
-      return reply.code(201).type('application/xml').send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${location}</Location><Key>${key}</Key></PostResponse>`);
+      return reply
+        .code(201)
+        .type('application/xml')
+        .send(
+          `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${location}</Location><Key>${key}</Key></PostResponse>`,
+        );
     }
     return reply.code(204).send();
   });
 
-  app.get('/media/*', async (request: FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, string> }>, reply) => {
-    let key: string;
-    try {
-      key = decodeURIComponent(request.params['*']);
-    } catch {
-      return reply.code(404).send('Not Found');
-    }
-    if (!isSafeKey(key) || !(await storage.exists(key))) return reply.code(404).send('Not Found');
-    const contentType = await storage.contentTypeOf(key);
-    reply.header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff');
+  app.get(
+    '/media/*',
+    async (
+      request: FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, string> }>,
+      reply,
+    ) => {
+      let key: string;
+      try {
+        key = decodeURIComponent(request.params['*']);
+      } catch {
+        return reply.code(404).send('Not Found');
+      }
+      if (!isSafeKey(key) || !(await storage.exists(key))) return reply.code(404).send('Not Found');
+      const contentType = await storage.contentTypeOf(key);
+      reply.header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff');
 
-    const width = thumbWidth(request.query['x-oss-process']);
-    if (width !== null && contentType.startsWith('image/') && contentType !== 'image/gif') {
-      const thumb = await thumbnail(storage, key, width, contentType);
-      return reply.type(thumb.type).send(thumb.bytes);
-    }
-    return sendFile(request, reply, storage.pathOf(key), contentType);
-  });
+      const width = thumbWidth(request.query['x-oss-process']);
+      if (width !== null && contentType.startsWith('image/') && contentType !== 'image/gif') {
+        const thumb = await thumbnail(storage, key, width, contentType);
+        return reply.type(thumb.type).send(thumb.bytes);
+      }
+      return sendFile(request, reply, storage.pathOf(key), contentType);
+    },
+  );
 }
 
 /** `image/resize,w_<n>` → n (1…1080); anything else → null (the original is served). */
@@ -120,7 +145,11 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, path: stri
   try {
     const bytes = Buffer.alloc(end - start + 1);
     await handle.read(bytes, 0, bytes.length, start);
-    return reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).header('Content-Length', bytes.length).send(bytes);
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${size}`)
+      .header('Content-Length', bytes.length)
+      .send(bytes);
   } finally {
     await handle.close();
   }

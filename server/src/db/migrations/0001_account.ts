@@ -17,7 +17,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('follow', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('fans', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('likes', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('diamond', 'integer', (col) => col.notNull().defaultTo(0).check(sql`diamond >= 0`))
+    .addColumn('diamond', 'integer', (col) =>
+      col
+        .notNull()
+        .defaultTo(0)
+        .check(sql`diamond >= 0`),
+    )
     .addColumn('glod', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('created', 'text', (col) => col.notNull())
     .execute();
@@ -39,7 +44,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('wrong_tries', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('spent', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('sms_codes_mobile_created').on('sms_codes').columns(['mobile', 'created']).execute();
+  await db.schema
+    .createIndex('sms_codes_mobile_created')
+    .on('sms_codes')
+    .columns(['mobile', 'created'])
+    .execute();
 
   await withId(db, db.schema.createTable('wallet_entries'))
     .addColumn('userid', 'integer', (col) => col.notNull().references('users.id'))
@@ -48,7 +57,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('diamond', 'integer', (col) => col.notNull())
     .addColumn('created', 'text', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('wallet_entries_userid').on('wallet_entries').columns(['userid', 'id']).execute();
+  await db.schema
+    .createIndex('wallet_entries_userid')
+    .on('wallet_entries')
+    .columns(['userid', 'id'])
+    .execute();
 
   await db.schema
     .createTable('payout_accounts')
@@ -71,7 +84,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('state', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('deleted', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('cashouts_userid_state').on('cashouts').columns(['userid', 'state', 'id']).execute();
+  await db.schema
+    .createIndex('cashouts_userid_state')
+    .on('cashouts')
+    .columns(['userid', 'state', 'id'])
+    .execute();
 
   await withId(db, db.schema.createTable('works'))
     .addColumn('userid', 'integer', (col) => col.notNull().references('users.id'))
@@ -111,12 +128,25 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('paid', 'text')
     .execute();
   await db.schema.createIndex('orders_userid').on('orders').columns(['userid', 'id']).execute();
-  await db.schema.createIndex('orders_seller_id').on('orders').columns(['seller_id', 'state', 'id']).execute();
+  await db.schema
+    .createIndex('orders_seller_id')
+    .on('orders')
+    .columns(['seller_id', 'state', 'id'])
+    .execute();
   await db.schema.createIndex('orders_gid').on('orders').columns(['gid', 'state', 'created']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['orders', 'works', 'cashouts', 'payout_accounts', 'wallet_entries', 'sms_codes', 'sessions', 'users']) {
+  for (const table of [
+    'orders',
+    'works',
+    'cashouts',
+    'payout_accounts',
+    'wallet_entries',
+    'sms_codes',
+    'sessions',
+    'users',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

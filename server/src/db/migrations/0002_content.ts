@@ -58,7 +58,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('replies', integer, (col) => col.notNull().defaultTo(0))
     .addColumn('created', text, (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('comments_fid_parent').on('comments').columns(['fid', 'parent_id', 'id']).execute();
+  await db.schema
+    .createIndex('comments_fid_parent')
+    .on('comments')
+    .columns(['fid', 'parent_id', 'id'])
+    .execute();
   await db.schema.createIndex('comments_parent').on('comments').columns(['parent_id', 'id']).execute();
 
   await db.schema
@@ -90,7 +94,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created', text, (col) => col.notNull())
     .addColumn('read_time', text)
     .execute();
-  await db.schema.createIndex('comment_notices_userid').on('comment_notices').columns(['userid', 'id']).execute();
+  await db.schema
+    .createIndex('comment_notices_userid')
+    .on('comment_notices')
+    .columns(['userid', 'id'])
+    .execute();
 
   await withId(db, db.schema.createTable('fans_notices'))
     .addColumn('userid', integer, (col) => col.notNull().references('users.id'))
@@ -115,7 +123,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('read_at', text)
     .addColumn('cancelled', integer, (col) => col.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('chat_messages_pair').on('chat_messages').columns(['send_userid', 'recv_userid', 'id']).execute();
+  await db.schema
+    .createIndex('chat_messages_pair')
+    .on('chat_messages')
+    .columns(['send_userid', 'recv_userid', 'id'])
+    .execute();
 
   await withId(db, db.schema.createTable('chat_contacts'))
     .addColumn('userid', integer, (col) => col.notNull().references('users.id'))
@@ -124,7 +136,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('edited', text, (col) => col.notNull())
     .addUniqueConstraint('chat_contacts_pair', ['userid', 'contacts'])
     .execute();
-  await db.schema.createIndex('chat_contacts_edited').on('chat_contacts').columns(['userid', 'edited']).execute();
+  await db.schema
+    .createIndex('chat_contacts_edited')
+    .on('chat_contacts')
+    .columns(['userid', 'edited'])
+    .execute();
 
   await withId(db, db.schema.createTable('activities'))
     .addColumn('title', text, (col) => col.notNull())
@@ -201,9 +217,28 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   const tables = [
-    'search_keywords', 'search_history', 'complaints', 'site_settings', 'problems', 'agreements', 'rank_boards',
-    'banners', 'activities', 'chat_contacts', 'chat_messages', 'system_notices', 'fans_notices', 'comment_notices',
-    'tips_notices', 'comment_likes', 'comments', 'forums', 'follows', 'work_collections', 'work_likes', 'labels',
+    'search_keywords',
+    'search_history',
+    'complaints',
+    'site_settings',
+    'problems',
+    'agreements',
+    'rank_boards',
+    'banners',
+    'activities',
+    'chat_contacts',
+    'chat_messages',
+    'system_notices',
+    'fans_notices',
+    'comment_notices',
+    'tips_notices',
+    'comment_likes',
+    'comments',
+    'forums',
+    'follows',
+    'work_collections',
+    'work_likes',
+    'labels',
     'classifies',
   ];
   for (const table of tables) await db.schema.dropTable(table).execute();

@@ -11,7 +11,14 @@ export async function isEmptyDatabase(deps: Deps): Promise<boolean> {
 }
 
 export async function seedDemo(deps: Deps): Promise<SeedContext> {
-  const ctx: SeedContext = { deps, now: deps.clock(), userIds: [], demoUserId: 0, demoMobile: '', workIds: [] };
+  const ctx: SeedContext = {
+    deps,
+    now: deps.clock(),
+    userIds: [],
+    demoUserId: 0,
+    demoMobile: '',
+    workIds: [],
+  };
   await seedUsers(ctx);
   await seedContent(ctx);
   await seedTrade(ctx);

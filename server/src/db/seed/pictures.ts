@@ -15,7 +15,13 @@ export function avatarPicture(character: string, colour: string, size = 240): Pr
 }
 
 /** A wide gradient picture with an optional caption (backgrounds, banners). */
-export function gradientPicture(width: number, height: number, from: string, to: string, caption = ''): Promise<Buffer> {
+export function gradientPicture(
+  width: number,
+  height: number,
+  from: string,
+  to: string,
+  caption = '',
+): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
     <rect width="100%" height="100%" fill="url(#g)"/>

@@ -20,8 +20,14 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
   };
   const demo = ctx.demoUserId;
 
-  const works = await db.selectFrom('works').select(['id', 'userid', 'numbers', 'sold', 'bought_out']).orderBy('id').execute();
-  const othersWorks = works.filter((work) => work.userid !== demo && !work.bought_out && work.sold < work.numbers);
+  const works = await db
+    .selectFrom('works')
+    .select(['id', 'userid', 'numbers', 'sold', 'bought_out'])
+    .orderBy('id')
+    .execute();
+  const othersWorks = works.filter(
+    (work) => work.userid !== demo && !work.bought_out && work.sold < work.numbers,
+  );
   const demoWorks = works.filter((work) => work.userid === demo);
 
   const buy = async (buyerId: number, workId: number, kind: 0 | 1, pay = true) => {
@@ -38,7 +44,13 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
   const topUp = at();
   const topUpNo = serialNumber('CZ', topUp.clock(), () => 1);
   await walletRepo.credit(db, demo, 5_000);
-  await walletRepo.insertEntry(db, { userid: demo, dtype: DTYPE.topUp, order_no: topUpNo, diamond: 5_000, created: topUp.clock().toISOString() });
+  await walletRepo.insertEntry(db, {
+    userid: demo,
+    dtype: DTYPE.topUp,
+    order_no: topUpNo,
+    diamond: 5_000,
+    created: topUp.clock().toISOString(),
+  });
 
   // The demo user's purchases: two single ones, a buy-out and one left unpaid.
   const [first, second, third, fourth] = othersWorks;
@@ -49,18 +61,31 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
 
   // Other users buy the demo user's works and each other's.
   const others = ctx.userIds.filter((id) => id !== demo);
-  for (const [index, work] of demoWorks.slice(0, 3).entries()) await buy(others[index % others.length]!, work.id, 0);
+  for (const [index, work] of demoWorks.slice(0, 3).entries())
+    await buy(others[index % others.length]!, work.id, 0);
   for (let index = 0; index < Math.min(12, othersWorks.length); index++) {
     const work = othersWorks[(index * 5 + 4) % othersWorks.length]!;
-    const buyer = others.find((id) => id !== work.userid && (id + index) % 3 === 0) ?? others.find((id) => id !== work.userid);
+    const buyer =
+      others.find((id) => id !== work.userid && (id + index) % 3 === 0) ??
+      others.find((id) => id !== work.userid);
     if (buyer) await buy(buyer, work.id, 0);
   }
 
   // Payout accounts and the demo user's withdrawals in all four states.
-  await new WalletService(at()).saveAccount(demo, { category: 0, bankcard: '6222021234567890123'.slice(0, 18), mobile: ctx.demoMobile });
-  if (others[0]) await new WalletService(at()).saveAccount(others[0], { category: 2, bankcard: 'alipay_haifeng', mobile: '13912340001' });
+  await new WalletService(at()).saveAccount(demo, {
+    category: 0,
+    bankcard: '6222021234567890123'.slice(0, 18),
+    mobile: ctx.demoMobile,
+  });
+  if (others[0])
+    await new WalletService(at()).saveAccount(others[0], {
+      category: 2,
+      bankcard: 'alipay_haifeng',
+      mobile: '13912340001',
+    });
   const requests = [];
-  for (const amount of [1000, 1200, 1500, 2000]) requests.push(await new WalletService(at()).requestCashout(demo, amount));
+  for (const amount of [1000, 1200, 1500, 2000])
+    requests.push(await new WalletService(at()).requestCashout(demo, amount));
   await db.updateTable('cashouts').set({ state: 1 }).where('id', '=', requests[1]!.id).execute();
   await db.updateTable('cashouts').set({ state: 2 }).where('id', '=', requests[2]!.id).execute();
   await new WalletService(at()).cancelCashout(demo, requests[3]!.id);

@@ -30,7 +30,11 @@ export async function seedUsers(ctx: SeedContext): Promise<void> {
   for (let index = 0; index < PEOPLE.length; index++) {
     const person = PEOPLE[index]!;
     const avatarKey = `mvres/marovan/avatar/seed/${index + 1}.jpg`;
-    await storage.put(avatarKey, await avatarPicture(person.nickname.slice(0, 1), person.colour), 'image/jpeg');
+    await storage.put(
+      avatarKey,
+      await avatarPicture(person.nickname.slice(0, 1), person.colour),
+      'image/jpeg',
+    );
     const demo = index === 0;
     const inserted = await db
       .insertInto('users')

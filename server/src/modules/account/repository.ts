@@ -15,16 +15,30 @@ export function findLiveSession(db: Db, tokenHash: string, nowIso: string) {
     .executeTakeFirst();
 }
 
-export async function createSession(db: Db, row: { userid: number; token_hash: string; created: string; expires: string }) {
+export async function createSession(
+  db: Db,
+  row: { userid: number; token_hash: string; created: string; expires: string },
+) {
   await db.insertInto('sessions').values(row).execute();
 }
 
 export async function revokeSession(db: Db, sessionId: number, nowIso: string) {
-  await db.updateTable('sessions').set({ revoked: nowIso }).where('id', '=', sessionId).where('revoked', 'is', null).execute();
+  await db
+    .updateTable('sessions')
+    .set({ revoked: nowIso })
+    .where('id', '=', sessionId)
+    .where('revoked', 'is', null)
+    .execute();
 }
 
 export function latestCode(db: Db, mobile: string) {
-  return db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export async function countCodesSince(db: Db, mobile: string, sinceIso: string): Promise<number> {
@@ -37,7 +51,10 @@ export async function countCodesSince(db: Db, mobile: string, sinceIso: string):
   return Number(row.n);
 }
 
-export async function insertCode(db: Db, row: { mobile: string; code_hash: string; salt: string; created: string; expires: string }) {
+export async function insertCode(
+  db: Db,
+  row: { mobile: string; code_hash: string; salt: string; created: string; expires: string },
+) {
   await db.insertInto('sms_codes').values(row).execute();
 }
 
@@ -49,14 +66,28 @@ export async function recordWrongTry(db: Db, codeId: number, maxTries: number): 
     .where('id', '=', codeId)
     .where('spent', '=', 0)
     .execute();
-  await db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', codeId).where('wrong_tries', '>=', maxTries).execute();
-  const row = await db.selectFrom('sms_codes').select('wrong_tries').where('id', '=', codeId).executeTakeFirstOrThrow();
+  await db
+    .updateTable('sms_codes')
+    .set({ spent: 1 })
+    .where('id', '=', codeId)
+    .where('wrong_tries', '>=', maxTries)
+    .execute();
+  const row = await db
+    .selectFrom('sms_codes')
+    .select('wrong_tries')
+    .where('id', '=', codeId)
+    .executeTakeFirstOrThrow();
   return row.wrong_tries;
 }
 
 /** Spends the code once; false when another request spent it first. */
 export async function spendCode(db: Db, codeId: number): Promise<boolean> {
-  const result = await db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', codeId).where('spent', '=', 0).executeTakeFirst();
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ spent: 1 })
+    .where('id', '=', codeId)
+    .where('spent', '=', 0)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
@@ -64,7 +95,10 @@ export function findUserIdByMobile(db: Db, mobile: string) {
   return db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
 }
 
-export async function insertUser(db: Db, row: { mobile: string; nickname: string; avatar: string; bgimg: string; rname: string; created: string }) {
+export async function insertUser(
+  db: Db,
+  row: { mobile: string; nickname: string; avatar: string; bgimg: string; rname: string; created: string },
+) {
   const inserted = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
   return inserted.id;
 }

@@ -29,7 +29,11 @@ export function accountRoutes(deps: Deps): OperationHandlers {
       const { opencode, smscode } = parseQuery(loginByOpencode, query);
       const signedIn = await account.signIn(opencode, smscode);
       // The phone sign-in page reads these beside `data`.
-      return withTopLevel(signedIn, { token: signedIn.token, userinfo: signedIn.userinfo, userCreated: signedIn.userCreated });
+      return withTopLevel(signedIn, {
+        token: signedIn.token,
+        userinfo: signedIn.userinfo,
+        userCreated: signedIn.userCreated,
+      });
     },
     logout: async (ctx) => {
       await account.signOut(requireUser(ctx).sessionId);

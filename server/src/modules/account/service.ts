@@ -25,7 +25,9 @@ export class AccountService {
     const rules = config.sms;
     const latest = await repo.latestCode(db, mobile);
     if (latest && now.getTime() - Date.parse(latest.created) < rules.resendSeconds * 1000) {
-      const wait = Math.ceil((Date.parse(latest.created) + rules.resendSeconds * 1000 - now.getTime()) / 1000);
+      const wait = Math.ceil(
+        (Date.parse(latest.created) + rules.resendSeconds * 1000 - now.getTime()) / 1000,
+      );
       throw new Refusal(`验证码发送太频繁，请${wait}秒后再试`);
     }
     if ((await repo.countCodesSince(db, mobile, startOfChinaDay(now))) >= rules.dailyLimit) {
@@ -50,7 +52,8 @@ export class AccountService {
     const now = clock();
     const latest = await repo.latestCode(db, mobile);
     if (!latest) throw new Refusal('请先获取验证码');
-    if (latest.spent || Date.parse(latest.expires) <= now.getTime()) throw new Refusal('验证码已失效，请重新获取');
+    if (latest.spent || Date.parse(latest.expires) <= now.getTime())
+      throw new Refusal('验证码已失效，请重新获取');
     if (hashCode(latest.salt, code) !== latest.code_hash) {
       const tries = await repo.recordWrongTry(db, latest.id, config.sms.maxWrongTries);
       const left = config.sms.maxWrongTries - tries;

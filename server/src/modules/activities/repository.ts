@@ -31,8 +31,15 @@ export function createActivitiesRepository(db: Db) {
   return {
     async page(page: number, size: number): Promise<{ items: ActivityRow[]; count: number }> {
       const { items, count } = await withTotal(
-        withParticipants().orderBy('activities.start_time', 'desc').orderBy('activities.id', 'desc').$call(onPage(page, size)).execute(),
-        db.selectFrom('activities').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+        withParticipants()
+          .orderBy('activities.start_time', 'desc')
+          .orderBy('activities.id', 'desc')
+          .$call(onPage(page, size))
+          .execute(),
+        db
+          .selectFrom('activities')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .executeTakeFirstOrThrow(),
       );
       return { items: items.map((row) => ({ ...row, pnumber: Number(row.pnumber ?? 0) })), count };
     },
@@ -43,7 +50,11 @@ export function createActivitiesRepository(db: Db) {
     },
 
     async stateOf(aid: number, now: Date): Promise<0 | 1 | 2 | null> {
-      const row = await db.selectFrom('activities').select(['start_time', 'over_time']).where('id', '=', aid).executeTakeFirst();
+      const row = await db
+        .selectFrom('activities')
+        .select(['start_time', 'over_time'])
+        .where('id', '=', aid)
+        .executeTakeFirst();
       return row ? activityState(row, now) : null;
     },
 
@@ -57,12 +68,24 @@ export function createActivitiesRepository(db: Db) {
         .execute();
     },
 
-    async works(aid: number, order: 'newest' | 'likes', page: number, size: number): Promise<{ items: WorkRow[]; count: number }> {
+    async works(
+      aid: number,
+      order: 'newest' | 'likes',
+      page: number,
+      size: number,
+    ): Promise<{ items: WorkRow[]; count: number }> {
       let query = selectWorkTiles(db).where('works.aid', '=', aid);
-      query = order === 'likes' ? query.orderBy('works.likes', 'desc').orderBy('works.id', 'desc') : query.orderBy('works.id', 'desc');
+      query =
+        order === 'likes'
+          ? query.orderBy('works.likes', 'desc').orderBy('works.id', 'desc')
+          : query.orderBy('works.id', 'desc');
       return withTotal(
         query.$call(onPage(page, size)).execute(),
-        db.selectFrom('works').select((eb) => eb.fn.countAll<number>().as('count')).where('aid', '=', aid).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('works')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('aid', '=', aid)
+          .executeTakeFirstOrThrow(),
       );
     },
   };

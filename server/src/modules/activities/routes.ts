@@ -6,7 +6,11 @@ import { id, int, page, pageQuery, parseQuery } from '../../http/params.js';
 import { createActivitiesService } from './service.js';
 
 const aidQuery = z.object({ aid: id('活动') });
-const worksQuery = z.object({ aid: id('活动'), page: page(), size: int('每页数量', { min: 1, max: 50, fallback: 20 }) });
+const worksQuery = z.object({
+  aid: id('活动'),
+  page: page(),
+  size: int('每页数量', { min: 1, max: 50, fallback: 20 }),
+});
 
 export function activitiesRoutes(deps: Deps): OperationHandlers {
   const activities = createActivitiesService(deps);

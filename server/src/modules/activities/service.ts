@@ -33,7 +33,13 @@ export function createActivitiesService(deps: Deps) {
 
     async joinable() {
       const rows = await repo().running(deps.clock().toISOString());
-      return rows.map((row) => ({ id: row.id, title: row.title, name: row.title, activ_img: row.activ_img, state: 1 as const }));
+      return rows.map((row) => ({
+        id: row.id,
+        title: row.title,
+        name: row.title,
+        activ_img: row.activ_img,
+        state: 1 as const,
+      }));
     },
   };
 }

@@ -6,11 +6,19 @@ import type { Db } from '../works/listing.js';
 export function createAdminRepository(db: Db) {
   return {
     async agreement(category: number) {
-      return db.selectFrom('agreements').select(['category', 'title', 'content', 'updated']).where('category', '=', category).executeTakeFirst();
+      return db
+        .selectFrom('agreements')
+        .select(['category', 'title', 'content', 'updated'])
+        .where('category', '=', category)
+        .executeTakeFirst();
     },
 
     async agreements() {
-      return db.selectFrom('agreements').select(['category', 'title', 'content', 'updated']).orderBy('category').execute();
+      return db
+        .selectFrom('agreements')
+        .select(['category', 'title', 'content', 'updated'])
+        .orderBy('category')
+        .execute();
     },
 
     async problems() {
@@ -18,20 +26,44 @@ export function createAdminRepository(db: Db) {
     },
 
     async problem(id: number) {
-      return db.selectFrom('problems').select(['id', 'title', 'content']).where('id', '=', id).executeTakeFirst();
+      return db
+        .selectFrom('problems')
+        .select(['id', 'title', 'content'])
+        .where('id', '=', id)
+        .executeTakeFirst();
     },
 
     async banners() {
-      return db.selectFrom('banners').select(['id', 'banner_img', 'category', 'link_id']).orderBy('sort').orderBy('id').execute();
+      return db
+        .selectFrom('banners')
+        .select(['id', 'banner_img', 'category', 'link_id'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
     },
 
     async setting(name: string): Promise<string | undefined> {
-      const row = await db.selectFrom('site_settings').select('value').where('name', '=', name).executeTakeFirst();
+      const row = await db
+        .selectFrom('site_settings')
+        .select('value')
+        .where('name', '=', name)
+        .executeTakeFirst();
       return row?.value;
     },
 
-    async addComplaint(values: { userid: number; target: number; category: number; categoryVal: string; content: string; created: string }) {
-      const row = await db.insertInto('complaints').values({ ...values, proposal: '', state: 0 }).returning('id').executeTakeFirstOrThrow();
+    async addComplaint(values: {
+      userid: number;
+      target: number;
+      category: number;
+      categoryVal: string;
+      content: string;
+      created: string;
+    }) {
+      const row = await db
+        .insertInto('complaints')
+        .values({ ...values, proposal: '', state: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
 
@@ -44,13 +76,22 @@ export function createAdminRepository(db: Db) {
           .orderBy('id', 'desc')
           .$call(onPage(page))
           .execute(),
-        db.selectFrom('complaints').select((eb) => eb.fn.countAll<number>().as('count')).where('userid', '=', userid).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('complaints')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('userid', '=', userid)
+          .executeTakeFirstOrThrow(),
       );
     },
 
     /** Closes one of the owner's complaints; false when the owner has none with this id. */
     async closeComplaint(userid: number, id: number): Promise<boolean> {
-      const updated = await db.updateTable('complaints').set({ state: 2 }).where('id', '=', id).where('userid', '=', userid).executeTakeFirst();
+      const updated = await db
+        .updateTable('complaints')
+        .set({ state: 2 })
+        .where('id', '=', id)
+        .where('userid', '=', userid)
+        .executeTakeFirst();
       return Number(updated.numUpdatedRows) > 0;
     },
   };

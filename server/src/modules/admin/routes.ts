@@ -25,6 +25,7 @@ export function adminRoutes(deps: Deps): OperationHandlers {
     toexamineAdmin: async () => admin.review(),
     addComplain: async (ctx) => admin.complain(requireUser(ctx).id, parseQuery(complaintQuery, ctx.query)),
     myComplain: async (ctx) => admin.complaints(requireUser(ctx).id, parseQuery(pageQuery, ctx.query).page),
-    overComplain: async (ctx) => admin.closeComplaint(requireUser(ctx).id, parseQuery(complaintIdQuery, ctx.query).id),
+    overComplain: async (ctx) =>
+      admin.closeComplaint(requireUser(ctx).id, parseQuery(complaintIdQuery, ctx.query).id),
   };
 }

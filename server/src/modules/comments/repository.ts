@@ -30,14 +30,20 @@ export function createCommentsRepository(db: Db) {
   const withWriters = sql`comments inner join users on users.id = comments.send_userid`;
 
   const countTopLevel = (fid: number) =>
-    db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('count')).where('fid', '=', fid).where('parent_id', 'is', null);
+    db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('fid', '=', fid)
+      .where('parent_id', 'is', null);
 
   return {
     /** The work and, when it has one already, its board. */
     async boardOf(fcategory: number, target: number) {
       return db
         .selectFrom('works')
-        .leftJoin('forums', (join) => join.onRef('forums.target', '=', 'works.id').on('forums.fcategory', '=', fcategory))
+        .leftJoin('forums', (join) =>
+          join.onRef('forums.target', '=', 'works.id').on('forums.fcategory', '=', fcategory),
+        )
         .select(['works.id as gid', 'forums.id as fid'])
         .where('works.id', '=', target)
         .executeTakeFirst();
@@ -50,16 +56,29 @@ export function createCommentsRepository(db: Db) {
         .values({ fcategory, target, created: now })
         .onConflict((oc) => oc.columns(['fcategory', 'target']).doNothing())
         .execute();
-      const forum = await db.selectFrom('forums').select('id').where('fcategory', '=', fcategory).where('target', '=', target).executeTakeFirstOrThrow();
+      const forum = await db
+        .selectFrom('forums')
+        .select('id')
+        .where('fcategory', '=', fcategory)
+        .where('target', '=', target)
+        .executeTakeFirstOrThrow();
       return forum.id;
     },
 
     async forum(fid: number) {
-      return db.selectFrom('forums').select(['id', 'fcategory', 'target']).where('id', '=', fid).executeTakeFirst();
+      return db
+        .selectFrom('forums')
+        .select(['id', 'fcategory', 'target'])
+        .where('id', '=', fid)
+        .executeTakeFirst();
     },
 
     /** A page of top-level comments, newest first, and how many there are, in one read. */
-    async topLevel(fid: number, page: number, viewerId: number | null): Promise<{ items: CommentRow[]; count: number }> {
+    async topLevel(
+      fid: number,
+      page: number,
+      viewerId: number | null,
+    ): Promise<{ items: CommentRow[]; count: number }> {
       const { rows } = await sql<CommentRow & { total: number }>`
         select ${commentColumns(viewerId)},
           (select count(*) from comments where fid = ${fid} and parent_id is null) as total
@@ -73,7 +92,11 @@ export function createCommentsRepository(db: Db) {
     },
 
     /** The first `perComment` replies of each comment, oldest first, in one read. */
-    async firstReplies(parentIds: number[], perComment: number, viewerId: number | null): Promise<Map<number, CommentRow[]>> {
+    async firstReplies(
+      parentIds: number[],
+      perComment: number,
+      viewerId: number | null,
+    ): Promise<Map<number, CommentRow[]>> {
       const byParent = new Map<number, CommentRow[]>();
       if (parentIds.length === 0) return byParent;
       // Each thread is read through (parent_id, id) and stops after `perComment` rows,
@@ -93,31 +116,70 @@ export function createCommentsRepository(db: Db) {
       return byParent;
     },
 
-    async replies(parentId: number, page: number, viewerId: number | null): Promise<{ items: CommentRow[]; count: number }> {
+    async replies(
+      parentId: number,
+      page: number,
+      viewerId: number | null,
+    ): Promise<{ items: CommentRow[]; count: number }> {
       return withTotal(
         sql<CommentRow>`
           select ${commentColumns(viewerId)} from ${withWriters}
           where comments.parent_id = ${parentId} order by comments.id limit ${sql.lit(PAGE_SIZE)} offset ${offsetOf(page)}`
           .execute(db)
           .then((result) => result.rows),
-        db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('count')).where('parent_id', '=', parentId).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('comments')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('parent_id', '=', parentId)
+          .executeTakeFirstOrThrow(),
       );
     },
 
     async comment(id: number) {
-      return db.selectFrom('comments').select(['id', 'fid', 'gid', 'parent_id', 'send_userid']).where('id', '=', id).executeTakeFirst();
+      return db
+        .selectFrom('comments')
+        .select(['id', 'fid', 'gid', 'parent_id', 'send_userid'])
+        .where('id', '=', id)
+        .executeTakeFirst();
     },
 
-    async insert(values: { fid: number; gid: number; parent_id: number | null; send_userid: number; recv_userid: number; content: string; created: string }) {
-      const row = await db.insertInto('comments').values({ ...values, likes: 0, replies: 0 }).returning('id').executeTakeFirstOrThrow();
+    async insert(values: {
+      fid: number;
+      gid: number;
+      parent_id: number | null;
+      send_userid: number;
+      recv_userid: number;
+      content: string;
+      created: string;
+    }) {
+      const row = await db
+        .insertInto('comments')
+        .values({ ...values, likes: 0, replies: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       if (values.parent_id !== null) {
-        await db.updateTable('comments').set((eb) => ({ replies: eb('replies', '+', 1) })).where('id', '=', values.parent_id).execute();
+        await db
+          .updateTable('comments')
+          .set((eb) => ({ replies: eb('replies', '+', 1) }))
+          .where('id', '=', values.parent_id)
+          .execute();
       }
       return row.id;
     },
 
-    async notify(values: { userid: number; send_userid: number; gid: number; cid: number; action_content: string; title_or_content: string; created: string }) {
-      await db.insertInto('comment_notices').values({ ...values, read_time: null }).execute();
+    async notify(values: {
+      userid: number;
+      send_userid: number;
+      gid: number;
+      cid: number;
+      action_content: string;
+      title_or_content: string;
+      created: string;
+    }) {
+      await db
+        .insertInto('comment_notices')
+        .values({ ...values, read_time: null })
+        .execute();
     },
 
     async addLike(userid: number, cid: number, now: string): Promise<boolean> {
@@ -127,14 +189,26 @@ export function createCommentsRepository(db: Db) {
         .onConflict((oc) => oc.columns(['userid', 'cid']).doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      await db.updateTable('comments').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', cid).execute();
+      await db
+        .updateTable('comments')
+        .set((eb) => ({ likes: eb('likes', '+', 1) }))
+        .where('id', '=', cid)
+        .execute();
       return true;
     },
 
     async removeLike(userid: number, cid: number): Promise<boolean> {
-      const deleted = await db.deleteFrom('comment_likes').where('userid', '=', userid).where('cid', '=', cid).executeTakeFirst();
+      const deleted = await db
+        .deleteFrom('comment_likes')
+        .where('userid', '=', userid)
+        .where('cid', '=', cid)
+        .executeTakeFirst();
       if (Number(deleted.numDeletedRows) === 0) return false;
-      await db.updateTable('comments').set((eb) => ({ likes: eb('likes', '-', 1) })).where('id', '=', cid).execute();
+      await db
+        .updateTable('comments')
+        .set((eb) => ({ likes: eb('likes', '-', 1) }))
+        .where('id', '=', cid)
+        .execute();
       return true;
     },
   };

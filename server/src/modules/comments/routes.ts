@@ -40,6 +40,7 @@ export function commentsRoutes(deps: Deps): OperationHandlers {
       return comments.addReply(requireUser(ctx).id, query.cid, query.content);
     },
     addLikescomment: async (ctx) => comments.like(requireUser(ctx).id, parseQuery(likeQuery, ctx.query).cid),
-    deleteLikescomment: async (ctx) => comments.unlike(requireUser(ctx).id, parseQuery(likeQuery, ctx.query).cid),
+    deleteLikescomment: async (ctx) =>
+      comments.unlike(requireUser(ctx).id, parseQuery(likeQuery, ctx.query).cid),
   };
 }

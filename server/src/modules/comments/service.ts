@@ -40,12 +40,20 @@ export function createCommentsService(deps: Deps) {
 
   /** Top-level comments with their first replies. */
   async function withReplies(rows: CommentRow[], viewerId: number | null) {
-    const replies = await repo().firstReplies(rows.map((row) => row.id), FIRST_REPLIES, viewerId);
+    const replies = await repo().firstReplies(
+      rows.map((row) => row.id),
+      FIRST_REPLIES,
+      viewerId,
+    );
     return rows.map((row) => ({ ...shown(row), ccls: (replies.get(row.id) ?? []).map(shown) }));
   }
 
   async function workAuthor(gid: number) {
-    const work = await db.selectFrom('works').select(['id', 'userid', 'title']).where('id', '=', gid).executeTakeFirst();
+    const work = await db
+      .selectFrom('works')
+      .select(['id', 'userid', 'title'])
+      .where('id', '=', gid)
+      .executeTakeFirst();
     if (!work) throw new Refusal(NO_WORK);
     return work;
   }
@@ -80,9 +88,25 @@ export function createCommentsService(deps: Deps) {
       const work = await workAuthor(forum.target);
       const id = await db.transaction().execute(async (trx) => {
         const comments = createCommentsRepository(trx);
-        const cid = await comments.insert({ fid, gid: work.id, parent_id: null, send_userid: userid, recv_userid: work.userid, content, created: now() });
+        const cid = await comments.insert({
+          fid,
+          gid: work.id,
+          parent_id: null,
+          send_userid: userid,
+          recv_userid: work.userid,
+          content,
+          created: now(),
+        });
         if (work.userid !== userid) {
-          await comments.notify({ userid: work.userid, send_userid: userid, gid: work.id, cid, action_content: '评论了你的作品', title_or_content: content, created: now() });
+          await comments.notify({
+            userid: work.userid,
+            send_userid: userid,
+            gid: work.id,
+            cid,
+            action_content: '评论了你的作品',
+            title_or_content: content,
+            created: now(),
+          });
         }
         return cid;
       });
@@ -106,7 +130,15 @@ export function createCommentsService(deps: Deps) {
           created: now(),
         });
         if (target.send_userid !== userid) {
-          await comments.notify({ userid: target.send_userid, send_userid: userid, gid: target.gid, cid: replyId, action_content: '回复了你的评论', title_or_content: content, created: now() });
+          await comments.notify({
+            userid: target.send_userid,
+            send_userid: userid,
+            gid: target.gid,
+            cid: replyId,
+            action_content: '回复了你的评论',
+            title_or_content: content,
+            created: now(),
+          });
         }
         return replyId;
       });
@@ -116,12 +148,16 @@ export function createCommentsService(deps: Deps) {
     /** 1 when the like was added, 0 when it was there already. */
     async like(userid: number, cid: number): Promise<number> {
       if (!(await repo().comment(cid))) throw new Refusal('评论不存在');
-      return db.transaction().execute(async (trx) => ((await createCommentsRepository(trx).addLike(userid, cid, now())) ? 1 : 0));
+      return db
+        .transaction()
+        .execute(async (trx) => ((await createCommentsRepository(trx).addLike(userid, cid, now())) ? 1 : 0));
     },
 
     async unlike(userid: number, cid: number): Promise<number> {
       if (!(await repo().comment(cid))) throw new Refusal('评论不存在');
-      return db.transaction().execute(async (trx) => ((await createCommentsRepository(trx).removeLike(userid, cid)) ? 1 : 0));
+      return db
+        .transaction()
+        .execute(async (trx) => ((await createCommentsRepository(trx).removeLike(userid, cid)) ? 1 : 0));
     },
   };
 }

@@ -6,7 +6,10 @@ import type { Db } from '../works/listing.js';
 export type NoticeTable = 'tips_notices' | 'comment_notices' | 'fans_notices';
 
 const countAll = (db: Db, table: NoticeTable, userid: number) =>
-  db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('count')).where('userid', '=', userid);
+  db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('userid', '=', userid);
 
 export function createMessagesRepository(db: Db) {
   return {
@@ -20,7 +23,12 @@ export function createMessagesRepository(db: Db) {
     },
 
     async systemNotices(limit: number) {
-      return db.selectFrom('system_notices').select(['id', 'title', 'content', 'created']).orderBy('id', 'desc').limit(limit).execute();
+      return db
+        .selectFrom('system_notices')
+        .select(['id', 'title', 'content', 'created'])
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
     },
 
     async tips(userid: number, page: number) {
@@ -81,7 +89,14 @@ export function createMessagesRepository(db: Db) {
         db
           .selectFrom('fans_notices')
           .innerJoin('users', 'users.id', 'fans_notices.send_userid')
-          .select(['fans_notices.id', 'fans_notices.send_userid', 'fans_notices.created', 'fans_notices.read_time', 'users.nickname', 'users.avatar'])
+          .select([
+            'fans_notices.id',
+            'fans_notices.send_userid',
+            'fans_notices.created',
+            'fans_notices.read_time',
+            'users.nickname',
+            'users.avatar',
+          ])
           .where('fans_notices.userid', '=', userid)
           .orderBy('fans_notices.id', 'desc')
           .$call(onPage(page))
@@ -91,19 +106,48 @@ export function createMessagesRepository(db: Db) {
     },
 
     /** Marks one of the owner's notices read; 'missing' when the owner has no such notice. */
-    async markRead(table: NoticeTable, userid: number, id: number, now: string): Promise<'marked' | 'already' | 'missing'> {
-      const updated = await db.updateTable(table).set({ read_time: now }).where('id', '=', id).where('userid', '=', userid).where('read_time', 'is', null).executeTakeFirst();
+    async markRead(
+      table: NoticeTable,
+      userid: number,
+      id: number,
+      now: string,
+    ): Promise<'marked' | 'already' | 'missing'> {
+      const updated = await db
+        .updateTable(table)
+        .set({ read_time: now })
+        .where('id', '=', id)
+        .where('userid', '=', userid)
+        .where('read_time', 'is', null)
+        .executeTakeFirst();
       if (Number(updated.numUpdatedRows) > 0) return 'marked';
-      const row = await db.selectFrom(table).select('id').where('id', '=', id).where('userid', '=', userid).executeTakeFirst();
+      const row = await db
+        .selectFrom(table)
+        .select('id')
+        .where('id', '=', id)
+        .where('userid', '=', userid)
+        .executeTakeFirst();
       return row ? 'already' : 'missing';
     },
 
     async userBrief(id: number) {
-      return db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', id).executeTakeFirst();
+      return db
+        .selectFrom('users')
+        .select(['id', 'nickname', 'avatar'])
+        .where('id', '=', id)
+        .executeTakeFirst();
     },
 
-    async insertMessage(send_userid: number, recv_userid: number, content: string, now: string): Promise<number> {
-      const row = await db.insertInto('chat_messages').values({ send_userid, recv_userid, content, created: now, read_at: null, cancelled: 0 }).returning('id').executeTakeFirstOrThrow();
+    async insertMessage(
+      send_userid: number,
+      recv_userid: number,
+      content: string,
+      now: string,
+    ): Promise<number> {
+      const row = await db
+        .insertInto('chat_messages')
+        .values({ send_userid, recv_userid, content, created: now, read_at: null, cancelled: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
 
@@ -122,8 +166,14 @@ export function createMessagesRepository(db: Db) {
           .where('chat_messages.cancelled', '=', 0)
           .where((eb: any) =>
             eb.or([
-              eb.and([eb('chat_messages.send_userid', '=', userid), eb('chat_messages.recv_userid', '=', other)]),
-              eb.and([eb('chat_messages.send_userid', '=', other), eb('chat_messages.recv_userid', '=', userid)]),
+              eb.and([
+                eb('chat_messages.send_userid', '=', userid),
+                eb('chat_messages.recv_userid', '=', other),
+              ]),
+              eb.and([
+                eb('chat_messages.send_userid', '=', other),
+                eb('chat_messages.recv_userid', '=', userid),
+              ]),
             ]),
           );
       return withTotal(
@@ -131,14 +181,32 @@ export function createMessagesRepository(db: Db) {
           db
             .selectFrom('chat_messages')
             .innerJoin('users', 'users.id', 'chat_messages.send_userid')
-            .select(['chat_messages.id', 'chat_messages.content', 'chat_messages.send_userid', 'chat_messages.recv_userid', 'chat_messages.created', 'chat_messages.read_at', 'users.avatar as sendavatar']),
+            .select([
+              'chat_messages.id',
+              'chat_messages.content',
+              'chat_messages.send_userid',
+              'chat_messages.recv_userid',
+              'chat_messages.created',
+              'chat_messages.read_at',
+              'users.avatar as sendavatar',
+            ]),
         )
           .orderBy('chat_messages.id', 'desc')
           .$call(onPage(page))
           .execute() as Promise<
-          { id: number; content: string; send_userid: number; recv_userid: number; created: string; read_at: string | null; sendavatar: string }[]
+          {
+            id: number;
+            content: string;
+            send_userid: number;
+            recv_userid: number;
+            created: string;
+            read_at: string | null;
+            sendavatar: string;
+          }[]
         >,
-        between(db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('count'))).executeTakeFirstOrThrow() as Promise<{ count: number }>,
+        between(
+          db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('count')),
+        ).executeTakeFirstOrThrow() as Promise<{ count: number }>,
       );
     },
 
@@ -147,13 +215,24 @@ export function createMessagesRepository(db: Db) {
         db
           .selectFrom('chat_contacts')
           .innerJoin('users', 'users.id', 'chat_contacts.contacts')
-          .select(['chat_contacts.id', 'chat_contacts.contacts', 'chat_contacts.content', 'chat_contacts.edited', 'users.nickname', 'users.avatar'])
+          .select([
+            'chat_contacts.id',
+            'chat_contacts.contacts',
+            'chat_contacts.content',
+            'chat_contacts.edited',
+            'users.nickname',
+            'users.avatar',
+          ])
           .where('chat_contacts.userid', '=', userid)
           .orderBy('chat_contacts.edited', 'desc')
           .orderBy('chat_contacts.id', 'desc')
           .$call(onPage(page))
           .execute(),
-        db.selectFrom('chat_contacts').select((eb) => eb.fn.countAll<number>().as('count')).where('userid', '=', userid).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('chat_contacts')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('userid', '=', userid)
+          .executeTakeFirstOrThrow(),
       );
     },
 
@@ -170,7 +249,12 @@ export function createMessagesRepository(db: Db) {
     },
 
     async ownMessage(userid: number, id: number) {
-      return db.selectFrom('chat_messages').select(['id', 'created', 'cancelled']).where('id', '=', id).where('send_userid', '=', userid).executeTakeFirst();
+      return db
+        .selectFrom('chat_messages')
+        .select(['id', 'created', 'cancelled'])
+        .where('id', '=', id)
+        .where('send_userid', '=', userid)
+        .executeTakeFirst();
     },
 
     async cancelMessage(id: number): Promise<void> {

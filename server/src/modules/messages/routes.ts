@@ -24,9 +24,16 @@ export function messagesRoutes(deps: Deps): OperationHandlers {
     myTips: paged(messages.tips),
     myComment: paged(messages.comments),
     myFansmsg: paged(messages.fans),
-    readMemindmessage: async (ctx) => messages.markRead('tips_notices', requireUser(ctx).id, parseQuery(tipQuery, ctx.query).mmid),
-    readCommentmessage: async (ctx) => messages.markRead('comment_notices', requireUser(ctx).id, parseQuery(commentNoticeQuery, ctx.query).cmid),
-    readFans: async (ctx) => messages.markRead('fans_notices', requireUser(ctx).id, parseQuery(fanNoticeQuery, ctx.query).fid),
+    readMemindmessage: async (ctx) =>
+      messages.markRead('tips_notices', requireUser(ctx).id, parseQuery(tipQuery, ctx.query).mmid),
+    readCommentmessage: async (ctx) =>
+      messages.markRead(
+        'comment_notices',
+        requireUser(ctx).id,
+        parseQuery(commentNoticeQuery, ctx.query).cmid,
+      ),
+    readFans: async (ctx) =>
+      messages.markRead('fans_notices', requireUser(ctx).id, parseQuery(fanNoticeQuery, ctx.query).fid),
 
     sendUsermessage: async (ctx) => {
       const query = parseQuery(sendQuery, ctx.query);
@@ -36,7 +43,9 @@ export function messagesRoutes(deps: Deps): OperationHandlers {
       const query = parseQuery(conversationQuery, ctx.query);
       return messages.conversation(requireUser(ctx).id, query.others, query.page);
     },
-    readUsermessage: async (ctx) => messages.readConversation(requireUser(ctx).id, parseQuery(othersQuery, ctx.query).others),
-    cancelUsermessage: async (ctx) => messages.cancel(requireUser(ctx).id, parseQuery(messageQuery, ctx.query).umid),
+    readUsermessage: async (ctx) =>
+      messages.readConversation(requireUser(ctx).id, parseQuery(othersQuery, ctx.query).others),
+    cancelUsermessage: async (ctx) =>
+      messages.cancel(requireUser(ctx).id, parseQuery(messageQuery, ctx.query).umid),
   };
 }

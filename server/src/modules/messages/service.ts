@@ -22,7 +22,17 @@ export function createMessagesService(deps: Deps) {
   }
 
   /** The app uses a message's `read_time` as its time for the dividers; the read mark is `isread`. */
-  function chatMessage(row: { id: number; content: string; send_userid: number; created: string; read_at: string | null; sendavatar: string }, viewerId: number) {
+  function chatMessage(
+    row: {
+      id: number;
+      content: string;
+      send_userid: number;
+      created: string;
+      read_at: string | null;
+      sendavatar: string;
+    },
+    viewerId: number,
+  ) {
     return {
       id: row.id,
       content: row.content,
@@ -37,7 +47,11 @@ export function createMessagesService(deps: Deps) {
 
   return {
     async summary(userid: number) {
-      const [counts, notice, firstContacts] = await Promise.all([repo().unreadCounts(userid), repo().systemNotices(SYSTEM_NOTICES), contacts(userid, 1)]);
+      const [counts, notice, firstContacts] = await Promise.all([
+        repo().unreadCounts(userid),
+        repo().systemNotices(SYSTEM_NOTICES),
+        contacts(userid, 1),
+      ]);
       return { ...counts, notice, contacts: firstContacts };
     },
 
@@ -53,7 +67,10 @@ export function createMessagesService(deps: Deps) {
 
     async comments(userid: number, page: number) {
       const { items, count } = await repo().comments(userid, page);
-      return pagedReply(items.map((item) => ({ ...item, coverurl: item.coverurl ?? '', gtype: item.gtype ?? 0 })), count);
+      return pagedReply(
+        items.map((item) => ({ ...item, coverurl: item.coverurl ?? '', gtype: item.gtype ?? 0 })),
+        count,
+      );
     },
 
     async fans(userid: number, page: number) {
@@ -82,12 +99,18 @@ export function createMessagesService(deps: Deps) {
         await messages.touchContact(recipient, userid, content, created);
         return messageId;
       });
-      return chatMessage({ id, content, send_userid: userid, created, read_at: null, sendavatar: sender?.avatar ?? '' }, userid);
+      return chatMessage(
+        { id, content, send_userid: userid, created, read_at: null, sendavatar: sender?.avatar ?? '' },
+        userid,
+      );
     },
 
     async conversation(userid: number, other: number, page: number) {
       const { items, count } = await repo().conversation(userid, other, page);
-      return pagedReply(items.map((row) => chatMessage(row, userid)), count);
+      return pagedReply(
+        items.map((row) => chatMessage(row, userid)),
+        count,
+      );
     },
 
     async readConversation(userid: number, other: number): Promise<number> {
@@ -98,7 +121,8 @@ export function createMessagesService(deps: Deps) {
       const message = await repo().ownMessage(userid, id);
       if (!message) throw new Refusal('消息不存在');
       if (message.cancelled) return 0;
-      if (deps.clock().getTime() - Date.parse(message.created) > CANCEL_WINDOW_MS) throw new Refusal('消息发出超过2分钟，不能撤回');
+      if (deps.clock().getTime() - Date.parse(message.created) > CANCEL_WINDOW_MS)
+        throw new Refusal('消息发出超过2分钟，不能撤回');
       await repo().cancelMessage(id);
       return 1;
     },

@@ -6,11 +6,20 @@ import { onPage } from '../../http/paging.js';
 type Db = Kysely<DB> | Transaction<DB>;
 
 export function findWork(db: Db, workId: number) {
-  return db.selectFrom('works').select(['id', 'userid', 'onediamond', 'alldiamond', 'numbers', 'bought_out', 'sold']).where('id', '=', workId).executeTakeFirst();
+  return db
+    .selectFrom('works')
+    .select(['id', 'userid', 'onediamond', 'alldiamond', 'numbers', 'bought_out', 'sold'])
+    .where('id', '=', workId)
+    .executeTakeFirst();
 }
 
 /** Unpaid single purchases of the work created after `sinceIso`: they still hold a purchase. */
-export async function countHeldOrders(db: Db, workId: number, sinceIso: string, exceptBuyer: number): Promise<number> {
+export async function countHeldOrders(
+  db: Db,
+  workId: number,
+  sinceIso: string,
+  exceptBuyer: number,
+): Promise<number> {
   const row = await db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -38,7 +47,15 @@ export function findOpenOrder(db: Db, buyerId: number, workId: number, kind: num
 
 export async function insertOrder(
   db: Db,
-  row: { order_no: string; userid: number; gid: number; seller_id: number; one_or_all: number; diamond: number; created: string },
+  row: {
+    order_no: string;
+    userid: number;
+    gid: number;
+    seller_id: number;
+    one_or_all: number;
+    diamond: number;
+    created: string;
+  },
 ) {
   return (await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
@@ -48,7 +65,13 @@ export function findOrderByNo(db: Db, orderNo: string) {
 }
 
 /** Marks the caller's unpaid order paid; false when it was not unpaid any more. */
-export async function markPaid(db: Db, orderId: number, buyerId: number, downloads: number, paidIso: string): Promise<boolean> {
+export async function markPaid(
+  db: Db,
+  orderId: number,
+  buyerId: number,
+  downloads: number,
+  paidIso: string,
+): Promise<boolean> {
   const result = await db
     .updateTable('orders')
     .set({ state: 1, dowm_num: downloads, paid: paidIso })
@@ -73,7 +96,12 @@ export async function takeSinglePurchase(db: Db, workId: number): Promise<boolea
 
 /** Closes the work to new orders; false when someone bought it out first. */
 export async function takeBuyOut(db: Db, workId: number): Promise<boolean> {
-  const result = await db.updateTable('works').set({ bought_out: 1 }).where('id', '=', workId).where('bought_out', '=', 0).executeTakeFirst();
+  const result = await db
+    .updateTable('works')
+    .set({ bought_out: 1 })
+    .where('id', '=', workId)
+    .where('bought_out', '=', 0)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
@@ -110,12 +138,20 @@ export function findOrderRow(db: Db, orderId: number) {
 }
 
 export async function countPurchases(db: Db, buyerId: number): Promise<number> {
-  const row = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('userid', '=', buyerId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userid', '=', buyerId)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 export function listPurchases(db: Db, buyerId: number, page: number) {
-  return orderRows(db).where('orders.userid', '=', buyerId).orderBy('orders.id', 'desc').$call(onPage(page)).execute();
+  return orderRows(db)
+    .where('orders.userid', '=', buyerId)
+    .orderBy('orders.id', 'desc')
+    .$call(onPage(page))
+    .execute();
 }
 
 export async function countSales(db: Db, sellerId: number): Promise<number> {
@@ -129,7 +165,12 @@ export async function countSales(db: Db, sellerId: number): Promise<number> {
 }
 
 export function listSales(db: Db, sellerId: number, page: number) {
-  return orderRows(db).where('orders.seller_id', '=', sellerId).where('orders.state', '=', 1).orderBy('orders.id', 'desc').$call(onPage(page)).execute();
+  return orderRows(db)
+    .where('orders.seller_id', '=', sellerId)
+    .where('orders.state', '=', 1)
+    .orderBy('orders.id', 'desc')
+    .$call(onPage(page))
+    .execute();
 }
 
 /** Counts one download of a paid order of the buyer: limited ones fall by one, never below 0. */

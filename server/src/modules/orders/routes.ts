@@ -7,7 +7,9 @@ import { OrdersService } from './service.js';
 
 const newOrder = z.object({ gid: id('作品'), one_or_all: oneOf('购买方式', [0, 1]) });
 const payment = z.object({
-  orderno: trimmed(z.string({ error: '请提供订单号' }).min(1, { error: '请提供订单号' }).max(40, { error: '订单号不正确' })),
+  orderno: trimmed(
+    z.string({ error: '请提供订单号' }).min(1, { error: '请提供订单号' }).max(40, { error: '订单号不正确' }),
+  ),
 });
 const byId = z.object({ oid: id('订单') });
 

@@ -84,7 +84,9 @@ export class OrdersService {
     const paidNow = await db.transaction().execute(async (trx) => {
       const single = order.one_or_all === KIND.single;
       if (!(await repo.markPaid(trx, order.id, buyerId, single ? 1 : -1, now))) return false;
-      if (single ? !(await repo.takeSinglePurchase(trx, order.gid)) : !(await repo.takeBuyOut(trx, order.gid))) {
+      if (
+        single ? !(await repo.takeSinglePurchase(trx, order.gid)) : !(await repo.takeBuyOut(trx, order.gid))
+      ) {
         const work = await repo.findWork(trx, order.gid);
         throw new Refusal(work?.bought_out ? '该作品已被买断，不能再购买' : '该作品的购买次数已用完');
       }
@@ -97,8 +99,20 @@ export class OrdersService {
         }
       };
       for (const userId of [buyerId, order.seller_id].sort((a, b) => a - b)) await moveMoney(userId);
-      await wallet.insertEntry(trx, { userid: buyerId, dtype: DTYPE.purchase, order_no: order.order_no, diamond: order.diamond, created: now });
-      await wallet.insertEntry(trx, { userid: order.seller_id, dtype: DTYPE.sale, order_no: order.order_no, diamond: order.diamond, created: now });
+      await wallet.insertEntry(trx, {
+        userid: buyerId,
+        dtype: DTYPE.purchase,
+        order_no: order.order_no,
+        diamond: order.diamond,
+        created: now,
+      });
+      await wallet.insertEntry(trx, {
+        userid: order.seller_id,
+        dtype: DTYPE.sale,
+        order_no: order.order_no,
+        diamond: order.diamond,
+        created: now,
+      });
       return true;
     });
     if (!paidNow) {
@@ -111,14 +125,26 @@ export class OrdersService {
 
   async purchases(buyerId: number, page: number): Promise<PagedData<Order>> {
     const { db } = this.deps;
-    const [count, rows] = await Promise.all([repo.countPurchases(db, buyerId), repo.listPurchases(db, buyerId, page)]);
-    return pagedReply(rows.map((row) => toOrder(row, false)), count);
+    const [count, rows] = await Promise.all([
+      repo.countPurchases(db, buyerId),
+      repo.listPurchases(db, buyerId, page),
+    ]);
+    return pagedReply(
+      rows.map((row) => toOrder(row, false)),
+      count,
+    );
   }
 
   async sales(sellerId: number, page: number): Promise<PagedData<Order>> {
     const { db } = this.deps;
-    const [count, rows] = await Promise.all([repo.countSales(db, sellerId), repo.listSales(db, sellerId, page)]);
-    return pagedReply(rows.map((row) => toOrder(row, false)), count);
+    const [count, rows] = await Promise.all([
+      repo.countSales(db, sellerId),
+      repo.listSales(db, sellerId, page),
+    ]);
+    return pagedReply(
+      rows.map((row) => toOrder(row, false)),
+      count,
+    );
   }
 
   /** One order of the buyer, with the media to download once paid. */

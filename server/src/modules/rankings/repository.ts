@@ -13,18 +13,35 @@ export function createRankingsRepository(db: Db) {
   const users = () => db.selectFrom('users').select(['users.id', 'users.nickname', 'users.avatar']);
   return {
     async boards() {
-      return db.selectFrom('rank_boards').select(['board', 'title', 'out_img', 'inside_img']).orderBy('sort').orderBy('id').execute();
+      return db
+        .selectFrom('rank_boards')
+        .select(['board', 'title', 'out_img', 'inside_img'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
     },
 
     /** Points: likes received, plus two per fan and five per published work. */
     async points(limit: number): Promise<RankLine[]> {
       const score = sql<number>`users.likes + users.fans * 2 + users.goods * 5`;
-      const rows = await users().select(score.as('hot')).where(score, '>', 0).orderBy(score, 'desc').orderBy('users.id').limit(limit).execute();
+      const rows = await users()
+        .select(score.as('hot'))
+        .where(score, '>', 0)
+        .orderBy(score, 'desc')
+        .orderBy('users.id')
+        .limit(limit)
+        .execute();
       return rows.map((row) => ({ ...row, hot: Number(row.hot) }));
     },
 
     async popularity(limit: number): Promise<RankLine[]> {
-      const rows = await users().select('users.fans as hot').where('users.fans', '>', 0).orderBy('users.fans', 'desc').orderBy('users.id').limit(limit).execute();
+      const rows = await users()
+        .select('users.fans as hot')
+        .where('users.fans', '>', 0)
+        .orderBy('users.fans', 'desc')
+        .orderBy('users.id')
+        .limit(limit)
+        .execute();
       return rows.map((row) => ({ ...row, hot: Number(row.hot) }));
     },
 

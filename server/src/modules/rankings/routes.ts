@@ -10,5 +10,9 @@ export function rankingsRoutes(deps: Deps): OperationHandlers {
 
 export function rankingLinkRoutes(deps: Deps): ExtraRoute[] {
   const rankings = createRankingsService(deps);
-  return BOARDS.map((board) => ({ path: linkOf(board), access: 'none' as const, handler: async () => rankings.lines(board) }));
+  return BOARDS.map((board) => ({
+    path: linkOf(board),
+    access: 'none' as const,
+    handler: async () => rankings.lines(board),
+  }));
 }

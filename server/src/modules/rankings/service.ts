@@ -15,8 +15,15 @@ export function createRankingsService(deps: Deps) {
     async bars() {
       const rows = await repo().boards();
       return rows
-        .filter((row): row is typeof row & { board: Board } => (BOARDS as readonly string[]).includes(row.board))
-        .map((row) => ({ title: row.title, link: linkOf(row.board), out_img: row.out_img, inside_img: row.inside_img }));
+        .filter((row): row is typeof row & { board: Board } =>
+          (BOARDS as readonly string[]).includes(row.board),
+        )
+        .map((row) => ({
+          title: row.title,
+          link: linkOf(row.board),
+          out_img: row.out_img,
+          inside_img: row.inside_img,
+        }));
     },
     lines(board: Board): Promise<RankLine[]> {
       return repo()[board](RANK_SIZE);

@@ -23,7 +23,9 @@ export function createSearchRepository(db: Db) {
   function workMatches(pattern: string, keyword: string): Expression<SqlBool> {
     if (!keyword.includes(FIELD_SEPARATOR)) return contains(db, 'works.search_text', pattern);
     return sql<SqlBool>`(${sql.join(
-      ['works.title', 'works.glabel', 'works.gclassify', 'works.profile'].map((column) => contains(db, column, pattern)),
+      ['works.title', 'works.glabel', 'works.gclassify', 'works.profile'].map((column) =>
+        contains(db, column, pattern),
+      ),
       sql` or `,
     )})`;
   }
@@ -43,11 +45,24 @@ export function createSearchRepository(db: Db) {
         .execute();
       if (found.length === 0) {
         // Past the last page the count still has to be told.
-        const count = page === 1 ? 0 : Number((await db.selectFrom('works').select((eb) => eb.fn.countAll<number>().as('count')).where(matches).executeTakeFirstOrThrow()).count);
+        const count =
+          page === 1
+            ? 0
+            : Number(
+                (
+                  await db
+                    .selectFrom('works')
+                    .select((eb) => eb.fn.countAll<number>().as('count'))
+                    .where(matches)
+                    .executeTakeFirstOrThrow()
+                ).count,
+              );
         return { items: [], count };
       }
       const ids = found.map((row) => row.id);
-      const tiles = new Map((await selectWorkTiles(db).where('works.id', 'in', ids).execute()).map((work) => [work.id, work]));
+      const tiles = new Map(
+        (await selectWorkTiles(db).where('works.id', 'in', ids).execute()).map((work) => [work.id, work]),
+      );
       return { items: ids.flatMap((id) => tiles.get(id) ?? []), count: Number(found[0]!.total) };
     },
 
@@ -55,8 +70,19 @@ export function createSearchRepository(db: Db) {
       const pattern = containsPattern(keyword);
       const matches = contains(db, 'users.nickname', pattern);
       return withTotal(
-        db.selectFrom('users').select(['id', 'nickname', 'avatar', 'content']).where(matches).orderBy('fans', 'desc').orderBy('id').$call(onPage(page)).execute(),
-        db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).where(matches).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('users')
+          .select(['id', 'nickname', 'avatar', 'content'])
+          .where(matches)
+          .orderBy('fans', 'desc')
+          .orderBy('id')
+          .$call(onPage(page))
+          .execute(),
+        db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where(matches)
+          .executeTakeFirstOrThrow(),
       );
     },
 
@@ -72,16 +98,33 @@ export function createSearchRepository(db: Db) {
       await db
         .insertInto('search_keywords')
         .values({ content, times: 1, updated: now })
-        .onConflict((oc) => oc.column('content').doUpdateSet((eb) => ({ times: eb('search_keywords.times', '+', 1), updated: now })))
+        .onConflict((oc) =>
+          oc
+            .column('content')
+            .doUpdateSet((eb) => ({ times: eb('search_keywords.times', '+', 1), updated: now })),
+        )
         .execute();
     },
 
     async history(userid: number, limit: number) {
-      return db.selectFrom('search_history').select('content').where('userid', '=', userid).orderBy('created', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      return db
+        .selectFrom('search_history')
+        .select('content')
+        .where('userid', '=', userid)
+        .orderBy('created', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
     },
 
     async hot(limit: number) {
-      return db.selectFrom('search_keywords').select('content').orderBy('times', 'desc').orderBy('updated', 'desc').limit(limit).execute();
+      return db
+        .selectFrom('search_keywords')
+        .select('content')
+        .orderBy('times', 'desc')
+        .orderBy('updated', 'desc')
+        .limit(limit)
+        .execute();
     },
 
     async forget(userid: number): Promise<number> {

@@ -9,7 +9,10 @@ export const MAX_KEYWORD = 20;
 
 const searchQuery = z.object({
   content: trimmed(
-    z.string({ error: '请输入关键字' }).min(1, { error: '请输入关键字' }).max(MAX_KEYWORD, { error: `关键字不能超过${MAX_KEYWORD}个字` }),
+    z
+      .string({ error: '请输入关键字' })
+      .min(1, { error: '请输入关键字' })
+      .max(MAX_KEYWORD, { error: `关键字不能超过${MAX_KEYWORD}个字` }),
   ),
   page: page(),
 });

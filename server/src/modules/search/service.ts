@@ -38,7 +38,8 @@ export function createSearchService(deps: Deps) {
       return { goods, users: found };
     },
     /** A signed-out viewer has no history: an empty list, not a sign-in demand. */
-    history: async (viewerId: number | null) => (viewerId === null ? [] : repo().history(viewerId, HISTORY_SIZE)),
+    history: async (viewerId: number | null) =>
+      viewerId === null ? [] : repo().history(viewerId, HISTORY_SIZE),
     hot: () => repo().hot(HOT_SIZE),
     forget: (viewerId: number) => repo().forget(viewerId),
   };

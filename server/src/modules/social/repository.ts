@@ -4,7 +4,11 @@ import { onPage, withTotal } from '../../http/paging.js';
 import type { Db } from '../works/listing.js';
 
 /** The viewer's FollowState towards each listed user (4 for the viewer, 0 when signed out). */
-export async function followStatesOf(db: Db, viewerId: number | null, userIds: number[]): Promise<Map<number, FollowState>> {
+export async function followStatesOf(
+  db: Db,
+  viewerId: number | null,
+  userIds: number[],
+): Promise<Map<number, FollowState>> {
   const states = new Map<number, FollowState>();
   const ids = [...new Set(userIds)];
   if (viewerId === null || ids.length === 0) {
@@ -12,8 +16,18 @@ export async function followStatesOf(db: Db, viewerId: number | null, userIds: n
     return states;
   }
   const [following, followers] = await Promise.all([
-    db.selectFrom('follows').select('recv_userid as id').where('send_userid', '=', viewerId).where('recv_userid', 'in', ids).execute(),
-    db.selectFrom('follows').select('send_userid as id').where('recv_userid', '=', viewerId).where('send_userid', 'in', ids).execute(),
+    db
+      .selectFrom('follows')
+      .select('recv_userid as id')
+      .where('send_userid', '=', viewerId)
+      .where('recv_userid', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('follows')
+      .select('send_userid as id')
+      .where('recv_userid', '=', viewerId)
+      .where('send_userid', 'in', ids)
+      .execute(),
   ]);
   const iFollow = new Set(following.map((row) => row.id));
   const followsMe = new Set(followers.map((row) => row.id));
@@ -46,16 +60,36 @@ export function createSocialRepository(db: Db) {
         .onConflict((oc) => oc.columns(['send_userid', 'recv_userid']).doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      await db.updateTable('users').set((eb) => ({ follow: eb('follow', '+', 1) })).where('id', '=', sender).execute();
-      await db.updateTable('users').set((eb) => ({ fans: eb('fans', '+', 1) })).where('id', '=', recipient).execute();
+      await db
+        .updateTable('users')
+        .set((eb) => ({ follow: eb('follow', '+', 1) }))
+        .where('id', '=', sender)
+        .execute();
+      await db
+        .updateTable('users')
+        .set((eb) => ({ fans: eb('fans', '+', 1) }))
+        .where('id', '=', recipient)
+        .execute();
       return true;
     },
 
     async removeFollow(sender: number, recipient: number): Promise<boolean> {
-      const deleted = await db.deleteFrom('follows').where('send_userid', '=', sender).where('recv_userid', '=', recipient).executeTakeFirst();
+      const deleted = await db
+        .deleteFrom('follows')
+        .where('send_userid', '=', sender)
+        .where('recv_userid', '=', recipient)
+        .executeTakeFirst();
       if (Number(deleted.numDeletedRows) === 0) return false;
-      await db.updateTable('users').set((eb) => ({ follow: eb('follow', '-', 1) })).where('id', '=', sender).execute();
-      await db.updateTable('users').set((eb) => ({ fans: eb('fans', '-', 1) })).where('id', '=', recipient).execute();
+      await db
+        .updateTable('users')
+        .set((eb) => ({ follow: eb('follow', '-', 1) }))
+        .where('id', '=', sender)
+        .execute();
+      await db
+        .updateTable('users')
+        .set((eb) => ({ fans: eb('fans', '-', 1) }))
+        .where('id', '=', recipient)
+        .execute();
       return true;
     },
 
@@ -69,8 +103,15 @@ export function createSocialRepository(db: Db) {
     },
 
     /** Users `userid` follows (side 'recv') or users following `userid` (side 'send'), latest first. */
-    async relations(userid: number, side: 'following' | 'fans', page: number): Promise<{ items: RelationRow[]; count: number }> {
-      const [mine, theirs] = side === 'following' ? (['send_userid', 'recv_userid'] as const) : (['recv_userid', 'send_userid'] as const);
+    async relations(
+      userid: number,
+      side: 'following' | 'fans',
+      page: number,
+    ): Promise<{ items: RelationRow[]; count: number }> {
+      const [mine, theirs] =
+        side === 'following'
+          ? (['send_userid', 'recv_userid'] as const)
+          : (['recv_userid', 'send_userid'] as const);
       return withTotal(
         db
           .selectFrom('follows')
@@ -81,7 +122,11 @@ export function createSocialRepository(db: Db) {
           .orderBy('users.id', 'desc')
           .$call(onPage(page))
           .execute(),
-        db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('count')).where(mine, '=', userid).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('follows')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where(mine, '=', userid)
+          .executeTakeFirstOrThrow(),
       );
     },
   };

@@ -16,7 +16,11 @@ export function createSocialService(deps: Deps) {
   /** The lists carry the viewer's state towards each listed user, and that user's id on the follow side. */
   async function list(owner: number, side: 'following' | 'fans', page: number, viewerId: number | null) {
     const { items, count } = await createSocialRepository(db).relations(owner, side, page);
-    const states = await followStatesOf(db, viewerId, items.map((item) => item.id));
+    const states = await followStatesOf(
+      db,
+      viewerId,
+      items.map((item) => item.id),
+    );
     const idField = side === 'following' ? 'recv_userid' : 'send_userid';
     return pagedReply(
       items.map((item) => ({ ...item, [idField]: item.id, isfollow: states.get(item.id) ?? 0 })),
@@ -30,7 +34,8 @@ export function createSocialService(deps: Deps) {
       await checkTarget(viewerId, recipient);
       await db.transaction().execute(async (trx) => {
         const social = createSocialRepository(trx);
-        if (await social.addFollow(viewerId, recipient, now())) await social.notifyFollow(recipient, viewerId, now());
+        if (await social.addFollow(viewerId, recipient, now()))
+          await social.notifyFollow(recipient, viewerId, now());
       });
       const states = await followStatesOf(db, viewerId, [recipient]);
       return { isfollow: states.get(recipient) ?? 0 };
@@ -43,7 +48,8 @@ export function createSocialService(deps: Deps) {
       return { isfollow: states.get(recipient) ?? 0 };
     },
 
-    following: (owner: number, page: number, viewerId: number | null) => list(owner, 'following', page, viewerId),
+    following: (owner: number, page: number, viewerId: number | null) =>
+      list(owner, 'following', page, viewerId),
     fans: (owner: number, page: number, viewerId: number | null) => list(owner, 'fans', page, viewerId),
   };
 }

@@ -12,7 +12,12 @@ const birthday = z.string().refine(
     const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
     if (!match) return false;
     const date = new Date(`${value}T00:00:00Z`);
-    return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(value) && Number(match[1]) >= 1900 && date.getTime() <= Date.now();
+    return (
+      !Number.isNaN(date.getTime()) &&
+      date.toISOString().startsWith(value) &&
+      Number(match[1]) >= 1900 &&
+      date.getTime() <= Date.now()
+    );
   },
   { error: '生日格式不正确' },
 );

@@ -52,7 +52,8 @@ export class UsersService {
     for (const field of ['avatar', 'bgimg'] as const) {
       const url = edit[field];
       if (url === undefined || url === current[field]) continue;
-      if (!this.deps.storage.keyFromUrl(url)) throw new Refusal(field === 'avatar' ? '头像地址不正确，请重新上传' : '背景图地址不正确，请重新上传');
+      if (!this.deps.storage.keyFromUrl(url))
+        throw new Refusal(field === 'avatar' ? '头像地址不正确，请重新上传' : '背景图地址不正确，请重新上传');
       changes[field] = url;
     }
     await repo.updateUser(this.deps.db, userId, changes);

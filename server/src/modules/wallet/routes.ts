@@ -33,8 +33,11 @@ export function walletRoutes(deps: Deps): OperationHandlers {
       return wallet.cashouts(requireUser(ctx).id, state, pageNumber);
     },
     // The request always goes to the saved account; the copy of it the app sends is not trusted.
-    addCashout: async (ctx) => wallet.requestCashout(requireUser(ctx).id, parseQuery(cashoutAmount, ctx.query).diamond),
-    backCashout: async (ctx) => wallet.cancelCashout(requireUser(ctx).id, parseQuery(cashoutId, ctx.query).cid),
-    deleteCashout: async (ctx) => wallet.deleteCashout(requireUser(ctx).id, parseQuery(cashoutId, ctx.query).cid),
+    addCashout: async (ctx) =>
+      wallet.requestCashout(requireUser(ctx).id, parseQuery(cashoutAmount, ctx.query).diamond),
+    backCashout: async (ctx) =>
+      wallet.cancelCashout(requireUser(ctx).id, parseQuery(cashoutId, ctx.query).cid),
+    deleteCashout: async (ctx) =>
+      wallet.deleteCashout(requireUser(ctx).id, parseQuery(cashoutId, ctx.query).cid),
   };
 }

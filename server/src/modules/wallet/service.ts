@@ -23,32 +23,65 @@ export class WalletService {
 
   async entries(userId: number, page: number): Promise<PagedData<WalletEntry>> {
     const { db } = this.deps;
-    const [count, rows] = await Promise.all([repo.countEntries(db, userId), repo.listEntries(db, userId, page)]);
-    return pagedReply(rows.map((row) => ({ ...row, dtype: row.dtype as WalletEntry['dtype'], created: displayTime(row.created) })), count);
+    const [count, rows] = await Promise.all([
+      repo.countEntries(db, userId),
+      repo.listEntries(db, userId, page),
+    ]);
+    return pagedReply(
+      rows.map((row) => ({
+        ...row,
+        dtype: row.dtype as WalletEntry['dtype'],
+        created: displayTime(row.created),
+      })),
+      count,
+    );
   }
 
   async account(userId: number): Promise<PayoutAccount | null> {
     const row = await repo.findAccount(this.deps.db, userId);
     if (!row) return null;
-    return { category: row.category as PayoutAccount['category'], bankcard: row.bankcard, mobile: row.mobile, categoryLabel: CATEGORY_LABELS[row.category] };
+    return {
+      category: row.category as PayoutAccount['category'],
+      bankcard: row.bankcard,
+      mobile: row.mobile,
+      categoryLabel: CATEGORY_LABELS[row.category],
+    };
   }
 
-  async saveAccount(userId: number, account: { category: number; bankcard: string; mobile: string }): Promise<PayoutAccount> {
-    await repo.saveAccount(this.deps.db, { userid: userId, ...account, updated: this.deps.clock().toISOString() });
+  async saveAccount(
+    userId: number,
+    account: { category: number; bankcard: string; mobile: string },
+  ): Promise<PayoutAccount> {
+    await repo.saveAccount(this.deps.db, {
+      userid: userId,
+      ...account,
+      updated: this.deps.clock().toISOString(),
+    });
     return (await this.account(userId))!;
   }
 
   async cashouts(userId: number, state: number, page: number): Promise<PagedData<Cashout>> {
     const { db } = this.deps;
-    const [count, rows] = await Promise.all([repo.countCashouts(db, userId, state), repo.listCashouts(db, userId, state, page)]);
+    const [count, rows] = await Promise.all([
+      repo.countCashouts(db, userId, state),
+      repo.listCashouts(db, userId, state, page),
+    ]);
     return pagedReply(
-      rows.map((row) => ({ ...row, category: row.category as Cashout['category'], state: row.state as Cashout['state'], created: displayTime(row.created) })),
+      rows.map((row) => ({
+        ...row,
+        category: row.category as Cashout['category'],
+        state: row.state as Cashout['state'],
+        created: displayTime(row.created),
+      })),
       count,
     );
   }
 
   /** Holds the amount from the balance and files a request to the saved payout account. */
-  async requestCashout(userId: number, amount: number): Promise<{ id: number; order_no: string; code: string; diamond: number }> {
+  async requestCashout(
+    userId: number,
+    amount: number,
+  ): Promise<{ id: number; order_no: string; code: string; diamond: number }> {
     const { db, clock } = this.deps;
     if (amount < MIN_CASHOUT) throw new Refusal(`提现金额必须大于${MIN_CASHOUT}纹银`);
     const account = await repo.findAccount(db, userId);
@@ -59,8 +92,21 @@ export class WalletService {
     const created = now.toISOString();
     const id = await db.transaction().execute(async (trx) => {
       if (!(await repo.debit(trx, userId, amount))) throw new Refusal('提现余额不够呀');
-      const cashoutId = await repo.insertCashout(trx, { userid: userId, order_no: orderNo, diamond: amount, ...account, code, created });
-      await repo.insertEntry(trx, { userid: userId, dtype: DTYPE.cashout, order_no: orderNo, diamond: amount, created });
+      const cashoutId = await repo.insertCashout(trx, {
+        userid: userId,
+        order_no: orderNo,
+        diamond: amount,
+        ...account,
+        code,
+        created,
+      });
+      await repo.insertEntry(trx, {
+        userid: userId,
+        dtype: DTYPE.cashout,
+        order_no: orderNo,
+        diamond: amount,
+        created,
+      });
       return cashoutId;
     });
     return { id, order_no: orderNo, code, diamond: amount };
@@ -72,7 +118,8 @@ export class WalletService {
     await db.transaction().execute(async (trx) => {
       const cashout = await repo.findOwnCashout(trx, userId, cashoutId);
       if (!cashout) throw new Refusal('提现记录不存在');
-      if (!(await repo.expireOpenCashout(trx, userId, cashoutId))) throw new Refusal('该提现已处理，不能取消');
+      if (!(await repo.expireOpenCashout(trx, userId, cashoutId)))
+        throw new Refusal('该提现已处理，不能取消');
       await repo.credit(trx, userId, cashout.diamond);
     });
     return { id: cashoutId, state: 3 };

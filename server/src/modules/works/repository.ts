@@ -17,7 +17,9 @@ export function createWorksRepository(db: Db) {
     },
 
     async classifyExists(name: string): Promise<boolean> {
-      return Boolean(await db.selectFrom('classifies').select('id').where('content', '=', name).executeTakeFirst());
+      return Boolean(
+        await db.selectFrom('classifies').select('id').where('content', '=', name).executeTakeFirst(),
+      );
     },
 
     async existingLabels(names: string[]): Promise<Set<string>> {
@@ -28,7 +30,11 @@ export function createWorksRepository(db: Db) {
 
     async insertWork(work: NewWork): Promise<number> {
       const row = await db.insertInto('works').values(work).returning('id').executeTakeFirstOrThrow();
-      await db.updateTable('users').set((eb) => ({ goods: eb('goods', '+', 1) })).where('id', '=', work.userid).execute();
+      await db
+        .updateTable('users')
+        .set((eb) => ({ goods: eb('goods', '+', 1) }))
+        .where('id', '=', work.userid)
+        .execute();
       return row.id;
     },
 
@@ -43,8 +49,18 @@ export function createWorksRepository(db: Db) {
 
     async viewerMarks(viewerId: number, gid: number): Promise<{ liked: boolean; collected: boolean }> {
       const [liked, collected] = await Promise.all([
-        db.selectFrom('work_likes').select('gid').where('userid', '=', viewerId).where('gid', '=', gid).executeTakeFirst(),
-        db.selectFrom('work_collections').select('gid').where('userid', '=', viewerId).where('gid', '=', gid).executeTakeFirst(),
+        db
+          .selectFrom('work_likes')
+          .select('gid')
+          .where('userid', '=', viewerId)
+          .where('gid', '=', gid)
+          .executeTakeFirst(),
+        db
+          .selectFrom('work_collections')
+          .select('gid')
+          .where('userid', '=', viewerId)
+          .where('gid', '=', gid)
+          .executeTakeFirst(),
       ]);
       return { liked: Boolean(liked), collected: Boolean(collected) };
     },
@@ -57,16 +73,36 @@ export function createWorksRepository(db: Db) {
         .onConflict((oc) => oc.columns(['userid', 'gid']).doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      await db.updateTable('works').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', gid).execute();
-      await db.updateTable('users').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', authorId).execute();
+      await db
+        .updateTable('works')
+        .set((eb) => ({ likes: eb('likes', '+', 1) }))
+        .where('id', '=', gid)
+        .execute();
+      await db
+        .updateTable('users')
+        .set((eb) => ({ likes: eb('likes', '+', 1) }))
+        .where('id', '=', authorId)
+        .execute();
       return true;
     },
 
     async removeLike(userid: number, gid: number, authorId: number): Promise<boolean> {
-      const deleted = await db.deleteFrom('work_likes').where('userid', '=', userid).where('gid', '=', gid).executeTakeFirst();
+      const deleted = await db
+        .deleteFrom('work_likes')
+        .where('userid', '=', userid)
+        .where('gid', '=', gid)
+        .executeTakeFirst();
       if (Number(deleted.numDeletedRows) === 0) return false;
-      await db.updateTable('works').set((eb) => ({ likes: eb('likes', '-', 1) })).where('id', '=', gid).execute();
-      await db.updateTable('users').set((eb) => ({ likes: eb('likes', '-', 1) })).where('id', '=', authorId).execute();
+      await db
+        .updateTable('works')
+        .set((eb) => ({ likes: eb('likes', '-', 1) }))
+        .where('id', '=', gid)
+        .execute();
+      await db
+        .updateTable('users')
+        .set((eb) => ({ likes: eb('likes', '-', 1) }))
+        .where('id', '=', authorId)
+        .execute();
       return true;
     },
 
@@ -77,19 +113,37 @@ export function createWorksRepository(db: Db) {
         .onConflict((oc) => oc.columns(['userid', 'gid']).doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      await db.updateTable('works').set((eb) => ({ collection: eb('collection', '+', 1) })).where('id', '=', gid).execute();
+      await db
+        .updateTable('works')
+        .set((eb) => ({ collection: eb('collection', '+', 1) }))
+        .where('id', '=', gid)
+        .execute();
       return true;
     },
 
     async removeCollection(userid: number, gid: number): Promise<boolean> {
-      const deleted = await db.deleteFrom('work_collections').where('userid', '=', userid).where('gid', '=', gid).executeTakeFirst();
+      const deleted = await db
+        .deleteFrom('work_collections')
+        .where('userid', '=', userid)
+        .where('gid', '=', gid)
+        .executeTakeFirst();
       if (Number(deleted.numDeletedRows) === 0) return false;
-      await db.updateTable('works').set((eb) => ({ collection: eb('collection', '-', 1) })).where('id', '=', gid).execute();
+      await db
+        .updateTable('works')
+        .set((eb) => ({ collection: eb('collection', '-', 1) }))
+        .where('id', '=', gid)
+        .execute();
       return true;
     },
 
     /** One tips notice per (giver, work, action): toggling again does not notify again. */
-    async notifyTips(recipient: number, sender: number, gid: number, action: 0 | 1, now: string): Promise<void> {
+    async notifyTips(
+      recipient: number,
+      sender: number,
+      gid: number,
+      action: 0 | 1,
+      now: string,
+    ): Promise<void> {
       await db
         .insertInto('tips_notices')
         .values({ userid: recipient, send_userid: sender, gid, action, created: now, read_time: null })
@@ -99,13 +153,25 @@ export function createWorksRepository(db: Db) {
 
     async byAuthor(userid: number, page: number): Promise<{ items: WorkRow[]; count: number }> {
       return withTotal(
-        selectWorkTiles(db).where('works.userid', '=', userid).orderBy('works.id', 'desc').$call(onPage(page)).execute(),
-        db.selectFrom('works').select((eb) => eb.fn.countAll<number>().as('count')).where('userid', '=', userid).executeTakeFirstOrThrow(),
+        selectWorkTiles(db)
+          .where('works.userid', '=', userid)
+          .orderBy('works.id', 'desc')
+          .$call(onPage(page))
+          .execute(),
+        db
+          .selectFrom('works')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('userid', '=', userid)
+          .executeTakeFirstOrThrow(),
       );
     },
 
     /** Works a user liked (or collected), the latest first. */
-    async markedBy(table: 'work_likes' | 'work_collections', userid: number, page: number): Promise<{ items: WorkRow[]; count: number }> {
+    async markedBy(
+      table: 'work_likes' | 'work_collections',
+      userid: number,
+      page: number,
+    ): Promise<{ items: WorkRow[]; count: number }> {
       return withTotal(
         selectWorkTiles(db)
           // Both mark tables have the same columns; the alias lets one query serve either.
@@ -115,21 +181,42 @@ export function createWorksRepository(db: Db) {
           .orderBy('works.id', 'desc')
           .$call(onPage(page))
           .execute(),
-        db.selectFrom(table as 'work_likes').select((eb) => eb.fn.countAll<number>().as('count')).where('userid', '=', userid).executeTakeFirstOrThrow(),
+        db
+          .selectFrom(table as 'work_likes')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('userid', '=', userid)
+          .executeTakeFirstOrThrow(),
       );
     },
 
     /** Ids of the most liked works published since `since` (of all works when too few are). */
     async hotPool(since: string, size: number): Promise<number[]> {
-      const recent = await db.selectFrom('works').select('id').where('created', '>=', since).orderBy('likes', 'desc').orderBy('id', 'desc').limit(size).execute();
+      const recent = await db
+        .selectFrom('works')
+        .select('id')
+        .where('created', '>=', since)
+        .orderBy('likes', 'desc')
+        .orderBy('id', 'desc')
+        .limit(size)
+        .execute();
       if (recent.length >= PAGE_SIZE) return recent.map((row) => row.id);
-      const all = await db.selectFrom('works').select('id').orderBy('likes', 'desc').orderBy('id', 'desc').limit(size).execute();
+      const all = await db
+        .selectFrom('works')
+        .select('id')
+        .orderBy('likes', 'desc')
+        .orderBy('id', 'desc')
+        .limit(size)
+        .execute();
       return all.map((row) => row.id);
     },
 
     async tiles(ids: number[]): Promise<WorkRow[]> {
       if (ids.length === 0) return [];
-      return selectWorkTiles(db).where('works.id', 'in', ids).orderBy('works.likes', 'desc').orderBy('works.id', 'desc').execute();
+      return selectWorkTiles(db)
+        .where('works.id', 'in', ids)
+        .orderBy('works.likes', 'desc')
+        .orderBy('works.id', 'desc')
+        .execute();
     },
 
     async idRangeOfClassify(gclassify: string): Promise<{ min: number; max: number } | null> {

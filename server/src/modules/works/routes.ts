@@ -2,7 +2,16 @@
 import { z } from 'zod';
 import type { Deps } from '../../deps.js';
 import { requireUser, type OperationHandlers } from '../../http/operation.js';
-import { blankToUndefined, id, oneOf, page, pageQuery, parseQuery, text, trimmed } from '../../http/params.js';
+import {
+  blankToUndefined,
+  id,
+  oneOf,
+  page,
+  pageQuery,
+  parseQuery,
+  text,
+  trimmed,
+} from '../../http/params.js';
 import { AMOUNT_LIMIT, createWorksService, MAX_PROFILE, MAX_TITLE } from './service.js';
 
 /** A price or count as typed: a whole number in 0 ≤ x < 99999. */
@@ -66,12 +75,14 @@ export function worksRoutes(deps: Deps): OperationHandlers {
     },
     myGoods: async (ctx) => works.byAuthor(requireUser(ctx).id, parseQuery(pageQuery, ctx.query).page),
     myLikesGoods: async (ctx) => works.likedBy(requireUser(ctx).id, parseQuery(pageQuery, ctx.query).page),
-    myCollectiongoods: async (ctx) => works.collectedBy(requireUser(ctx).id, parseQuery(pageQuery, ctx.query).page),
+    myCollectiongoods: async (ctx) =>
+      works.collectedBy(requireUser(ctx).id, parseQuery(pageQuery, ctx.query).page),
 
     addLikesgoods: async (ctx) => works.like(requireUser(ctx).id, parseQuery(gidQuery, ctx.query).gid),
     deleteLikesgoods: async (ctx) => works.unlike(requireUser(ctx).id, parseQuery(gidQuery, ctx.query).gid),
-    addCollectiongoods: async (ctx) => works.collect(requireUser(ctx).id, parseQuery(gidQuery, ctx.query).gid),
-    deleteCollectiongoods: async (ctx) => works.uncollect(requireUser(ctx).id, parseQuery(gidQuery, ctx.query).gid),
+    addCollectiongoods: async (ctx) =>
+      works.collect(requireUser(ctx).id, parseQuery(gidQuery, ctx.query).gid),
+    deleteCollectiongoods: async (ctx) =>
+      works.uncollect(requireUser(ctx).id, parseQuery(gidQuery, ctx.query).gid),
   };
 }
-

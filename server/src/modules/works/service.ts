@@ -81,7 +81,8 @@ export function createWorksService(deps: Deps) {
     async addWork(userid: number, input: NewWorkInput): Promise<{ id: number }> {
       const works = repo();
       if (!(await works.classifyExists(input.gclassify))) throw new Refusal('作品分类不存在，请重新选择');
-      const labels = input.glabel === '' ? [] : [...new Set(input.glabel.split(',').map((label) => label.trim()))];
+      const labels =
+        input.glabel === '' ? [] : [...new Set(input.glabel.split(',').map((label) => label.trim()))];
       if (labels.some((label) => label === '')) throw new Refusal('标签格式不正确');
       const known = await works.existingLabels(labels);
       const unknown = labels.find((label) => !known.has(label));
@@ -91,7 +92,10 @@ export function createWorksService(deps: Deps) {
         if (state === null) throw new Refusal('活动不存在');
         if (state !== 1) throw new Refusal('该活动不在进行中，不能参加');
       }
-      const urls = input.durls.split(',').map((url) => url.trim()).filter((url) => url !== '');
+      const urls = input.durls
+        .split(',')
+        .map((url) => url.trim())
+        .filter((url) => url !== '');
       if (urls.length === 0) throw new Refusal(input.gtype === 2 ? '请上传视频' : '请上传图片');
       if (input.gtype === 0 && urls.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`);
       if (input.gtype === 2 && urls.length > 1) throw new Refusal('视频作品只能上传一个视频');
@@ -130,8 +134,16 @@ export function createWorksService(deps: Deps) {
       const work = await repo().work(gid);
       if (!work) throw new Refusal(MSG_NO_WORK);
       if (viewerId === null) return { ...work, islikes: 0, iscollection: 0, isfollow: 0 };
-      const [marks, states] = await Promise.all([repo().viewerMarks(viewerId, gid), followStatesOf(db, viewerId, [work.userid])]);
-      return { ...work, islikes: marks.liked ? 1 : 0, iscollection: marks.collected ? 1 : 0, isfollow: states.get(work.userid) ?? 0 };
+      const [marks, states] = await Promise.all([
+        repo().viewerMarks(viewerId, gid),
+        followStatesOf(db, viewerId, [work.userid]),
+      ]);
+      return {
+        ...work,
+        islikes: marks.liked ? 1 : 0,
+        iscollection: marks.collected ? 1 : 0,
+        isfollow: states.get(work.userid) ?? 0,
+      };
     },
 
     /** A fresh handful of the most liked recent works on each call. */
@@ -190,7 +202,9 @@ export function createWorksService(deps: Deps) {
 
     async unlike(userid: number, gid: number): Promise<number> {
       const authorId = await workOrRefuse(gid);
-      return db.transaction().execute(async (trx) => ((await repo(trx).removeLike(userid, gid, authorId)) ? 1 : 0));
+      return db
+        .transaction()
+        .execute(async (trx) => ((await repo(trx).removeLike(userid, gid, authorId)) ? 1 : 0));
     },
 
     async collect(userid: number, gid: number): Promise<number> {
@@ -205,7 +219,9 @@ export function createWorksService(deps: Deps) {
 
     async uncollect(userid: number, gid: number): Promise<number> {
       await workOrRefuse(gid);
-      return db.transaction().execute(async (trx) => ((await repo(trx).removeCollection(userid, gid)) ? 1 : 0));
+      return db
+        .transaction()
+        .execute(async (trx) => ((await repo(trx).removeCollection(userid, gid)) ? 1 : 0));
     },
   };
 }
