@@ -4,17 +4,59 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'app/e2e/artifacts/**', '**/test-results/**', '**/playwright-report/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/data/**',
+      'app/e2e/artifacts/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
   },
   {
     languageOptions: {
-      globals: { console: 'readonly', process: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', window: 'readonly', document: 'readonly', navigator: 'readonly', fetch: 'readonly', Blob: 'readonly', File: 'readonly', FormData: 'readonly', AbortController: 'readonly', performance: 'readonly', HTMLElement: 'readonly', localStorage: 'readonly', Buffer: 'readonly', crypto: 'readonly', structuredClone: 'readonly', TextEncoder: 'readonly', TextDecoder: 'readonly', XMLHttpRequest: 'readonly', Event: 'readonly', requestAnimationFrame: 'readonly', location: 'readonly', history: 'readonly', Image: 'readonly' },
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        navigator: 'readonly',
+        fetch: 'readonly',
+        Blob: 'readonly',
+        File: 'readonly',
+        FormData: 'readonly',
+        AbortController: 'readonly',
+        performance: 'readonly',
+        HTMLElement: 'readonly',
+        localStorage: 'readonly',
+        Buffer: 'readonly',
+        crypto: 'readonly',
+        structuredClone: 'readonly',
+        TextEncoder: 'readonly',
+        TextDecoder: 'readonly',
+        XMLHttpRequest: 'readonly',
+        Event: 'readonly',
+        requestAnimationFrame: 'readonly',
+        location: 'readonly',
+        history: 'readonly',
+        Image: 'readonly',
+      },
     },
     rules: {
       // Page and component names follow the route table, not Vue's multi-word rule.

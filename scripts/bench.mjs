@@ -15,7 +15,10 @@ for (const pkg of ['app', 'server']) {
     if (!/\.(ts|mjs)$/.test(file) || file.startsWith('_')) continue;
     if (only && !file.includes(only)) continue;
     console.log(`\n### ${pkg}/bench/${file}`);
-    const run = spawnSync('node', ['--import', 'tsx', join('bench', file)], { cwd: join(root, pkg), stdio: 'inherit' });
+    const run = spawnSync('node', ['--import', 'tsx', join('bench', file)], {
+      cwd: join(root, pkg),
+      stdio: 'inherit',
+    });
     if (run.status !== 0) {
       failed++;
       console.log(`${pkg}/bench/${file} failed (exit ${run.status})`);

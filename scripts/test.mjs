@@ -15,7 +15,12 @@ let stepsFailed = [];
 
 function run(label, command, args, options = {}) {
   console.log(`\n=== ${label}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
   if (result.status !== 0) stepsFailed.push(label);
   return result.status === 0;
 }
@@ -33,13 +38,21 @@ function findChromium() {
 
 function vitest(label, pkg, env = {}) {
   const out = join(reports, `${label.replace(/\W+/g, '-')}.json`);
-  run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], { cwd: join(root, pkg), env });
-  if (!existsSync(out)) { failed++; return; }
+  run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
+    cwd: join(root, pkg),
+    env,
+  });
+  if (!existsSync(out)) {
+    failed++;
+    return;
+  }
   const report = JSON.parse(readFileSync(out, 'utf8'));
   passed += report.numPassedTests;
   failed += report.numFailedTests;
   // A suite that could not even load counts as a failure of its own.
-  failed += (report.testResults ?? []).filter((file) => file.status === 'failed' && (file.assertionResults ?? []).length === 0).length;
+  failed += (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && (file.assertionResults ?? []).length === 0,
+  ).length;
 }
 
 run('type check: contract', 'npx', ['tsc', '-p', 'contract', '--noEmit']);
@@ -55,9 +68,13 @@ vitest('app tests', 'app');
 
 const chromium = findChromium();
 if (!chromium) {
-  const message = 'No Chromium found: browser tests skipped. Install it with `apt-get install -y chromium` or set CHROMIUM_PATH.';
-  if (onCi) { console.log(`\n${message} Under CI that is a failure.`); failed++; stepsFailed.push('browser tests'); }
-  else console.log(`\n${message}`);
+  const message =
+    'No Chromium found: browser tests skipped. Install it with `apt-get install -y chromium` or set CHROMIUM_PATH.';
+  if (onCi) {
+    console.log(`\n${message} Under CI that is a failure.`);
+    failed++;
+    stepsFailed.push('browser tests');
+  } else console.log(`\n${message}`);
 } else {
   const out = join(reports, 'e2e.json');
   run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {

@@ -47,14 +47,12 @@ export async function saveAccount(
     .insertInto('payout_accounts')
     .values(row)
     .onConflict((oc) =>
-      oc
-        .column('userid')
-        .doUpdateSet({
-          category: row.category,
-          bankcard: row.bankcard,
-          mobile: row.mobile,
-          updated: row.updated,
-        }),
+      oc.column('userid').doUpdateSet({
+        category: row.category,
+        bankcard: row.bankcard,
+        mobile: row.mobile,
+        updated: row.updated,
+      }),
     )
     .execute();
 }
