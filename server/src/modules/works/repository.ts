@@ -7,6 +7,28 @@ import { selectWorkTiles, type Db, type WorkRow } from './listing.js';
 export type NewWork = Insertable<WorksTable>;
 
 export function createWorksRepository(db: Db) {
+  // A like counts on the work and on its author; a collection only on the work.
+  async function moveLikes(gid: number, authorId: number, by: 1 | -1): Promise<void> {
+    await db
+      .updateTable('works')
+      .set((eb) => ({ likes: eb('likes', '+', by) }))
+      .where('id', '=', gid)
+      .execute();
+    await db
+      .updateTable('users')
+      .set((eb) => ({ likes: eb('likes', '+', by) }))
+      .where('id', '=', authorId)
+      .execute();
+  }
+
+  async function moveCollections(gid: number, by: 1 | -1): Promise<void> {
+    await db
+      .updateTable('works')
+      .set((eb) => ({ collection: eb('collection', '+', by) }))
+      .where('id', '=', gid)
+      .execute();
+  }
+
   return {
     async classifies(): Promise<{ content: string }[]> {
       return db.selectFrom('classifies').select('content').orderBy('sort').orderBy('id').execute();
@@ -73,16 +95,7 @@ export function createWorksRepository(db: Db) {
         .onConflict((oc) => oc.columns(['userid', 'gid']).doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      await db
-        .updateTable('works')
-        .set((eb) => ({ likes: eb('likes', '+', 1) }))
-        .where('id', '=', gid)
-        .execute();
-      await db
-        .updateTable('users')
-        .set((eb) => ({ likes: eb('likes', '+', 1) }))
-        .where('id', '=', authorId)
-        .execute();
+      await moveLikes(gid, authorId, 1);
       return true;
     },
 
@@ -93,16 +106,7 @@ export function createWorksRepository(db: Db) {
         .where('gid', '=', gid)
         .executeTakeFirst();
       if (Number(deleted.numDeletedRows) === 0) return false;
-      await db
-        .updateTable('works')
-        .set((eb) => ({ likes: eb('likes', '-', 1) }))
-        .where('id', '=', gid)
-        .execute();
-      await db
-        .updateTable('users')
-        .set((eb) => ({ likes: eb('likes', '-', 1) }))
-        .where('id', '=', authorId)
-        .execute();
+      await moveLikes(gid, authorId, -1);
       return true;
     },
 
@@ -113,11 +117,7 @@ export function createWorksRepository(db: Db) {
         .onConflict((oc) => oc.columns(['userid', 'gid']).doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      await db
-        .updateTable('works')
-        .set((eb) => ({ collection: eb('collection', '+', 1) }))
-        .where('id', '=', gid)
-        .execute();
+      await moveCollections(gid, 1);
       return true;
     },
 
@@ -128,11 +128,7 @@ export function createWorksRepository(db: Db) {
         .where('gid', '=', gid)
         .executeTakeFirst();
       if (Number(deleted.numDeletedRows) === 0) return false;
-      await db
-        .updateTable('works')
-        .set((eb) => ({ collection: eb('collection', '-', 1) }))
-        .where('id', '=', gid)
-        .execute();
+      await moveCollections(gid, -1);
       return true;
     },
 
