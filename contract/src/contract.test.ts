@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEmpty, operations, operationNames } from './index.js';
+import { codesOf, isEmpty, operations, operationNames, WorkKind } from './index.js';
 
 describe('isEmpty', () => {
   it.each([
@@ -42,5 +42,23 @@ describe('operations', () => {
     expect(operations.addFollow.path).toBe('/follow/add');
     expect(operations.smscodeSend.path).toBe('/smscode/send');
     expect(operations.smscodeMobile.path).toBe('/smscode/mobile');
+  });
+});
+
+describe('parameter schemas', () => {
+  const hasChinese = /[\u4e00-\u9fff]/;
+
+  it('names every field in Chinese, so a refusal can say which one is wrong', () => {
+    for (const name of operationNames) {
+      const { params } = operations[name];
+      expect(params.additionalProperties, name).toBe(false);
+      for (const [field, schema] of Object.entries(params.properties)) {
+        expect(schema.title, `${name}.${field}`).toMatch(hasChinese);
+      }
+    }
+  });
+
+  it('lists a code object by its values', () => {
+    expect(codesOf(WorkKind)).toEqual([0, 2]);
   });
 });

@@ -1,3 +1,5 @@
-export * from './operations.js';
+export * from './codes.js';
 export * from './envelope.js';
+export * from './schema.js';
 export * from './records.js';
+export * from './operations.js';

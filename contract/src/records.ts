@@ -1,143 +1,179 @@
-// Records as they travel in replies. Field names are the wire names.
+// Records as they travel in replies. Field names are the wire names. Each record is a schema (the
+// server serialises replies from it, so a field it does not list never leaves the server) and a
+// type of the same name.
+import {
+  Array as ArrayOf,
+  Boolean as BooleanSchema,
+  Integer,
+  Literal,
+  Null,
+  Number as NumberSchema,
+  Object as ObjectSchema,
+  Optional,
+  String as StringSchema,
+  Union,
+  Unsafe,
+  type Static,
+  type TSchema,
+} from '@sinclair/typebox';
+import {
+  ActivityState,
+  BannerTarget,
+  CashoutState,
+  ComplaintCategory,
+  ComplaintState,
+  FollowState,
+  OrderState,
+  PayoutCategory,
+  WalletEntryKind,
+  WorkKind,
+} from './codes.js';
 
-/** The viewer's follow relation to another user: 0 none, 1 mutual, 2 following, 3 followed by, 4 self. */
-export type FollowState = 0 | 1 | 2 | 3 | 4;
+const int = () => Integer();
+const str = () => StringSchema();
+const maybe = <T extends TSchema>(schema: T) => Optional(schema);
+const orNull = <T extends TSchema>(schema: T) => Union([schema, Null()]);
+/** A field typed by a code object: an integer on the wire, the code's union in the type. */
+export const codeOf = <T extends Record<string, number>>(_codes: T) =>
+  Unsafe<T[keyof T]>({ type: 'integer' });
 
-export interface UserProfile {
-  id: number;
-  nickname: string;
-  avatar: string;
-  bgimg: string;
-  content: string;
-  /** 0 not given, 1 male, 2 female */
-  gender: number;
-  birthday: string;
-  mobile: string;
+/** The `data` of every paged operation. */
+export const Paged = <T extends TSchema>(item: T) =>
+  ObjectSchema({ count: int(), pages: int(), items: ArrayOf(item) });
+
+export const UserProfile = ObjectSchema({
+  id: int(),
+  nickname: str(),
+  avatar: str(),
+  bgimg: str(),
+  content: str(),
+  /** `Gender` */
+  gender: int(),
+  birthday: str(),
+  mobile: str(),
   /** name of the user's level */
-  rname: string;
-  goods: number;
-  follow: number;
-  fans: number;
-  likes: number;
+  rname: str(),
+  goods: int(),
+  follow: int(),
+  fans: int(),
+  likes: int(),
   /** balance in 纹银 */
-  diamond: number;
+  diamond: int(),
   /** balance of 金币 */
-  glod: number;
+  glod: int(),
   /** the user's address (profile editing) */
-  address?: string;
-}
+  address: maybe(str()),
+  /** another user's profile: the viewer's relation to them */
+  isfollow: maybe(codeOf(FollowState)),
+});
+export type UserProfile = Static<typeof UserProfile>;
 
-export interface SignInData {
-  token: string;
-  userinfo: UserProfile;
-  mobile: string;
-}
+export const SignInData = ObjectSchema({ token: str(), userinfo: UserProfile, mobile: str() });
+export type SignInData = Static<typeof SignInData>;
 
 /** The reply of `smscodeMobile`: the sign-in both beside and inside `data`. */
-export interface PhoneSignInReply {
-  token: string;
-  userinfo: UserProfile;
-  userCreated: number;
-}
+export const PhoneSignInReply = ObjectSchema({ token: str(), userinfo: UserProfile, userCreated: int() });
+export type PhoneSignInReply = Static<typeof PhoneSignInReply>;
 
-/** dtype: 0 购买, 1 出售, 2 充值, 3 提现 */
-export interface WalletEntry {
-  id: number;
-  dtype: 0 | 1 | 2 | 3;
-  order_no: string;
-  diamond: number;
-  created: string;
-}
+export const WalletEntry = ObjectSchema({
+  id: int(),
+  dtype: codeOf(WalletEntryKind),
+  order_no: str(),
+  diamond: int(),
+  created: str(),
+});
+export type WalletEntry = Static<typeof WalletEntry>;
 
-/** category: 0 银行卡, 1 微信, 2 支付宝 */
-export interface PayoutAccount {
-  category: 0 | 1 | 2;
-  bankcard: string;
-  mobile: string;
-  categoryLabel?: string;
-}
+export const PayoutAccount = ObjectSchema({
+  category: codeOf(PayoutCategory),
+  bankcard: str(),
+  mobile: str(),
+  categoryLabel: maybe(str()),
+});
+export type PayoutAccount = Static<typeof PayoutAccount>;
 
-/** state: 0 已申请, 1 审核中, 2 已完成, 3 已失效 */
-export interface Cashout {
-  id: number;
-  order_no: string;
-  diamond: number;
-  category: 0 | 1 | 2;
-  bankcard: string;
-  mobile: string;
-  code: string;
-  created: string;
-  state: 0 | 1 | 2 | 3;
-}
+export const Cashout = ObjectSchema({
+  id: int(),
+  order_no: str(),
+  diamond: int(),
+  category: codeOf(PayoutCategory),
+  bankcard: str(),
+  mobile: str(),
+  code: str(),
+  created: str(),
+  state: codeOf(CashoutState),
+});
+export type Cashout = Static<typeof Cashout>;
 
-export interface Order {
-  id: number;
-  order_no: string;
+export const Order = ObjectSchema({
+  id: int(),
+  order_no: str(),
   /** the work's id */
-  gid: number;
-  title: string;
-  coverurl: string;
+  gid: int(),
+  title: str(),
+  coverurl: str(),
   /** price paid */
-  diamond: number;
-  /** 0 未付款, anything else 已付款 */
-  state: number;
-  type: string;
-  pay_type: string;
-  created: string;
+  diamond: int(),
+  /** screens read anything but `unpaid` as paid */
+  state: codeOf(OrderState),
+  type: str(),
+  pay_type: str(),
+  created: str(),
   /** remaining downloads: -1 unlimited, 0 none */
-  dowm_num: number;
-  up_userid: number;
-  up_nickname: string;
-  up_avatar: string;
-  /** 0 photo, 2 video */
-  gtype: number;
-  /** 0 single use, 1 buy-out */
-  one_or_all?: number;
+  dowm_num: int(),
+  up_userid: int(),
+  up_nickname: str(),
+  up_avatar: str(),
+  gtype: codeOf(WorkKind),
+  /** `PurchaseKind` */
+  one_or_all: maybe(int()),
   /** `orderByid` only */
-  amount?: number;
+  amount: maybe(int()),
   /** `orderByid` only: comma-separated media URLs */
-  durls?: string;
-}
+  durls: maybe(str()),
+});
+export type Order = Static<typeof Order>;
 
 /** The `data` of `orderAdd`. */
-export interface CreatedOrder {
-  id: number;
-  order_no: string;
-  diamond: number;
-}
+export const CreatedOrder = ObjectSchema({ id: int(), order_no: str(), diamond: int() });
+export type CreatedOrder = Static<typeof CreatedOrder>;
 
-export interface Work {
-  id: number;
-  userid: number;
-  /** 0 photo, 2 video */
-  gtype: number;
-  title: string;
-  profile: string;
-  coverurl: string;
+/** The `data` of `paymentDiamond`. */
+export const PaidOrder = ObjectSchema({ id: int(), order_no: str(), state: codeOf(OrderState) });
+export type PaidOrder = Static<typeof PaidOrder>;
+
+export const Work = ObjectSchema({
+  id: int(),
+  userid: int(),
+  gtype: codeOf(WorkKind),
+  title: str(),
+  profile: str(),
+  coverurl: str(),
   /** pixel size of the cover, so lists can reserve its space before it loads */
-  cover_width?: number;
-  cover_height?: number;
+  cover_width: maybe(int()),
+  cover_height: maybe(int()),
   /** media URLs joined with "," */
-  durls: string;
-  onediamond: number;
-  alldiamond: number;
-  numbers: number;
-  /** 0 commercial use allowed, 1 not */
-  business: number;
-  gclassify: string;
+  durls: str(),
+  onediamond: int(),
+  alldiamond: int(),
+  numbers: int(),
+  /** `CommercialUse` */
+  business: int(),
+  gclassify: str(),
   /** label names joined with "," */
-  glabel: string;
-  aid: number | null | '';
-  likes: number;
-  collection: number;
-  nickname: string;
-  avatar: string;
-  created: string;
+  glabel: str(),
+  aid: Union([int(), Null(), Literal('')]),
+  likes: int(),
+  collection: int(),
+  nickname: str(),
+  avatar: str(),
+  created: str(),
   /** `infoGood` only */
-  islikes?: number;
-  iscollection?: number;
-  isfollow?: FollowState;
-}
+  islikes: maybe(int()),
+  iscollection: maybe(int()),
+  isfollow: maybe(codeOf(FollowState)),
+});
+export type Work = Static<typeof Work>;
 
 export interface Comment {
   id: number;
@@ -152,166 +188,185 @@ export interface Comment {
   ccls?: Comment[];
   count?: number;
 }
+const commentFields = {
+  id: int(),
+  content: str(),
+  created: str(),
+  likes: int(),
+  islikes: int(),
+  send_userid: int(),
+  sendnickname: str(),
+  sendavatar: str(),
+  recv_userid: int(),
+};
+/** A reply under a comment. */
+export const Reply = ObjectSchema(commentFields);
+/** A comment with its first replies (replies go one level deep). */
+export const Comment = ObjectSchema({ ...commentFields, ccls: maybe(ArrayOf(Reply)), count: maybe(int()) });
 
 /** A work's comment board. */
-export interface Forum {
-  id: number;
-  count: number;
-  fcls: Comment[];
-}
+export const Forum = ObjectSchema({ id: int(), count: int(), fcls: ArrayOf(Comment) });
+export type Forum = Static<typeof Forum>;
 
-/** state: 0 not started, 1 running, 2 ended */
-export interface Activity {
-  id: number;
-  title: string;
-  name?: string;
-  activ_img: string;
-  details: string;
-  details_img: string;
-  start_time: string;
-  over_time: string;
-  pnumber: number;
-  state: 0 | 1 | 2;
-}
+export const Activity = ObjectSchema({
+  id: int(),
+  title: str(),
+  name: maybe(str()),
+  activ_img: str(),
+  details: str(),
+  details_img: str(),
+  start_time: str(),
+  over_time: str(),
+  pnumber: int(),
+  created: maybe(str()),
+  state: codeOf(ActivityState),
+});
+export type Activity = Static<typeof Activity>;
 
-/** category: 1 opens an activity, 2 opens a work */
-export interface Banner {
-  id?: number;
-  banner_img: string;
-  category: 1 | 2;
-  link_id: number;
-}
+export const Banner = ObjectSchema({
+  id: maybe(int()),
+  banner_img: str(),
+  category: codeOf(BannerTarget),
+  link_id: int(),
+});
+export type Banner = Static<typeof Banner>;
 
-export interface RankBar {
-  title: string;
-  link: string;
-  out_img: string;
-  inside_img: string;
-}
+export const RankBar = ObjectSchema({ title: str(), link: str(), out_img: str(), inside_img: str() });
+export type RankBar = Static<typeof RankBar>;
 
-export interface RankEntry {
-  id: number;
-  nickname: string;
-  avatar: string;
-  hot: number;
-}
+export const RankEntry = ObjectSchema({ id: int(), nickname: str(), avatar: str(), hot: NumberSchema() });
+export type RankEntry = Static<typeof RankEntry>;
 
 /** An item of the fan and follow lists. */
-export interface RelationshipEntry {
-  id: number;
-  send_userid?: number;
-  recv_userid?: number;
-  nickname: string;
-  avatar: string;
-  content: string;
-  isfollow: FollowState;
-}
+export const RelationshipEntry = ObjectSchema({
+  id: int(),
+  send_userid: maybe(int()),
+  recv_userid: maybe(int()),
+  nickname: str(),
+  avatar: str(),
+  content: str(),
+  isfollow: codeOf(FollowState),
+});
+export type RelationshipEntry = Static<typeof RelationshipEntry>;
 
-export interface TipsNotice {
-  id: number;
-  send_userid: number;
-  nickname: string;
-  avatar: string;
-  action_content: string;
-  coverurl: string;
-  gid: number;
-  gtype: number;
-  created: string;
-  read_time: string | null;
-}
+export const TipsNotice = ObjectSchema({
+  id: int(),
+  send_userid: int(),
+  nickname: str(),
+  avatar: str(),
+  action_content: str(),
+  coverurl: str(),
+  gid: int(),
+  gtype: codeOf(WorkKind),
+  created: str(),
+  read_time: orNull(str()),
+});
+export type TipsNotice = Static<typeof TipsNotice>;
 
-export interface CommentNotice {
-  id: number;
-  send_userid: number;
-  nickname: string;
-  avatar: string;
-  action_content: string;
-  title_or_content: string;
-  coverurl: string;
-  created: string;
-  read_time: string | null;
-}
+export const CommentNotice = ObjectSchema({
+  id: int(),
+  send_userid: int(),
+  nickname: str(),
+  avatar: str(),
+  action_content: str(),
+  title_or_content: str(),
+  gid: int(),
+  gtype: codeOf(WorkKind),
+  coverurl: str(),
+  created: str(),
+  read_time: orNull(str()),
+});
+export type CommentNotice = Static<typeof CommentNotice>;
 
-export interface FansNotice {
-  id: number;
-  send_userid: number;
-  nickname: string;
-  avatar: string;
-  created: string;
-  read_time: string | null;
-}
+export const FansNotice = ObjectSchema({
+  id: int(),
+  send_userid: int(),
+  nickname: str(),
+  avatar: str(),
+  created: str(),
+  read_time: orNull(str()),
+});
+export type FansNotice = Static<typeof FansNotice>;
 
-export interface SystemNotice {
-  id: number;
-  title: string;
-  content: string;
-  created: string;
-}
+export const SystemNotice = ObjectSchema({ id: int(), title: str(), content: str(), created: str() });
+export type SystemNotice = Static<typeof SystemNotice>;
 
-export interface ChatContact {
-  id: number;
+export const ChatContact = ObjectSchema({
+  id: int(),
   /** the other user's id */
-  contacts: number;
-  nickname: string;
-  avatar: string;
-  content: string;
-  edited: string;
-}
+  contacts: int(),
+  nickname: str(),
+  avatar: str(),
+  content: str(),
+  edited: str(),
+});
+export type ChatContact = Static<typeof ChatContact>;
 
-export interface ChatMessage {
-  id?: number;
-  content: string;
-  send_userid: number;
+export const ChatMessage = ObjectSchema({
+  id: maybe(int()),
+  content: str(),
+  send_userid: int(),
   /** the viewer's id: a message is the viewer's own when `send_userid` equals it */
-  userid: number;
-  sendavatar: string;
+  userid: int(),
+  sendavatar: str(),
   /** when the message was sent (the chat shows it in its time dividers) */
-  read_time: string | null;
+  read_time: orNull(str()),
   /** 1 once the receiver has read it */
-  isread?: number;
-  created?: string;
-}
+  isread: maybe(int()),
+  created: maybe(str()),
+});
+export type ChatMessage = Static<typeof ChatMessage>;
 
 /** The `data` of `myNews`. */
-export interface NewsSummary {
-  fans: number;
-  tips: number;
-  comment: number;
-  notice: SystemNotice[];
-  contacts: import('./envelope.js').PagedData<ChatContact>;
-}
+export const NewsSummary = ObjectSchema({
+  fans: int(),
+  tips: int(),
+  comment: int(),
+  notice: ArrayOf(SystemNotice),
+  contacts: Paged(ChatContact),
+});
+export type NewsSummary = Static<typeof NewsSummary>;
 
-/** category: 0 商品, 1 订单, 2 投诉作者, 3 投诉留言, 4 平台反馈/建议; state: 0 未处理, 1 已处理, 2 投诉结束 */
-export interface Complaint {
-  id?: number;
-  target: number;
-  categoryVal: string;
-  category: 0 | 1 | 2 | 3 | 4;
-  content: string;
-  proposal: string;
-  state: 0 | 1 | 2;
-  created?: string;
-}
+export const Complaint = ObjectSchema({
+  id: maybe(int()),
+  target: int(),
+  categoryVal: str(),
+  category: codeOf(ComplaintCategory),
+  content: str(),
+  proposal: str(),
+  state: codeOf(ComplaintState),
+  created: maybe(str()),
+});
+export type Complaint = Static<typeof Complaint>;
 
 /** The `data` of `urlOss`: a PostObject upload ticket. */
-export interface UploadTicket {
-  accessid: string;
-  host: string;
-  policy: string;
-  signature: string;
-}
+export const UploadTicket = ObjectSchema({
+  accessid: str(),
+  host: str(),
+  policy: str(),
+  signature: str(),
+  /** where the ticket lets this user store keys */
+  dir: maybe(str()),
+});
+export type UploadTicket = Static<typeof UploadTicket>;
 
-export interface SearchKeyword {
-  content: string;
-}
+export const SearchKeyword = ObjectSchema({ content: str() });
+export type SearchKeyword = Static<typeof SearchKeyword>;
 
-export interface FoundUser {
-  id: number;
-  nickname: string;
-  avatar: string;
-}
+export const FoundUser = ObjectSchema({ id: int(), nickname: str(), avatar: str() });
+export type FoundUser = Static<typeof FoundUser>;
 
 /** An item of `getAllClassify` and `getAllLabel`. */
-export interface NamedContent {
-  content: string;
-}
+export const NamedContent = ObjectSchema({ content: str() });
+export type NamedContent = Static<typeof NamedContent>;
+
+/** A rich text of the administered content (agreements, help answers). */
+export const RichText = ObjectSchema({ id: maybe(int()), title: maybe(str()), content: str() });
+export type RichText = Static<typeof RichText>;
+
+/** Replies of writes that only say what they did. */
+export const Done = Integer({
+  description: '1 when the write changed something, 0 when it was there already',
+});
+export const Id = ObjectSchema({ id: int() });
+export const Flag = BooleanSchema();
