@@ -1,12 +1,18 @@
 // The one HTTP server: the API, the embedded object storage and media server, and the built app.
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { createDeps, type Deps } from './deps.js';
 import { MSG_INTERNAL, MSG_NOT_FOUND, STATUS_INTERNAL, STATUS_NOT_FOUND, refusal } from './http/envelope.js';
 import { API_PREFIX, collectHandlers, registerOperations } from './http/register.js';
+import { FIELD_KEYWORDS } from './http/query.js';
 import { extraRouteFactories, routeFactories } from './modules/index.js';
 import { registerStorageRoutes } from './storage/routes.js';
 
@@ -15,6 +21,12 @@ const SECRET_PARAMS = /([?&](?:smscode|token|signature|policy|code)=)[^&]*/gi;
 /** Request URLs in the log never show codes, tokens or signatures. */
 export function maskUrl(url: string): string {
   return url.replace(SECRET_PARAMS, '$1***');
+}
+
+/** Whether a request URL is under /api, where every reply is the envelope. */
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0]!;
+  return path === API_PREFIX || path.startsWith(API_PREFIX + '/');
 }
 
 export interface BuildOptions {
@@ -28,6 +40,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // `verbose` hands the failed field's schema to the message builder; our two keywords ride along.
+    ajv: { customOptions: { verbose: true, keywords: [...FIELD_KEYWORDS] } },
+    // Errors the framework answers before routing (a path with a malformed escape): such a path
+    // names no operation.
+    frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
+      if (isApiPath(request.url)) return reply.code(200).send(refusal(STATUS_NOT_FOUND, MSG_NOT_FOUND));
+      return reply.code(400).type('text/plain').send('Bad Request');
+    },
   });
   app.setErrorHandler((error, request, reply) => {
     request.log.error({ err: error, url: maskUrl(request.url) }, 'request failed');
@@ -62,9 +82,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     });
   }
   app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.code(200).send(refusal(STATUS_NOT_FOUND, MSG_NOT_FOUND));
     const path = request.url.split('?')[0]!;
-    if (path === API_PREFIX || path.startsWith(API_PREFIX + '/'))
-      return reply.code(200).send(refusal(STATUS_NOT_FOUND, MSG_NOT_FOUND));
     if (hasApp && request.method === 'GET' && !path.startsWith('/media/') && path !== '/oss') {
       return reply.type('text/html').sendFile('index.html');
     }

@@ -51,13 +51,19 @@ describe('work search text', () => {
     ['山日', []],
     ['出风', []],
     ['光清', []],
-    ['x\u001fy', []],
-    ['含\u001f字', ['分隔x']],
     ['golden', ['Golden Hour']],
     ['HOUR', ['Golden Hour']],
     ['abc', ['Golden Hour']],
   ])('%j finds %j', async (keyword, expected) => {
     expect(await titles(keyword)).toEqual(expected);
+  });
+
+  it('never lets a keyword reach across the separator the search text keeps between fields', async () => {
+    // A keyword can hold no control character at all, so none can match the separator.
+    const reply = await t.call('searchGoods', { content: 'x\u001fy' });
+    expect(reply).toMatchObject({ status: 400, data: null });
+    expect(reply.msg).toContain('关键字');
+    expect(await titles('含')).toEqual(['分隔x']);
   });
 
   it('follows each edit of a work', async () => {

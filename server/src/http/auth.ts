@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema/index.js';
-import { findLiveSession } from '../modules/account/repository.js';
+import { findLiveSession } from '../db/sessions.js';
 import type { AuthUser } from './operation.js';
 
 export function newToken(): string {

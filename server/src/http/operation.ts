@@ -1,6 +1,6 @@
-// What a module's route factory hands to the registration: one handler per operation.
-import type { Access, OperationName } from '@kelpora/contract';
-import type { Deps } from '../deps.js';
+// What a module hands to the registration: one typed handler per catalogue operation.
+import type { TSchema } from '@sinclair/typebox';
+import type { Access, AccessOf, CheckedParamsOf, OperationName, ReplyOf } from '@kelpora/contract';
 
 export interface AuthUser {
   id: number;
@@ -8,32 +8,23 @@ export interface AuthUser {
   sessionId: number;
 }
 
-export interface HandlerContext {
-  /** every query parameter as text (last value wins when one is repeated) */
-  query: Record<string, string>;
-  /** non-null when the operation's access is 'user' */
-  user: AuthUser | null;
-  viewerId: number | null;
+export interface HandlerContext<N extends OperationName> {
+  /** the query, checked against the operation's schema, defaults filled in, unknown fields dropped */
+  query: CheckedParamsOf<N>;
+  /** never null for `user` operations: the registration answered 300 before the handler ran */
+  user: AccessOf<N> extends 'user' ? AuthUser : AuthUser | null;
+  viewerId: AccessOf<N> extends 'user' ? number : number | null;
 }
 
-/** The returned value is the reply's `data` (or `withTopLevel(data, extra)`). */
-export type Handler = (ctx: HandlerContext) => Promise<unknown>;
+/** Resolves to the reply's `data`, typed by the operation's reply schema. */
+export type Handler<N extends OperationName> = (ctx: HandlerContext<N>) => Promise<ReplyOf<N>>;
 
-export type OperationHandlers = Partial<Record<OperationName, Handler>>;
+export type OperationHandlers = { [N in OperationName]?: Handler<N> };
 
-export type RouteFactory = (deps: Deps) => OperationHandlers;
-
-/** A route the back end hands out itself (e.g. ranking board links), outside the catalogue. */
+/** A route the back end hands out itself (ranking board links), outside the catalogue. */
 export interface ExtraRoute {
   path: string;
   access: Access;
-  handler: Handler;
-}
-
-export type ExtraRouteFactory = (deps: Deps) => ExtraRoute[];
-
-/** The signed-in user of a 'user' operation (the registration guarantees it). */
-export function requireUser(ctx: HandlerContext): AuthUser {
-  if (!ctx.user) throw new Error('handler of a user operation called without a user');
-  return ctx.user;
+  reply: TSchema;
+  handler: () => Promise<unknown>;
 }

@@ -1,35 +1,41 @@
-// Mounts every catalogue operation at GET /api + its path, resolves the Token, enforces access and
-// turns every outcome into the envelope. Modules only supply handlers.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { operations, operationNames, type Access, type OperationName } from '@kelpora/contract';
+// Mounts every catalogue operation at GET /api + its path: the query is checked against the
+// operation's schema, the Token resolved, access enforced, and the reply serialised from its
+// schema (fields the schema does not list never leave). Every outcome is the envelope.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TObject, TSchema } from '@sinclair/typebox';
+import { operations, operationNames, STATUS_OK, type Access, type OperationName } from '@kelpora/contract';
 import type { Deps } from '../deps.js';
 import { resolveToken } from './auth.js';
-import { MSG_INTERNAL, STATUS_INTERNAL, refusal, signInNeeded, success } from './envelope.js';
-import type { ExtraRoute, Handler, OperationHandlers } from './operation.js';
+import { MSG_INTERNAL, STATUS_INTERNAL, refusal, signInNeeded } from './envelope.js';
+import type { AuthUser, ExtraRoute, OperationHandlers } from './operation.js';
+import { messageOf, prepareQuery, type CheckError } from './query.js';
 import { Refusal } from './refusal.js';
 
 export const API_PREFIX = '/api';
 
 /** Collects the handlers of all modules; one operation may be served by one module only. */
 export function collectHandlers(parts: OperationHandlers[]): OperationHandlers {
-  const all: OperationHandlers = {};
+  const all: Record<string, unknown> = {};
   for (const part of parts) {
-    for (const [name, handler] of Object.entries(part) as [OperationName, Handler][]) {
+    for (const [name, handler] of Object.entries(part)) {
       if (all[name]) throw new Error(`operation ${name} is served by two modules`);
       all[name] = handler;
     }
   }
-  return all;
+  return all as OperationHandlers;
 }
 
-function flatQuery(raw: unknown): Record<string, string> {
-  const query: Record<string, string> = {};
-  if (!raw || typeof raw !== 'object') return query;
-  for (const [name, value] of Object.entries(raw as Record<string, unknown>)) {
-    const last = Array.isArray(value) ? value[value.length - 1] : value;
-    if (last !== undefined && last !== null) query[name] = String(last);
-  }
-  return query;
+/** The envelope of a success: status, msg, `data` and the fields some replies copy beside it. */
+function envelopeSchema(reply: TSchema, beside?: TObject) {
+  return {
+    type: 'object',
+    properties: {
+      ...beside?.properties,
+      status: { type: 'integer' },
+      msg: { type: 'string' },
+      data: reply,
+    },
+  };
 }
 
 function tokenOf(request: FastifyRequest): string | undefined {
@@ -38,20 +44,55 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return value?.trim() || undefined;
 }
 
-function answer(deps: Deps, access: Access, handler: Handler | undefined, name: string) {
-  return async (request: FastifyRequest) => {
-    try {
-      const user = access === 'none' ? null : await resolveToken(deps.db, tokenOf(request), deps.clock());
-      if (access === 'user' && !user) return signInNeeded();
-      if (!handler) return refusal(501, '该功能暂未开放');
-      const result = await handler({ query: flatQuery(request.query), user, viewerId: user?.id ?? null });
-      return success(result);
-    } catch (error) {
-      if (error instanceof Refusal) return refusal(error.status, error.message);
-      request.log.error({ err: error, operation: name }, 'operation failed');
-      return refusal(STATUS_INTERNAL, MSG_INTERNAL);
-    }
-  };
+/** Refusals skip the reply schema: they carry `data: null` whatever the operation answers. */
+function refuse(reply: FastifyReply, status: number, msg: string) {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(refusal(status, msg)));
+}
+
+interface Route {
+  path: string;
+  access: Access;
+  params?: TObject;
+  reply: TSchema;
+  beside?: TObject;
+  run: (ctx: { query: any; user: AuthUser | null; viewerId: number | null }) => Promise<unknown>;
+}
+
+function mount(app: FastifyInstance, deps: Deps, route: Route): void {
+  const besideKeys = Object.keys(route.beside?.properties ?? {});
+  app.route({
+    method: 'GET',
+    url: API_PREFIX + route.path,
+    schema: {
+      ...(route.params ? { querystring: route.params } : {}),
+      response: { 200: envelopeSchema(route.reply, route.beside) },
+    },
+    attachValidation: true,
+    preValidation: async (request, reply) => {
+      if (!route.params) return;
+      const problem = prepareQuery(request.query as Record<string, unknown>, route.params);
+      if (problem) return refuse(reply, 400, problem.message);
+    },
+    handler: async (request, reply) => {
+      try {
+        const user =
+          route.access === 'none' ? null : await resolveToken(deps.db, tokenOf(request), deps.clock());
+        if (route.access === 'user' && !user) return refuse(reply, signInNeeded().status, signInNeeded().msg);
+        if (request.validationError) {
+          const [first] = (request.validationError as Error & { validation: CheckError[] }).validation;
+          return refuse(reply, 400, messageOf(first!));
+        }
+        const data = (await route.run({ query: request.query, user, viewerId: user?.id ?? null })) ?? null;
+        const body: Record<string, unknown> = { status: STATUS_OK, msg: '成功', data };
+        for (const key of besideKeys) body[key] = (data as Record<string, unknown>)[key];
+        return body;
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(reply, error.status, error.message);
+        request.log.error({ err: error, path: route.path }, 'operation failed');
+        return refuse(reply, STATUS_INTERNAL, MSG_INTERNAL);
+      }
+    },
+  });
 }
 
 /** Registers all catalogue operations (shared paths once) plus the extra routes. */
@@ -63,27 +104,29 @@ export function registerOperations(
 ): string[] {
   const mounted = new Map<string, OperationName>();
   for (const name of operationNames) {
-    const { path, access } = operations[name];
-    const first = mounted.get(path);
+    const def = operations[name];
+    const first = mounted.get(def.path);
     if (first) {
       // Two names for one path (getByUidUser/getbyuidUser) must mean one operation.
-      if (operations[first].access !== access)
-        throw new Error(`${first} and ${name} share ${path} with different access`);
+      if (operations[first].access !== def.access)
+        throw new Error(`${first} and ${name} share ${def.path} with different access`);
       continue;
     }
-    const handler =
-      handlers[name] ??
+    const handler = (handlers[name] ??
       operationNames
-        .filter((other) => operations[other].path === path)
+        .filter((other) => operations[other].path === def.path)
         .map((other) => handlers[other])
-        .find(Boolean);
-    mounted.set(path, name);
-    app.get(API_PREFIX + path, answer(deps, access, handler, name));
+        .find(Boolean)) as Route['run'] | undefined;
+    mounted.set(def.path, name);
+    mount(app, deps, {
+      ...def,
+      run: handler ?? (async () => Promise.reject(new Refusal('该功能暂未开放', 501))),
+    });
   }
   for (const route of extra) {
     if (mounted.has(route.path))
       throw new Error(`extra route ${route.path} collides with a catalogue operation`);
-    app.get(API_PREFIX + route.path, answer(deps, route.access, route.handler, route.path));
+    mount(app, deps, { path: route.path, access: route.access, reply: route.reply, run: route.handler });
   }
   return [...mounted.keys()];
 }

@@ -1,5 +1,6 @@
 // The route factories of all modules; http/register.ts mounts what they return.
-import type { ExtraRouteFactory, RouteFactory } from '../http/operation.js';
+import type { Deps } from '../deps.js';
+import type { ExtraRoute, OperationHandlers } from '../http/operation.js';
 import { accountRoutes } from './account/routes.js';
 import { usersRoutes } from './users/routes.js';
 import { walletRoutes } from './wallet/routes.js';
@@ -14,7 +15,7 @@ import { searchRoutes } from './search/routes.js';
 import { rankingLinkRoutes, rankingsRoutes } from './rankings/routes.js';
 import { adminRoutes } from './admin/routes.js';
 
-export const routeFactories: RouteFactory[] = [
+export const routeFactories: ((deps: Deps) => OperationHandlers)[] = [
   accountRoutes,
   usersRoutes,
   walletRoutes,
@@ -31,4 +32,4 @@ export const routeFactories: RouteFactory[] = [
 ];
 
 /** Routes outside the catalogue that the back end hands out itself (e.g. ranking links). */
-export const extraRouteFactories: ExtraRouteFactory[] = [rankingLinkRoutes];
+export const extraRouteFactories: ((deps: Deps) => ExtraRoute[])[] = [rankingLinkRoutes];

@@ -1,5 +1,15 @@
 // Table types of accounts, money and the works they trade. Timestamps are ISO text, money integers.
 import type { Generated } from 'kysely';
+import type {
+  CashoutState,
+  CommercialUse,
+  Gender,
+  OrderState,
+  PayoutCategory,
+  PurchaseKind,
+  WalletEntryKind,
+  WorkKind,
+} from '@kelpora/contract';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -8,7 +18,7 @@ export interface UsersTable {
   avatar: Generated<string>;
   bgimg: Generated<string>;
   content: Generated<string>;
-  gender: Generated<number>;
+  gender: Generated<Gender>;
   birthday: Generated<string>;
   address: Generated<string>;
   rname: Generated<string>;
@@ -48,7 +58,7 @@ export interface WalletEntriesTable {
   id: Generated<number>;
   userid: number;
   /** 0 购买, 1 出售, 2 充值, 3 提现 */
-  dtype: number;
+  dtype: WalletEntryKind;
   order_no: string;
   diamond: number;
   created: string;
@@ -56,7 +66,7 @@ export interface WalletEntriesTable {
 
 export interface PayoutAccountsTable {
   userid: number;
-  category: number;
+  category: PayoutCategory;
   bankcard: string;
   mobile: string;
   updated: string;
@@ -67,13 +77,13 @@ export interface CashoutsTable {
   userid: number;
   order_no: string;
   diamond: number;
-  category: number;
+  category: PayoutCategory;
   bankcard: string;
   mobile: string;
   code: string;
   created: string;
   /** 0 已申请, 1 审核中, 2 已完成, 3 已失效 */
-  state: Generated<number>;
+  state: Generated<CashoutState>;
   /** removed from the owner's lists */
   deleted: Generated<number>;
 }
@@ -88,10 +98,10 @@ export interface OrdersTable {
   /** the work's author at the time of the order */
   seller_id: number;
   /** 0 single use, 1 buy-out */
-  one_or_all: number;
+  one_or_all: PurchaseKind;
   diamond: number;
   /** 0 unpaid, 1 paid */
-  state: Generated<number>;
+  state: Generated<OrderState>;
   /** downloads left: -1 unlimited */
   dowm_num: Generated<number>;
   downloads: Generated<number>;
@@ -102,7 +112,7 @@ export interface OrdersTable {
 export interface WorksTable {
   id: Generated<number>;
   userid: number;
-  gtype: Generated<number>;
+  gtype: Generated<WorkKind>;
   title: Generated<string>;
   profile: Generated<string>;
   coverurl: Generated<string>;
@@ -112,7 +122,7 @@ export interface WorksTable {
   onediamond: Generated<number>;
   alldiamond: Generated<number>;
   numbers: Generated<number>;
-  business: Generated<number>;
+  business: Generated<CommercialUse>;
   gclassify: Generated<string>;
   glabel: Generated<string>;
   aid: number | null;

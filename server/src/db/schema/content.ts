@@ -1,6 +1,7 @@
 // Tables of the content areas: the social side of works, comments, notices, chat, activities,
 // search, rankings and the texts administrators maintain. Timestamps are ISO text.
 import type { Generated } from 'kysely';
+import type { AgreementCategory, BannerTarget, ComplaintCategory, ComplaintState } from '@kelpora/contract';
 
 /** A work category ("风景", "人像" …); works name it by `content`. */
 export interface ClassifiesTable {
@@ -140,7 +141,7 @@ export interface ActivitiesTable {
 export interface BannersTable {
   id: Generated<number>;
   banner_img: string;
-  category: number;
+  category: BannerTarget;
   link_id: number;
   sort: number;
 }
@@ -157,7 +158,7 @@ export interface RankBoardsTable {
 
 /** category: 0 user agreement, 1 privacy policy, 3 beginner's guide. */
 export interface AgreementsTable {
-  category: number;
+  category: AgreementCategory;
   title: string;
   content: string;
   updated: string;
@@ -181,11 +182,11 @@ export interface ComplaintsTable {
   id: Generated<number>;
   userid: number;
   target: number;
-  category: number;
+  category: ComplaintCategory;
   categoryVal: string;
   content: string;
   proposal: string;
-  state: number;
+  state: ComplaintState;
   created: string;
 }
 
