@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AgreementCategory, codesOf } from '@kelpora/contract';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
@@ -13,7 +14,7 @@ beforeAll(async () => {
   await t.db
     .insertInto('agreements')
     .values(
-      [0, 1, 3].map((category) => ({
+      codesOf(AgreementCategory).map((category) => ({
         category,
         title: `文档${category}`,
         content: `<p>正文${category}</p>`,

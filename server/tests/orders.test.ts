@@ -7,6 +7,7 @@ import {
   type Envelope,
   type TestServer,
 } from './helpers.js';
+import { ledgerMismatches } from './ledger.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -90,6 +91,18 @@ describe('paying', () => {
     expect(await balanceOf(t, b.user.id)).toBe(700);
     expect(await balanceOf(t, author.user.id)).toBe(300);
     expect(await moneyInSystem()).toBe(before);
+    const ledger = await t.db
+      .selectFrom('balance_ledger')
+      .select(['userid', 'delta', 'balance', 'reason'])
+      .where('ref', '=', data.order_no)
+      .orderBy('userid')
+      .execute();
+    expect(ledger).toEqual(
+      [
+        { userid: b.user.id, delta: -300, balance: 700, reason: 'purchase' },
+        { userid: author.user.id, delta: 300, balance: 300, reason: 'sale' },
+      ].sort((x, y) => x.userid - y.userid),
+    );
 
     expect((await t.call('moneybagMy', { page: 1 }, b.token)).data.items[0]).toMatchObject({
       dtype: 0,
@@ -152,6 +165,7 @@ describe('paying', () => {
       .where('order_no', '=', data.order_no)
       .execute();
     expect(entries).toHaveLength(2);
+    expect(await ledgerMismatches(t.db)).toEqual([]);
   });
 
   it('two buyers racing for a buy-out: one wins, the other keeps the money', async () => {
@@ -176,6 +190,7 @@ describe('paying', () => {
     expect(
       (await t.call('orderByid', { oid: orders[winner]!.data.id }, racers[winner]!.token)).data.dowm_num,
     ).toBe(-1);
+    expect(await ledgerMismatches(t.db)).toEqual([]);
   });
 
   it('many buyers racing for the last purchases: only the allowed number pay', async () => {
@@ -195,6 +210,7 @@ describe('paying', () => {
     );
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(3);
     expect(await balanceOf(t, author.user.id)).toBe(30);
+    expect(await ledgerMismatches(t.db)).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../src/db/seed/index.js';
 import { DEMO_MOBILE } from '../src/db/seed/users.js';
 import { createTestServer, type TestServer } from './helpers.js';
+import { ledgerMismatches } from './ledger.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -37,7 +38,7 @@ describe('demo marketplace', () => {
       expect((await t.call('myCashout', { state }, token)).data.count, `state ${state}`).toBeGreaterThan(0);
   });
 
-  it('keeps every balance non-negative and every paid order matched by two wallet entries', async () => {
+  it('keeps every balance non-negative, explained by its ledger, and every paid order matched by two wallet entries', async () => {
     const negative = await t.db.selectFrom('users').select('id').where('diamond', '<', 0).execute();
     expect(negative).toEqual([]);
     const paid = await t.db.selectFrom('orders').select('order_no').where('state', '=', 1).execute();
@@ -47,5 +48,21 @@ describe('demo marketplace', () => {
       .where('dtype', 'in', [0, 1])
       .execute();
     expect(entries).toHaveLength(paid.length * 2);
+    expect(await ledgerMismatches(t.db)).toEqual([]);
+    const opened = await t.db
+      .selectFrom('balance_ledger')
+      .select('userid')
+      .where('reason', '=', 'opening')
+      .execute();
+    expect(opened).toHaveLength(
+      Number(
+        (
+          await t.db
+            .selectFrom('users')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    );
   });
 });

@@ -1,5 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDb } from '../src/db/connection.js';
+import { migrate, migrations } from '../src/db/migrate.js';
 import { balanceOf, createTestServer, setBalance, type TestServer } from './helpers.js';
+import { ledgerMismatches } from './ledger.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -8,6 +15,16 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 const account = { category: '1', categoryLabel: '微信', mobile: '13912345678', bankcard: 'wx_kelpora' };
+
+/** The user's ledger rows, oldest first, without ids and times. */
+async function ledgerOf(userId: number) {
+  return t.db
+    .selectFrom('balance_ledger')
+    .select(['delta', 'balance', 'reason', 'ref'])
+    .where('userid', '=', userId)
+    .orderBy('id')
+    .execute();
+}
 
 async function userWithAccount(balance: number) {
   const signedIn = await t.signIn();
@@ -98,6 +115,11 @@ describe('withdrawals', () => {
     expect(await balanceOf(t, user.id)).toBe(3000);
     expect((await t.call('backCashout', { cid: data.id }, token)).status).toBe(400);
     expect(await balanceOf(t, user.id)).toBe(3000);
+    expect(await ledgerOf(user.id)).toEqual([
+      { delta: 3000, balance: 3000, reason: 'adjustment', ref: 'test' },
+      { delta: -2000, balance: 1000, reason: 'cashout_hold', ref: data.order_no },
+      { delta: 2000, balance: 3000, reason: 'cashout_cancel', ref: data.order_no },
+    ]);
     expect((await t.call('myCashout', { state: 3 }, token)).data.count).toBe(1);
     expect((await t.call('deleteCashout', { cid: data.id }, token)).status).toBe(200);
     expect((await t.call('myCashout', { state: 3 }, token)).data.count).toBe(0);
@@ -135,5 +157,50 @@ describe('withdrawals', () => {
       .where('userid', '=', user.id)
       .executeTakeFirstOrThrow();
     expect(Number(held.sum)).toBe(5000);
+    expect(await ledgerMismatches(t.db)).toEqual([]);
+  });
+
+  it('parallel cancels of one withdrawal give the amount back once', async () => {
+    const { token, user } = await userWithAccount(3000);
+    const { data } = await t.call('addCashout', { diamond: 1000 }, token);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => t.call('backCashout', { cid: data.id }, token)),
+    );
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(1);
+    expect(await balanceOf(t, user.id)).toBe(3000);
+    expect((await ledgerOf(user.id)).map((row) => row.reason)).toEqual([
+      'adjustment',
+      'cashout_hold',
+      'cashout_cancel',
+    ]);
+    expect(await ledgerMismatches(t.db)).toEqual([]);
+  });
+});
+
+describe('balances older than the ledger', () => {
+  it('open the ledger with one row each when it arrives', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelpora-ledger-'));
+    const db = createDb({ databaseUrl: join(dir, 'old.db') });
+    try {
+      const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0004'));
+      await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
+      const created = new Date().toISOString();
+      const [rich] = await db
+        .insertInto('users')
+        .values([
+          { mobile: '13911110001', diamond: 700, created },
+          { mobile: '13911110002', diamond: 0, created },
+        ])
+        .returning('id')
+        .execute();
+      await migrate(db);
+      expect(
+        await db.selectFrom('balance_ledger').select(['userid', 'delta', 'balance', 'reason']).execute(),
+      ).toEqual([{ userid: rich!.id, delta: 700, balance: 700, reason: 'opening' }]);
+      expect(await ledgerMismatches(db)).toEqual([]);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -83,6 +83,20 @@ describe('demo marketplace', () => {
       ])
       .execute();
     expect(users.every((u) => u.fans === Number(u.rows))).toBe(true);
+    const comments = await t.db
+      .selectFrom('comments')
+      .select([
+        'id',
+        'likes',
+        (eb) =>
+          eb
+            .selectFrom('comment_likes')
+            .select((i) => i.fn.countAll<number>().as('n'))
+            .whereRef('comment_likes.cid', '=', 'comments.id')
+            .as('rows'),
+      ])
+      .execute();
+    expect(comments.filter((c) => c.likes !== Number(c.rows))).toEqual([]);
   });
 
   it('gives the demo user notices read and unread, chats over several pages and working boards', async () => {

@@ -1,9 +1,11 @@
-// The demo marketplace: users, then the content areas, then trade (orders, wallet, withdrawals).
+// The demo marketplace: users, then the content areas, then trade (orders, wallet, withdrawals),
+// then who stored each of the files they show.
 import type { Deps } from '../../deps.js';
-import type { SeedContext } from './context.js';
+import { newSeedContext, type SeedContext } from './context.js';
 import { seedUsers } from './users.js';
 import { seedContent } from './content.js';
 import { seedTrade } from './trade.js';
+import { recordSeededFiles } from './stored-files.js';
 
 export async function isEmptyDatabase(deps: Deps): Promise<boolean> {
   const row = await deps.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -11,16 +13,10 @@ export async function isEmptyDatabase(deps: Deps): Promise<boolean> {
 }
 
 export async function seedDemo(deps: Deps): Promise<SeedContext> {
-  const ctx: SeedContext = {
-    deps,
-    now: deps.clock(),
-    userIds: [],
-    demoUserId: 0,
-    demoMobile: '',
-    workIds: [],
-  };
+  const ctx = newSeedContext(deps);
   await seedUsers(ctx);
   await seedContent(ctx);
   await seedTrade(ctx);
+  await recordSeededFiles(ctx);
   return ctx;
 }

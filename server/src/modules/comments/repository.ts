@@ -1,6 +1,6 @@
 // Every SQL statement about comment boards, comments, replies and comment likes.
 import { sql } from 'kysely';
-import { offsetOf, PAGE_SIZE, withTotal } from '../../http/paging.js';
+import { pageClause, withCarriedTotal, withTotal } from '../../db/paging.js';
 import type { Db } from '../works/listing.js';
 
 export interface CommentRow {
@@ -18,198 +18,209 @@ export interface CommentRow {
   islikes: number;
 }
 
-export function createCommentsRepository(db: Db) {
-  // The board reads run on every view of a work; written as SQL text they skip the query
-  // builder, which cost about as much as running them. Their LIMITs are literals: SQLite runs
-  // these reads about a third faster with a constant limit than with a bound one.
-  /** A shown comment's columns, its writer's name and avatar, and whether `viewerId` likes it (a null viewer likes none). */
-  const commentColumns = (viewerId: number | null) => sql`
+// The board reads run on every view of a work; written as SQL text they skip the query builder,
+// which cost about as much as running them. Their LIMITs are literals (see pageClause).
+/** A shown comment's columns, its writer's name and avatar, and whether `viewerId` likes it (a null viewer likes none). */
+const commentColumns = (viewerId: number | null) => sql`
     comments.id, comments.parent_id, comments.content, comments.created, comments.likes, comments.replies,
     comments.send_userid, comments.recv_userid, users.nickname as sendnickname, users.avatar as sendavatar,
     case when exists (select 1 from comment_likes where comment_likes.userid = ${viewerId} and comment_likes.cid = comments.id) then 1 else 0 end as islikes`;
-  const withWriters = sql`comments inner join users on users.id = comments.send_userid`;
+const withWriters = sql`comments inner join users on users.id = comments.send_userid`;
 
-  const countTopLevel = (fid: number) =>
-    db
+export class CommentsRepository {
+  constructor(private readonly db: Db) {}
+
+  private countTopLevel(fid: number) {
+    return this.db
       .selectFrom('comments')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('fid', '=', fid)
       .where('parent_id', 'is', null);
+  }
 
-  return {
-    /** The work and, when it has one already, its board. */
-    async boardOf(fcategory: number, target: number) {
-      return db
-        .selectFrom('works')
-        .leftJoin('forums', (join) =>
-          join.onRef('forums.target', '=', 'works.id').on('forums.fcategory', '=', fcategory),
-        )
-        .select(['works.id as gid', 'forums.id as fid'])
-        .where('works.id', '=', target)
-        .executeTakeFirst();
-    },
+  /** The work and, when it has one already, its board. */
+  boardOf(fcategory: number, target: number) {
+    return this.db
+      .selectFrom('works')
+      .leftJoin('forums', (join) =>
+        join.onRef('forums.target', '=', 'works.id').on('forums.fcategory', '=', fcategory),
+      )
+      .select(['works.id as gid', 'forums.id as fid'])
+      .where('works.id', '=', target)
+      .executeTakeFirst();
+  }
 
-    /** The board of a target, created the first time someone asks for it. */
-    async ensureForum(fcategory: number, target: number, now: string): Promise<number> {
-      await db
-        .insertInto('forums')
-        .values({ fcategory, target, created: now })
-        .onConflict((oc) => oc.columns(['fcategory', 'target']).doNothing())
-        .execute();
-      const forum = await db
-        .selectFrom('forums')
-        .select('id')
-        .where('fcategory', '=', fcategory)
-        .where('target', '=', target)
-        .executeTakeFirstOrThrow();
-      return forum.id;
-    },
+  /** The board of a target, created the first time someone asks for it. */
+  async ensureForum(fcategory: number, target: number, now: string): Promise<number> {
+    await this.db
+      .insertInto('forums')
+      .values({ fcategory, target, created: now })
+      .onConflict((oc) => oc.columns(['fcategory', 'target']).doNothing())
+      .execute();
+    const forum = await this.db
+      .selectFrom('forums')
+      .select('id')
+      .where('fcategory', '=', fcategory)
+      .where('target', '=', target)
+      .executeTakeFirstOrThrow();
+    return forum.id;
+  }
 
-    async forum(fid: number) {
-      return db
-        .selectFrom('forums')
-        .select(['id', 'fcategory', 'target'])
-        .where('id', '=', fid)
-        .executeTakeFirst();
-    },
+  forum(fid: number) {
+    return this.db
+      .selectFrom('forums')
+      .select(['id', 'fcategory', 'target'])
+      .where('id', '=', fid)
+      .executeTakeFirst();
+  }
 
-    /** A page of top-level comments, newest first, and how many there are, in one read. */
-    async topLevel(
-      fid: number,
-      page: number,
-      viewerId: number | null,
-    ): Promise<{ items: CommentRow[]; count: number }> {
-      const { rows } = await sql<CommentRow & { total: number }>`
+  /** The work a comment board belongs to, with its author. */
+  work(gid: number) {
+    return this.db
+      .selectFrom('works')
+      .select(['id', 'userid', 'title'])
+      .where('id', '=', gid)
+      .executeTakeFirst();
+  }
+
+  /** A page of top-level comments, newest first, and how many there are, in one read. */
+  async topLevel(
+    fid: number,
+    page: number,
+    viewerId: number | null,
+  ): Promise<{ items: CommentRow[]; count: number }> {
+    return withCarriedTotal<CommentRow & { total: number }>(
+      page,
+      sql<CommentRow & { total: number }>`
         select ${commentColumns(viewerId)},
           (select count(*) from comments where fid = ${fid} and parent_id is null) as total
         from ${withWriters}
         where comments.fid = ${fid} and comments.parent_id is null
-        order by comments.id desc limit ${sql.lit(PAGE_SIZE)} offset ${offsetOf(page)}`.execute(db);
-      if (rows.length > 0) return { items: rows, count: Number(rows[0]!.total) };
-      // Past the last page the count still has to be told.
-      const count = page === 1 ? 0 : Number((await countTopLevel(fid).executeTakeFirstOrThrow()).count);
-      return { items: [], count };
-    },
+        order by comments.id desc ${pageClause(page)}`
+        .execute(this.db)
+        .then((result) => result.rows),
+      () => this.countTopLevel(fid).executeTakeFirstOrThrow(),
+    );
+  }
 
-    /** The first `perComment` replies of each comment, oldest first, in one read. */
-    async firstReplies(
-      parentIds: number[],
-      perComment: number,
-      viewerId: number | null,
-    ): Promise<Map<number, CommentRow[]>> {
-      const byParent = new Map<number, CommentRow[]>();
-      if (parentIds.length === 0) return byParent;
-      // Each thread is read through (parent_id, id) and stops after `perComment` rows,
-      // however long the thread is.
-      const { rows } = await sql<CommentRow>`
+  /** The first `perComment` replies of each comment, oldest first, in one read. */
+  async firstReplies(
+    parentIds: number[],
+    perComment: number,
+    viewerId: number | null,
+  ): Promise<Map<number, CommentRow[]>> {
+    const byParent = new Map<number, CommentRow[]>();
+    if (parentIds.length === 0) return byParent;
+    // Each thread is read through (parent_id, id) and stops after `perComment` rows,
+    // however long the thread is.
+    const { rows } = await sql<CommentRow>`
         select ${commentColumns(viewerId)}
         from ${withWriters}
         inner join comments as parents on comments.id in (
           select thread.id from comments as thread where thread.parent_id = parents.id order by thread.id limit ${sql.lit(perComment)})
         where parents.id in (${sql.join(parentIds)})
-        order by comments.id`.execute(db);
-      for (const row of rows) {
-        const list = byParent.get(row.parent_id!) ?? [];
-        list.push(row);
-        byParent.set(row.parent_id!, list);
-      }
-      return byParent;
-    },
+        order by comments.id`.execute(this.db);
+    for (const row of rows) {
+      const list = byParent.get(row.parent_id!) ?? [];
+      list.push(row);
+      byParent.set(row.parent_id!, list);
+    }
+    return byParent;
+  }
 
-    async replies(
-      parentId: number,
-      page: number,
-      viewerId: number | null,
-    ): Promise<{ items: CommentRow[]; count: number }> {
-      return withTotal(
-        sql<CommentRow>`
+  replies(
+    parentId: number,
+    page: number,
+    viewerId: number | null,
+  ): Promise<{ items: CommentRow[]; count: number }> {
+    return withTotal(
+      sql<CommentRow>`
           select ${commentColumns(viewerId)} from ${withWriters}
-          where comments.parent_id = ${parentId} order by comments.id limit ${sql.lit(PAGE_SIZE)} offset ${offsetOf(page)}`
-          .execute(db)
-          .then((result) => result.rows),
-        db
-          .selectFrom('comments')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('parent_id', '=', parentId)
-          .executeTakeFirstOrThrow(),
-      );
-    },
-
-    async comment(id: number) {
-      return db
+          where comments.parent_id = ${parentId} order by comments.id ${pageClause(page)}`
+        .execute(this.db)
+        .then((result) => result.rows),
+      this.db
         .selectFrom('comments')
-        .select(['id', 'fid', 'gid', 'parent_id', 'send_userid'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-    },
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('parent_id', '=', parentId)
+        .executeTakeFirstOrThrow(),
+    );
+  }
 
-    async insert(values: {
-      fid: number;
-      gid: number;
-      parent_id: number | null;
-      send_userid: number;
-      recv_userid: number;
-      content: string;
-      created: string;
-    }) {
-      const row = await db
-        .insertInto('comments')
-        .values({ ...values, likes: 0, replies: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (values.parent_id !== null) {
-        await db
-          .updateTable('comments')
-          .set((eb) => ({ replies: eb('replies', '+', 1) }))
-          .where('id', '=', values.parent_id)
-          .execute();
-      }
-      return row.id;
-    },
+  comment(id: number) {
+    return this.db
+      .selectFrom('comments')
+      .select(['id', 'fid', 'gid', 'parent_id', 'send_userid'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
 
-    async notify(values: {
-      userid: number;
-      send_userid: number;
-      gid: number;
-      cid: number;
-      action_content: string;
-      title_or_content: string;
-      created: string;
-    }) {
-      await db
-        .insertInto('comment_notices')
-        .values({ ...values, read_time: null })
-        .execute();
-    },
-
-    async addLike(userid: number, cid: number, now: string): Promise<boolean> {
-      const inserted = await db
-        .insertInto('comment_likes')
-        .values({ userid, cid, created: now })
-        .onConflict((oc) => oc.columns(['userid', 'cid']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      await db
+  async insert(values: {
+    fid: number;
+    gid: number;
+    parent_id: number | null;
+    send_userid: number;
+    recv_userid: number;
+    content: string;
+    created: string;
+  }) {
+    const row = await this.db
+      .insertInto('comments')
+      .values({ ...values, likes: 0, replies: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (values.parent_id !== null) {
+      await this.db
         .updateTable('comments')
-        .set((eb) => ({ likes: eb('likes', '+', 1) }))
-        .where('id', '=', cid)
+        .set((eb) => ({ replies: eb('replies', '+', 1) }))
+        .where('id', '=', values.parent_id)
         .execute();
-      return true;
-    },
+    }
+    return row.id;
+  }
 
-    async removeLike(userid: number, cid: number): Promise<boolean> {
-      const deleted = await db
-        .deleteFrom('comment_likes')
-        .where('userid', '=', userid)
-        .where('cid', '=', cid)
-        .executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 0) return false;
-      await db
-        .updateTable('comments')
-        .set((eb) => ({ likes: eb('likes', '-', 1) }))
-        .where('id', '=', cid)
-        .execute();
-      return true;
-    },
-  };
+  async notify(values: {
+    userid: number;
+    send_userid: number;
+    gid: number;
+    cid: number;
+    action_content: string;
+    title_or_content: string;
+    created: string;
+  }) {
+    await this.db
+      .insertInto('comment_notices')
+      .values({ ...values, read_time: null })
+      .execute();
+  }
+
+  async addLike(userid: number, cid: number, now: string): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto('comment_likes')
+      .values({ userid, cid, created: now })
+      .onConflict((oc) => oc.columns(['userid', 'cid']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    await this.db
+      .updateTable('comments')
+      .set((eb) => ({ likes: eb('likes', '+', 1) }))
+      .where('id', '=', cid)
+      .execute();
+    return true;
+  }
+
+  async removeLike(userid: number, cid: number): Promise<boolean> {
+    const deleted = await this.db
+      .deleteFrom('comment_likes')
+      .where('userid', '=', userid)
+      .where('cid', '=', cid)
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) return false;
+    await this.db
+      .updateTable('comments')
+      .set((eb) => ({ likes: eb('likes', '-', 1) }))
+      .where('id', '=', cid)
+      .execute();
+    return true;
+  }
 }

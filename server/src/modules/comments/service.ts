@@ -2,13 +2,14 @@
 // the addressee is taken from the records, not from the request.
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { pagedReply } from '../../http/paging.js';
-import { createCommentsRepository, type CommentRow } from './repository.js';
+import { pagedReply } from '../../db/paging.js';
+import { CommentsRepository, type CommentRow } from './repository.js';
 
 export const MAX_COMMENT = 200;
 /** Replies shown under each comment: one more than the list draws, so it knows there are more. */
 const FIRST_REPLIES = 3;
-const WORK_BOARD = 0;
+/** `fcategory` of a work's comment board, the only kind there is. */
+export const WORK_BOARD = 0;
 const NO_WORK = '作品不存在或已下架';
 
 export function checkCommentText(content: string): string {
@@ -33,14 +34,20 @@ function shown(row: CommentRow) {
   };
 }
 
-export function createCommentsService(deps: Deps) {
-  const { db } = deps;
-  const now = () => deps.clock().toISOString();
-  const repo = () => createCommentsRepository(db);
+export class CommentsService {
+  private readonly repo: CommentsRepository;
+
+  constructor(private readonly deps: Deps) {
+    this.repo = new CommentsRepository(deps.db);
+  }
+
+  private now(): string {
+    return this.deps.clock().toISOString();
+  }
 
   /** Top-level comments with their first replies. */
-  async function withReplies(rows: CommentRow[], viewerId: number | null) {
-    const replies = await repo().firstReplies(
+  private async withReplies(rows: CommentRow[], viewerId: number | null) {
+    const replies = await this.repo.firstReplies(
       rows.map((row) => row.id),
       FIRST_REPLIES,
       viewerId,
@@ -48,116 +55,105 @@ export function createCommentsService(deps: Deps) {
     return rows.map((row) => ({ ...shown(row), ccls: (replies.get(row.id) ?? []).map(shown) }));
   }
 
-  async function workAuthor(gid: number) {
-    const work = await db
-      .selectFrom('works')
-      .select(['id', 'userid', 'title'])
-      .where('id', '=', gid)
-      .executeTakeFirst();
-    if (!work) throw new Refusal(NO_WORK);
-    return work;
+  async board(fcategory: number, target: number, viewerId: number | null) {
+    if (fcategory !== WORK_BOARD) throw new Refusal('评论区类型不正确');
+    const board = await this.repo.boardOf(fcategory, target);
+    if (!board) throw new Refusal(NO_WORK);
+    const fid = board.fid ?? (await this.repo.ensureForum(fcategory, target, this.now()));
+    const { items, count } = await this.repo.topLevel(fid, 1, viewerId);
+    return { id: fid, count, fcls: await this.withReplies(items, viewerId) };
   }
 
-  return {
-    async board(fcategory: number, target: number, viewerId: number | null) {
-      if (fcategory !== WORK_BOARD) throw new Refusal('评论区类型不正确');
-      const board = await repo().boardOf(fcategory, target);
-      if (!board) throw new Refusal(NO_WORK);
-      const fid = board.fid ?? (await repo().ensureForum(fcategory, target, now()));
-      const { items, count } = await repo().topLevel(fid, 1, viewerId);
-      return { id: fid, count, fcls: await withReplies(items, viewerId) };
-    },
+  async topLevel(fid: number, page: number, viewerId: number | null) {
+    if (!(await this.repo.forum(fid))) throw new Refusal('评论区不存在');
+    const { items, count } = await this.repo.topLevel(fid, page, viewerId);
+    return pagedReply(await this.withReplies(items, viewerId), count);
+  }
 
-    async topLevel(fid: number, page: number, viewerId: number | null) {
-      if (!(await repo().forum(fid))) throw new Refusal('评论区不存在');
-      const { items, count } = await repo().topLevel(fid, page, viewerId);
-      return pagedReply(await withReplies(items, viewerId), count);
-    },
+  async replies(cid: number, page: number, viewerId: number | null) {
+    const parent = await this.repo.comment(cid);
+    if (!parent) throw new Refusal('评论不存在');
+    const { items, count } = await this.repo.replies(parent.parent_id ?? parent.id, page, viewerId);
+    return pagedReply(items.map(shown), count);
+  }
 
-    async replies(cid: number, page: number, viewerId: number | null) {
-      const parent = await repo().comment(cid);
-      if (!parent) throw new Refusal('评论不存在');
-      const { items, count } = await repo().replies(parent.parent_id ?? parent.id, page, viewerId);
-      return pagedReply(items.map(shown), count);
-    },
-
-    async addTopLevel(userid: number, fid: number, content: string) {
-      checkCommentText(content);
-      const forum = await repo().forum(fid);
-      if (!forum || forum.fcategory !== WORK_BOARD) throw new Refusal('评论区不存在');
-      const work = await workAuthor(forum.target);
-      const id = await db.transaction().execute(async (trx) => {
-        const comments = createCommentsRepository(trx);
-        const cid = await comments.insert({
-          fid,
+  async addTopLevel(userid: number, fid: number, content: string) {
+    checkCommentText(content);
+    const forum = await this.repo.forum(fid);
+    if (!forum || forum.fcategory !== WORK_BOARD) throw new Refusal('评论区不存在');
+    const work = await this.repo.work(forum.target);
+    if (!work) throw new Refusal(NO_WORK);
+    const id = await this.deps.db.transaction().execute(async (trx) => {
+      const comments = new CommentsRepository(trx);
+      const cid = await comments.insert({
+        fid,
+        gid: work.id,
+        parent_id: null,
+        send_userid: userid,
+        recv_userid: work.userid,
+        content,
+        created: this.now(),
+      });
+      if (work.userid !== userid) {
+        await comments.notify({
+          userid: work.userid,
+          send_userid: userid,
           gid: work.id,
-          parent_id: null,
-          send_userid: userid,
-          recv_userid: work.userid,
-          content,
-          created: now(),
+          cid,
+          action_content: '评论了你的作品',
+          title_or_content: content,
+          created: this.now(),
         });
-        if (work.userid !== userid) {
-          await comments.notify({
-            userid: work.userid,
-            send_userid: userid,
-            gid: work.id,
-            cid,
-            action_content: '评论了你的作品',
-            title_or_content: content,
-            created: now(),
-          });
-        }
-        return cid;
-      });
-      return { id };
-    },
+      }
+      return cid;
+    });
+    return { id };
+  }
 
-    /** A reply to a reply joins the top-level comment's thread and is addressed to the reply's writer. */
-    async addReply(userid: number, cid: number, content: string) {
-      checkCommentText(content);
-      const target = await repo().comment(cid);
-      if (!target) throw new Refusal('评论不存在');
-      const id = await db.transaction().execute(async (trx) => {
-        const comments = createCommentsRepository(trx);
-        const replyId = await comments.insert({
-          fid: target.fid,
+  /** A reply to a reply joins the top-level comment's thread and is addressed to the reply's writer. */
+  async addReply(userid: number, cid: number, content: string) {
+    checkCommentText(content);
+    const target = await this.repo.comment(cid);
+    if (!target) throw new Refusal('评论不存在');
+    const id = await this.deps.db.transaction().execute(async (trx) => {
+      const comments = new CommentsRepository(trx);
+      const replyId = await comments.insert({
+        fid: target.fid,
+        gid: target.gid,
+        parent_id: target.parent_id ?? target.id,
+        send_userid: userid,
+        recv_userid: target.send_userid,
+        content,
+        created: this.now(),
+      });
+      if (target.send_userid !== userid) {
+        await comments.notify({
+          userid: target.send_userid,
+          send_userid: userid,
           gid: target.gid,
-          parent_id: target.parent_id ?? target.id,
-          send_userid: userid,
-          recv_userid: target.send_userid,
-          content,
-          created: now(),
+          cid: replyId,
+          action_content: '回复了你的评论',
+          title_or_content: content,
+          created: this.now(),
         });
-        if (target.send_userid !== userid) {
-          await comments.notify({
-            userid: target.send_userid,
-            send_userid: userid,
-            gid: target.gid,
-            cid: replyId,
-            action_content: '回复了你的评论',
-            title_or_content: content,
-            created: now(),
-          });
-        }
-        return replyId;
-      });
-      return { id };
-    },
+      }
+      return replyId;
+    });
+    return { id };
+  }
 
-    /** 1 when the like was added, 0 when it was there already. */
-    async like(userid: number, cid: number): Promise<number> {
-      if (!(await repo().comment(cid))) throw new Refusal('评论不存在');
-      return db
-        .transaction()
-        .execute(async (trx) => ((await createCommentsRepository(trx).addLike(userid, cid, now())) ? 1 : 0));
-    },
+  /** 1 when the like was added, 0 when it was there already. */
+  async like(userid: number, cid: number): Promise<number> {
+    if (!(await this.repo.comment(cid))) throw new Refusal('评论不存在');
+    return this.deps.db
+      .transaction()
+      .execute(async (trx) => ((await new CommentsRepository(trx).addLike(userid, cid, this.now())) ? 1 : 0));
+  }
 
-    async unlike(userid: number, cid: number): Promise<number> {
-      if (!(await repo().comment(cid))) throw new Refusal('评论不存在');
-      return db
-        .transaction()
-        .execute(async (trx) => ((await createCommentsRepository(trx).removeLike(userid, cid)) ? 1 : 0));
-    },
-  };
+  async unlike(userid: number, cid: number): Promise<number> {
+    if (!(await this.repo.comment(cid))) throw new Refusal('评论不存在');
+    return this.deps.db
+      .transaction()
+      .execute(async (trx) => ((await new CommentsRepository(trx).removeLike(userid, cid)) ? 1 : 0));
+  }
 }

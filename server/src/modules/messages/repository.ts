@@ -1,264 +1,252 @@
 // Every SQL statement about notices (likes and collections, comments, new followers, system)
 // and one-to-one chat. Each read names its owner: nobody sees or marks another user's rows.
-import { onPage, withTotal } from '../../http/paging.js';
+import { expressionBuilder } from 'kysely';
+import type { DB } from '../../db/schema/index.js';
+import { onPage, withTotal } from '../../db/paging.js';
 import type { Db } from '../works/listing.js';
 
 export type NoticeTable = 'tips_notices' | 'comment_notices' | 'fans_notices';
 
-const countAll = (db: Db, table: NoticeTable, userid: number) =>
-  db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('userid', '=', userid);
+export class MessagesRepository {
+  constructor(private readonly db: Db) {}
 
-export function createMessagesRepository(db: Db) {
-  return {
-    async unreadCounts(userid: number) {
-      const [tips, comment, fans] = await Promise.all(
-        (['tips_notices', 'comment_notices', 'fans_notices'] as const).map((table) =>
-          countAll(db, table, userid).where('read_time', 'is', null).executeTakeFirstOrThrow(),
-        ),
-      );
-      return { tips: Number(tips!.count), comment: Number(comment!.count), fans: Number(fans!.count) };
-    },
+  private countAll(table: NoticeTable, userid: number) {
+    return this.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('userid', '=', userid);
+  }
 
-    async systemNotices(limit: number) {
-      return db
-        .selectFrom('system_notices')
-        .select(['id', 'title', 'content', 'created'])
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
-    },
+  async unreadCounts(userid: number) {
+    const [tips, comment, fans] = await Promise.all(
+      (['tips_notices', 'comment_notices', 'fans_notices'] as const).map((table) =>
+        this.countAll(table, userid).where('read_time', 'is', null).executeTakeFirstOrThrow(),
+      ),
+    );
+    return { tips: Number(tips!.count), comment: Number(comment!.count), fans: Number(fans!.count) };
+  }
 
-    async tips(userid: number, page: number) {
-      return withTotal(
-        db
-          .selectFrom('tips_notices')
-          .innerJoin('users', 'users.id', 'tips_notices.send_userid')
-          .innerJoin('works', 'works.id', 'tips_notices.gid')
-          .select([
-            'tips_notices.id',
-            'tips_notices.send_userid',
-            'tips_notices.action',
-            'tips_notices.gid',
-            'tips_notices.created',
-            'tips_notices.read_time',
-            'users.nickname',
-            'users.avatar',
-            'works.coverurl',
-            'works.gtype',
-          ])
-          .where('tips_notices.userid', '=', userid)
-          .orderBy('tips_notices.id', 'desc')
-          .$call(onPage(page))
-          .execute(),
-        countAll(db, 'tips_notices', userid).executeTakeFirstOrThrow(),
-      );
-    },
+  async systemNotices(limit: number) {
+    return this.db
+      .selectFrom('system_notices')
+      .select(['id', 'title', 'content', 'created'])
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
 
-    async comments(userid: number, page: number) {
-      return withTotal(
-        db
-          .selectFrom('comment_notices')
-          .innerJoin('users', 'users.id', 'comment_notices.send_userid')
-          .leftJoin('works', 'works.id', 'comment_notices.gid')
-          .select([
-            'comment_notices.id',
-            'comment_notices.send_userid',
-            'comment_notices.action_content',
-            'comment_notices.title_or_content',
-            'comment_notices.gid',
-            'comment_notices.created',
-            'comment_notices.read_time',
-            'users.nickname',
-            'users.avatar',
-            'works.coverurl',
-            'works.gtype',
-          ])
-          .where('comment_notices.userid', '=', userid)
-          .orderBy('comment_notices.id', 'desc')
-          .$call(onPage(page))
-          .execute(),
-        countAll(db, 'comment_notices', userid).executeTakeFirstOrThrow(),
-      );
-    },
+  async tips(userid: number, page: number) {
+    return withTotal(
+      this.db
+        .selectFrom('tips_notices')
+        .innerJoin('users', 'users.id', 'tips_notices.send_userid')
+        .innerJoin('works', 'works.id', 'tips_notices.gid')
+        .select([
+          'tips_notices.id',
+          'tips_notices.send_userid',
+          'tips_notices.action',
+          'tips_notices.gid',
+          'tips_notices.created',
+          'tips_notices.read_time',
+          'users.nickname',
+          'users.avatar',
+          'works.coverurl',
+          'works.gtype',
+        ])
+        .where('tips_notices.userid', '=', userid)
+        .orderBy('tips_notices.id', 'desc')
+        .$call(onPage(page))
+        .execute(),
+      this.countAll('tips_notices', userid).executeTakeFirstOrThrow(),
+    );
+  }
 
-    async fans(userid: number, page: number) {
-      return withTotal(
-        db
-          .selectFrom('fans_notices')
-          .innerJoin('users', 'users.id', 'fans_notices.send_userid')
-          .select([
-            'fans_notices.id',
-            'fans_notices.send_userid',
-            'fans_notices.created',
-            'fans_notices.read_time',
-            'users.nickname',
-            'users.avatar',
-          ])
-          .where('fans_notices.userid', '=', userid)
-          .orderBy('fans_notices.id', 'desc')
-          .$call(onPage(page))
-          .execute(),
-        countAll(db, 'fans_notices', userid).executeTakeFirstOrThrow(),
-      );
-    },
+  async comments(userid: number, page: number) {
+    return withTotal(
+      this.db
+        .selectFrom('comment_notices')
+        .innerJoin('users', 'users.id', 'comment_notices.send_userid')
+        .leftJoin('works', 'works.id', 'comment_notices.gid')
+        .select([
+          'comment_notices.id',
+          'comment_notices.send_userid',
+          'comment_notices.action_content',
+          'comment_notices.title_or_content',
+          'comment_notices.gid',
+          'comment_notices.created',
+          'comment_notices.read_time',
+          'users.nickname',
+          'users.avatar',
+          'works.coverurl',
+          'works.gtype',
+        ])
+        .where('comment_notices.userid', '=', userid)
+        .orderBy('comment_notices.id', 'desc')
+        .$call(onPage(page))
+        .execute(),
+      this.countAll('comment_notices', userid).executeTakeFirstOrThrow(),
+    );
+  }
 
-    /** Marks one of the owner's notices read; 'missing' when the owner has no such notice. */
-    async markRead(
-      table: NoticeTable,
-      userid: number,
-      id: number,
-      now: string,
-    ): Promise<'marked' | 'already' | 'missing'> {
-      const updated = await db
-        .updateTable(table)
-        .set({ read_time: now })
-        .where('id', '=', id)
-        .where('userid', '=', userid)
-        .where('read_time', 'is', null)
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) > 0) return 'marked';
-      const row = await db
-        .selectFrom(table)
-        .select('id')
-        .where('id', '=', id)
-        .where('userid', '=', userid)
-        .executeTakeFirst();
-      return row ? 'already' : 'missing';
-    },
+  async fans(userid: number, page: number) {
+    return withTotal(
+      this.db
+        .selectFrom('fans_notices')
+        .innerJoin('users', 'users.id', 'fans_notices.send_userid')
+        .select([
+          'fans_notices.id',
+          'fans_notices.send_userid',
+          'fans_notices.created',
+          'fans_notices.read_time',
+          'users.nickname',
+          'users.avatar',
+        ])
+        .where('fans_notices.userid', '=', userid)
+        .orderBy('fans_notices.id', 'desc')
+        .$call(onPage(page))
+        .execute(),
+      this.countAll('fans_notices', userid).executeTakeFirstOrThrow(),
+    );
+  }
 
-    async userBrief(id: number) {
-      return db
-        .selectFrom('users')
-        .select(['id', 'nickname', 'avatar'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-    },
+  /** Marks one of the owner's notices read; 'missing' when the owner has no such notice. */
+  async markRead(
+    table: NoticeTable,
+    userid: number,
+    id: number,
+    now: string,
+  ): Promise<'marked' | 'already' | 'missing'> {
+    const updated = await this.db
+      .updateTable(table)
+      .set({ read_time: now })
+      .where('id', '=', id)
+      .where('userid', '=', userid)
+      .where('read_time', 'is', null)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) > 0) return 'marked';
+    const row = await this.db
+      .selectFrom(table)
+      .select('id')
+      .where('id', '=', id)
+      .where('userid', '=', userid)
+      .executeTakeFirst();
+    return row ? 'already' : 'missing';
+  }
 
-    async insertMessage(
-      send_userid: number,
-      recv_userid: number,
-      content: string,
-      now: string,
-    ): Promise<number> {
-      const row = await db
-        .insertInto('chat_messages')
-        .values({ send_userid, recv_userid, content, created: now, read_at: null, cancelled: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    },
+  async userBrief(id: number) {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'nickname', 'avatar'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
 
-    /** Keeps the owner's contact row for `other` pointing at the latest message. */
-    async touchContact(userid: number, other: number, content: string, now: string): Promise<void> {
-      await db
-        .insertInto('chat_contacts')
-        .values({ userid, contacts: other, content, edited: now })
-        .onConflict((oc) => oc.columns(['userid', 'contacts']).doUpdateSet({ content, edited: now }))
-        .execute();
-    },
+  async insertMessage(
+    send_userid: number,
+    recv_userid: number,
+    content: string,
+    now: string,
+  ): Promise<number> {
+    const row = await this.db
+      .insertInto('chat_messages')
+      .values({ send_userid, recv_userid, content, created: now, read_at: null, cancelled: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
 
-    async conversation(userid: number, other: number, page: number) {
-      const between = (query: any) =>
-        query
-          .where('chat_messages.cancelled', '=', 0)
-          .where((eb: any) =>
-            eb.or([
-              eb.and([
-                eb('chat_messages.send_userid', '=', userid),
-                eb('chat_messages.recv_userid', '=', other),
-              ]),
-              eb.and([
-                eb('chat_messages.send_userid', '=', other),
-                eb('chat_messages.recv_userid', '=', userid),
-              ]),
-            ]),
-          );
-      return withTotal(
-        between(
-          db
-            .selectFrom('chat_messages')
-            .innerJoin('users', 'users.id', 'chat_messages.send_userid')
-            .select([
-              'chat_messages.id',
-              'chat_messages.content',
-              'chat_messages.send_userid',
-              'chat_messages.recv_userid',
-              'chat_messages.created',
-              'chat_messages.read_at',
-              'users.avatar as sendavatar',
-            ]),
-        )
-          .orderBy('chat_messages.id', 'desc')
-          .$call(onPage(page))
-          .execute() as Promise<
-          {
-            id: number;
-            content: string;
-            send_userid: number;
-            recv_userid: number;
-            created: string;
-            read_at: string | null;
-            sendavatar: string;
-          }[]
-        >,
-        between(
-          db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('count')),
-        ).executeTakeFirstOrThrow() as Promise<{ count: number }>,
-      );
-    },
+  /** Keeps the owner's contact row for `other` pointing at the latest message. */
+  async touchContact(userid: number, other: number, content: string, now: string): Promise<void> {
+    await this.db
+      .insertInto('chat_contacts')
+      .values({ userid, contacts: other, content, edited: now })
+      .onConflict((oc) => oc.columns(['userid', 'contacts']).doUpdateSet({ content, edited: now }))
+      .execute();
+  }
 
-    async contacts(userid: number, page: number) {
-      return withTotal(
-        db
-          .selectFrom('chat_contacts')
-          .innerJoin('users', 'users.id', 'chat_contacts.contacts')
-          .select([
-            'chat_contacts.id',
-            'chat_contacts.contacts',
-            'chat_contacts.content',
-            'chat_contacts.edited',
-            'users.nickname',
-            'users.avatar',
-          ])
-          .where('chat_contacts.userid', '=', userid)
-          .orderBy('chat_contacts.edited', 'desc')
-          .orderBy('chat_contacts.id', 'desc')
-          .$call(onPage(page))
-          .execute(),
-        db
-          .selectFrom('chat_contacts')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('userid', '=', userid)
-          .executeTakeFirstOrThrow(),
-      );
-    },
-
-    /** Marks what `other` sent to the owner as read. */
-    async readConversation(userid: number, other: number, now: string): Promise<number> {
-      const updated = await db
-        .updateTable('chat_messages')
-        .set({ read_at: now })
-        .where('recv_userid', '=', userid)
-        .where('send_userid', '=', other)
-        .where('read_at', 'is', null)
-        .executeTakeFirst();
-      return Number(updated.numUpdatedRows);
-    },
-
-    async ownMessage(userid: number, id: number) {
-      return db
+  async conversation(userid: number, other: number, page: number) {
+    // The messages between the two users that the sender did not withdraw.
+    const eb = expressionBuilder<DB, 'chat_messages'>();
+    const between = eb.and([
+      eb('chat_messages.cancelled', '=', 0),
+      eb.or([
+        eb.and([eb('chat_messages.send_userid', '=', userid), eb('chat_messages.recv_userid', '=', other)]),
+        eb.and([eb('chat_messages.send_userid', '=', other), eb('chat_messages.recv_userid', '=', userid)]),
+      ]),
+    ]);
+    return withTotal(
+      this.db
         .selectFrom('chat_messages')
-        .select(['id', 'created', 'cancelled'])
-        .where('id', '=', id)
-        .where('send_userid', '=', userid)
-        .executeTakeFirst();
-    },
+        .innerJoin('users', 'users.id', 'chat_messages.send_userid')
+        .select([
+          'chat_messages.id',
+          'chat_messages.content',
+          'chat_messages.send_userid',
+          'chat_messages.recv_userid',
+          'chat_messages.created',
+          'chat_messages.read_at',
+          'users.avatar as sendavatar',
+        ])
+        .where(between)
+        .orderBy('chat_messages.id', 'desc')
+        .$call(onPage(page))
+        .execute(),
+      this.db
+        .selectFrom('chat_messages')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where(between)
+        .executeTakeFirstOrThrow(),
+    );
+  }
 
-    async cancelMessage(id: number): Promise<void> {
-      await db.updateTable('chat_messages').set({ cancelled: 1 }).where('id', '=', id).execute();
-    },
-  };
+  async contacts(userid: number, page: number) {
+    return withTotal(
+      this.db
+        .selectFrom('chat_contacts')
+        .innerJoin('users', 'users.id', 'chat_contacts.contacts')
+        .select([
+          'chat_contacts.id',
+          'chat_contacts.contacts',
+          'chat_contacts.content',
+          'chat_contacts.edited',
+          'users.nickname',
+          'users.avatar',
+        ])
+        .where('chat_contacts.userid', '=', userid)
+        .orderBy('chat_contacts.edited', 'desc')
+        .orderBy('chat_contacts.id', 'desc')
+        .$call(onPage(page))
+        .execute(),
+      this.db
+        .selectFrom('chat_contacts')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('userid', '=', userid)
+        .executeTakeFirstOrThrow(),
+    );
+  }
+
+  /** Marks what `other` sent to the owner as read. */
+  async readConversation(userid: number, other: number, now: string): Promise<number> {
+    const updated = await this.db
+      .updateTable('chat_messages')
+      .set({ read_at: now })
+      .where('recv_userid', '=', userid)
+      .where('send_userid', '=', other)
+      .where('read_at', 'is', null)
+      .executeTakeFirst();
+    return Number(updated.numUpdatedRows);
+  }
+
+  async ownMessage(userid: number, id: number) {
+    return this.db
+      .selectFrom('chat_messages')
+      .select(['id', 'created', 'cancelled'])
+      .where('id', '=', id)
+      .where('send_userid', '=', userid)
+      .executeTakeFirst();
+  }
+
+  async cancelMessage(id: number): Promise<void> {
+    await this.db.updateTable('chat_messages').set({ cancelled: 1 }).where('id', '=', id).execute();
+  }
 }

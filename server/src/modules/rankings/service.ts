@@ -1,6 +1,6 @@
 // Ranking boards: each board's link is a back-end path (relative to the API base) answering its lines.
 import type { Deps } from '../../deps.js';
-import { createRankingsRepository, type RankLine } from './repository.js';
+import { RankingsRepository, type RankLine } from './repository.js';
 
 const RANK_SIZE = 50;
 
@@ -9,24 +9,25 @@ export type Board = (typeof BOARDS)[number];
 
 export const linkOf = (board: Board) => `/rank/${board}`;
 
-export function createRankingsService(deps: Deps) {
-  const repo = () => createRankingsRepository(deps.db);
-  return {
-    async bars() {
-      const rows = await repo().boards();
-      return rows
-        .filter((row): row is typeof row & { board: Board } =>
-          (BOARDS as readonly string[]).includes(row.board),
-        )
-        .map((row) => ({
-          title: row.title,
-          link: linkOf(row.board),
-          out_img: row.out_img,
-          inside_img: row.inside_img,
-        }));
-    },
-    lines(board: Board): Promise<RankLine[]> {
-      return repo()[board](RANK_SIZE);
-    },
-  };
+const isBoard = (name: string): name is Board => (BOARDS as readonly string[]).includes(name);
+
+export class RankingsService {
+  private readonly repo: RankingsRepository;
+
+  constructor(deps: Deps) {
+    this.repo = new RankingsRepository(deps.db);
+  }
+
+  async bars() {
+    const rows = await this.repo.boards();
+    return rows.flatMap((row) =>
+      isBoard(row.board)
+        ? [{ title: row.title, link: linkOf(row.board), out_img: row.out_img, inside_img: row.inside_img }]
+        : [],
+    );
+  }
+
+  lines(board: Board): Promise<RankLine[]> {
+    return this.repo[board](RANK_SIZE);
+  }
 }

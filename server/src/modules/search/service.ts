@@ -1,46 +1,57 @@
 // Search: keywords are plain text; a first-page work search counts the keyword and, for a
 // signed-in viewer, records it in their history.
 import type { Deps } from '../../deps.js';
-import { pagedReply } from '../../http/paging.js';
-import { createSearchRepository } from './repository.js';
+import { pagedReply } from '../../db/paging.js';
+import { SearchRepository } from './repository.js';
 
 const HISTORY_SIZE = 10;
 const HOT_SIZE = 10;
 
-export function createSearchService(deps: Deps) {
-  const repo = () => createSearchRepository(deps.db);
-  const now = () => deps.clock().toISOString();
+export class SearchService {
+  private readonly repo: SearchRepository;
 
-  async function record(keyword: string, viewerId: number | null) {
-    await deps.db.transaction().execute(async (trx) => {
-      const search = createSearchRepository(trx);
-      await search.countKeyword(keyword, now());
-      if (viewerId !== null) await search.remember(viewerId, keyword, now());
-    });
+  constructor(private readonly deps: Deps) {
+    this.repo = new SearchRepository(deps.db);
   }
 
-  const works = async (keyword: string, page: number, viewerId: number | null) => {
-    if (page === 1) await record(keyword, viewerId);
-    const { items, count } = await repo().works(keyword, page);
+  async works(keyword: string, page: number, viewerId: number | null) {
+    if (page === 1) await this.record(keyword, viewerId);
+    const { items, count } = await this.repo.works(keyword, page);
     return pagedReply(items, count);
-  };
+  }
 
-  const users = async (keyword: string, page: number) => {
-    const { items, count } = await repo().users(keyword, page);
+  async users(keyword: string, page: number) {
+    const { items, count } = await this.repo.users(keyword, page);
     return pagedReply(items, count);
-  };
+  }
 
-  return {
-    works,
-    users,
-    async all(keyword: string, page: number, viewerId: number | null) {
-      const [goods, found] = await Promise.all([works(keyword, page, viewerId), users(keyword, page)]);
-      return { goods, users: found };
-    },
-    /** A signed-out viewer has no history: an empty list, not a sign-in demand. */
-    history: async (viewerId: number | null) =>
-      viewerId === null ? [] : repo().history(viewerId, HISTORY_SIZE),
-    hot: () => repo().hot(HOT_SIZE),
-    forget: (viewerId: number) => repo().forget(viewerId),
-  };
+  async all(keyword: string, page: number, viewerId: number | null) {
+    const [goods, found] = await Promise.all([
+      this.works(keyword, page, viewerId),
+      this.users(keyword, page),
+    ]);
+    return { goods, users: found };
+  }
+
+  /** A signed-out viewer has no history: an empty list, not a sign-in demand. */
+  async history(viewerId: number | null) {
+    return viewerId === null ? [] : this.repo.history(viewerId, HISTORY_SIZE);
+  }
+
+  hot() {
+    return this.repo.hot(HOT_SIZE);
+  }
+
+  forget(viewerId: number) {
+    return this.repo.forget(viewerId);
+  }
+
+  private async record(keyword: string, viewerId: number | null) {
+    const now = this.deps.clock().toISOString();
+    await this.deps.db.transaction().execute(async (trx) => {
+      const search = new SearchRepository(trx);
+      await search.countKeyword(keyword, now);
+      if (viewerId !== null) await search.remember(viewerId, keyword, now);
+    });
+  }
 }

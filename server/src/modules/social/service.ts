@@ -1,55 +1,69 @@
 // Follow rules: nobody follows themselves, following twice counts once, counters move together.
+import { FollowState } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { pagedReply } from '../../http/paging.js';
-import { createSocialRepository, followStatesOf } from './repository.js';
+import { pagedReply } from '../../db/paging.js';
+import { SocialRepository } from './repository.js';
 
-export function createSocialService(deps: Deps) {
-  const { db } = deps;
-  const now = () => deps.clock().toISOString();
+export class SocialService {
+  private readonly repo: SocialRepository;
 
-  async function checkTarget(viewerId: number, recipient: number) {
+  constructor(private readonly deps: Deps) {
+    this.repo = new SocialRepository(deps.db);
+  }
+
+  /** Replies with the new state towards the user, whether or not this call changed it. */
+  async follow(viewerId: number, recipient: number) {
+    await this.checkTarget(viewerId, recipient);
+    const now = this.deps.clock().toISOString();
+    await this.deps.db.transaction().execute(async (trx) => {
+      const social = new SocialRepository(trx);
+      if (await social.addFollow(viewerId, recipient, now))
+        await social.notifyFollow(recipient, viewerId, now);
+    });
+    return { isfollow: await this.stateTowards(viewerId, recipient) };
+  }
+
+  async unfollow(viewerId: number, recipient: number) {
+    await this.checkTarget(viewerId, recipient);
+    await this.deps.db
+      .transaction()
+      .execute((trx) => new SocialRepository(trx).removeFollow(viewerId, recipient));
+    return { isfollow: await this.stateTowards(viewerId, recipient) };
+  }
+
+  following(owner: number, page: number, viewerId: number | null) {
+    return this.list(owner, 'following', page, viewerId);
+  }
+
+  fans(owner: number, page: number, viewerId: number | null) {
+    return this.list(owner, 'fans', page, viewerId);
+  }
+
+  private async checkTarget(viewerId: number, recipient: number) {
     if (recipient === viewerId) throw new Refusal('不能关注自己');
-    if (!(await createSocialRepository(db).userExists(recipient))) throw new Refusal('用户不存在');
+    if (!(await this.repo.userExists(recipient))) throw new Refusal('用户不存在');
+  }
+
+  private async stateTowards(viewerId: number, userId: number): Promise<FollowState> {
+    return (await this.repo.followStates(viewerId, [userId])).get(userId) ?? FollowState.none;
   }
 
   /** The lists carry the viewer's state towards each listed user, and that user's id on the follow side. */
-  async function list(owner: number, side: 'following' | 'fans', page: number, viewerId: number | null) {
-    const { items, count } = await createSocialRepository(db).relations(owner, side, page);
-    const states = await followStatesOf(
-      db,
+  private async list(owner: number, side: 'following' | 'fans', page: number, viewerId: number | null) {
+    const { items, count } = await this.repo.relations(owner, side, page);
+    const states = await this.repo.followStates(
       viewerId,
       items.map((item) => item.id),
     );
     const idField = side === 'following' ? 'recv_userid' : 'send_userid';
     return pagedReply(
-      items.map((item) => ({ ...item, [idField]: item.id, isfollow: states.get(item.id) ?? 0 })),
+      items.map((item) => ({
+        ...item,
+        [idField]: item.id,
+        isfollow: states.get(item.id) ?? FollowState.none,
+      })),
       count,
     );
   }
-
-  return {
-    /** Replies with the new state towards the user, whether or not this call changed it. */
-    async follow(viewerId: number, recipient: number) {
-      await checkTarget(viewerId, recipient);
-      await db.transaction().execute(async (trx) => {
-        const social = createSocialRepository(trx);
-        if (await social.addFollow(viewerId, recipient, now()))
-          await social.notifyFollow(recipient, viewerId, now());
-      });
-      const states = await followStatesOf(db, viewerId, [recipient]);
-      return { isfollow: states.get(recipient) ?? 0 };
-    },
-
-    async unfollow(viewerId: number, recipient: number) {
-      await checkTarget(viewerId, recipient);
-      await db.transaction().execute((trx) => createSocialRepository(trx).removeFollow(viewerId, recipient));
-      const states = await followStatesOf(db, viewerId, [recipient]);
-      return { isfollow: states.get(recipient) ?? 0 };
-    },
-
-    following: (owner: number, page: number, viewerId: number | null) =>
-      list(owner, 'following', page, viewerId),
-    fans: (owner: number, page: number, viewerId: number | null) => list(owner, 'fans', page, viewerId),
-  };
 }

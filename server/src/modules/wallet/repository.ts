@@ -1,150 +1,181 @@
-// Every SQL statement of the wallet: entries, the payout account and withdrawals.
+// Every SQL statement of the wallet: balances and their ledger, entries, the payout account and
+// withdrawals.
+import { CashoutState, type PayoutCategory, type WalletEntryKind } from '@kelpora/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
-import { onPage } from '../../http/paging.js';
+import { onPage, withTotal } from '../../db/paging.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-export async function countEntries(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('wallet_entries')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('userid', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
+/** Why a balance moved, as the ledger records it. */
+export const LedgerReason = {
+  purchase: 'purchase',
+  sale: 'sale',
+  topUp: 'top_up',
+  cashoutHold: 'cashout_hold',
+  cashoutCancel: 'cashout_cancel',
+  /** the balance a user started with (demo data, balances older than the ledger) */
+  opening: 'opening',
+  /** a correction made by hand */
+  adjustment: 'adjustment',
+} as const;
+export type LedgerReason = (typeof LedgerReason)[keyof typeof LedgerReason];
 
-export function listEntries(db: Db, userId: number, page: number) {
-  return db
-    .selectFrom('wallet_entries')
-    .select(['id', 'dtype', 'order_no', 'diamond', 'created'])
-    .where('userid', '=', userId)
-    .orderBy('id', 'desc')
-    .$call(onPage(page))
-    .execute();
-}
+export class WalletRepository {
+  constructor(private readonly db: Db) {}
 
-export async function insertEntry(
-  db: Db,
-  row: { userid: number; dtype: number; order_no: string; diamond: number; created: string },
-) {
-  await db.insertInto('wallet_entries').values(row).execute();
-}
+  /**
+   * Adds `delta` (negative takes) to the user's balance and appends its ledger row; the only code
+   * that changes a balance. Returns the balance after it, or null when taking would go below
+   * zero: the condition sits in the UPDATE itself, so parallel takes cannot overdraw.
+   */
+  async move(
+    userId: number,
+    delta: number,
+    reason: LedgerReason,
+    ref: string,
+    at: string,
+  ): Promise<number | null> {
+    // The balance and its ledger row commit together or not at all.
+    if (!this.db.isTransaction) throw new Error('a balance moves only inside a transaction');
+    if (!Number.isSafeInteger(delta)) throw new Error(`a balance moves by whole 纹银, not ${delta}`);
+    const moved = await this.db
+      .updateTable('users')
+      .set((eb) => ({ diamond: eb('diamond', '+', delta) }))
+      .where('id', '=', userId)
+      .where('diamond', '>=', -delta)
+      .returning('diamond')
+      .executeTakeFirst();
+    if (!moved) {
+      if (delta < 0) return null;
+      throw new Error(`no user ${userId} to credit`);
+    }
+    await this.db
+      .insertInto('balance_ledger')
+      .values({ userid: userId, delta, balance: moved.diamond, reason, ref, created: at })
+      .execute();
+    return moved.diamond;
+  }
 
-export function findAccount(db: Db, userId: number) {
-  return db
-    .selectFrom('payout_accounts')
-    .select(['category', 'bankcard', 'mobile'])
-    .where('userid', '=', userId)
-    .executeTakeFirst();
-}
+  entries(userId: number, page: number) {
+    return withTotal(
+      this.db
+        .selectFrom('wallet_entries')
+        .select(['id', 'dtype', 'order_no', 'diamond', 'created'])
+        .where('userid', '=', userId)
+        .orderBy('id', 'desc')
+        .$call(onPage(page))
+        .execute(),
+      this.db
+        .selectFrom('wallet_entries')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('userid', '=', userId)
+        .executeTakeFirstOrThrow(),
+    );
+  }
 
-export async function saveAccount(
-  db: Db,
-  row: { userid: number; category: number; bankcard: string; mobile: string; updated: string },
-) {
-  await db
-    .insertInto('payout_accounts')
-    .values(row)
-    .onConflict((oc) =>
-      oc.column('userid').doUpdateSet({
-        category: row.category,
-        bankcard: row.bankcard,
-        mobile: row.mobile,
-        updated: row.updated,
-      }),
-    )
-    .execute();
-}
+  async insertEntry(row: {
+    userid: number;
+    dtype: WalletEntryKind;
+    order_no: string;
+    diamond: number;
+    created: string;
+  }) {
+    await this.db.insertInto('wallet_entries').values(row).execute();
+  }
 
-/** Takes `amount` from the balance only if it covers it; false otherwise. */
-export async function debit(db: Db, userId: number, amount: number): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set((eb) => ({ diamond: eb('diamond', '-', amount) }))
-    .where('id', '=', userId)
-    .where('diamond', '>=', amount)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
+  findAccount(userId: number) {
+    return this.db
+      .selectFrom('payout_accounts')
+      .select(['category', 'bankcard', 'mobile'])
+      .where('userid', '=', userId)
+      .executeTakeFirst();
+  }
 
-export async function credit(db: Db, userId: number, amount: number): Promise<void> {
-  await db
-    .updateTable('users')
-    .set((eb) => ({ diamond: eb('diamond', '+', amount) }))
-    .where('id', '=', userId)
-    .execute();
-}
+  async saveAccount(row: {
+    userid: number;
+    category: PayoutCategory;
+    bankcard: string;
+    mobile: string;
+    updated: string;
+  }) {
+    await this.db
+      .insertInto('payout_accounts')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('userid').doUpdateSet({
+          category: row.category,
+          bankcard: row.bankcard,
+          mobile: row.mobile,
+          updated: row.updated,
+        }),
+      )
+      .execute();
+  }
 
-export async function countCashouts(db: Db, userId: number, state: number): Promise<number> {
-  const row = await db
-    .selectFrom('cashouts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('userid', '=', userId)
-    .where('state', '=', state)
-    .where('deleted', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
+  cashouts(userId: number, state: CashoutState, page: number) {
+    const ofList = () =>
+      this.db
+        .selectFrom('cashouts')
+        .where('userid', '=', userId)
+        .where('state', '=', state)
+        .where('deleted', '=', 0);
+    return withTotal(
+      ofList()
+        .select(['id', 'order_no', 'diamond', 'category', 'bankcard', 'mobile', 'code', 'created', 'state'])
+        .orderBy('id', 'desc')
+        .$call(onPage(page))
+        .execute(),
+      ofList()
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow(),
+    );
+  }
 
-export function listCashouts(db: Db, userId: number, state: number, page: number) {
-  return db
-    .selectFrom('cashouts')
-    .select(['id', 'order_no', 'diamond', 'category', 'bankcard', 'mobile', 'code', 'created', 'state'])
-    .where('userid', '=', userId)
-    .where('state', '=', state)
-    .where('deleted', '=', 0)
-    .orderBy('id', 'desc')
-    .$call(onPage(page))
-    .execute();
-}
-
-export async function insertCashout(
-  db: Db,
-  row: {
+  async insertCashout(row: {
     userid: number;
     order_no: string;
     diamond: number;
-    category: number;
+    category: PayoutCategory;
     bankcard: string;
     mobile: string;
     code: string;
     created: string;
-  },
-) {
-  return (await db.insertInto('cashouts').values(row).returning('id').executeTakeFirstOrThrow()).id;
-}
+  }) {
+    return (await this.db.insertInto('cashouts').values(row).returning('id').executeTakeFirstOrThrow()).id;
+  }
 
-export function findOwnCashout(db: Db, userId: number, cashoutId: number) {
-  return db
-    .selectFrom('cashouts')
-    .selectAll()
-    .where('id', '=', cashoutId)
-    .where('userid', '=', userId)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-}
+  findOwnCashout(userId: number, cashoutId: number) {
+    return this.db
+      .selectFrom('cashouts')
+      .selectAll()
+      .where('id', '=', cashoutId)
+      .where('userid', '=', userId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+  }
 
-/** Moves an open withdrawal (state 0 or 1) of the owner to 3; false when it was not open. */
-export async function expireOpenCashout(db: Db, userId: number, cashoutId: number): Promise<boolean> {
-  const result = await db
-    .updateTable('cashouts')
-    .set({ state: 3 })
-    .where('id', '=', cashoutId)
-    .where('userid', '=', userId)
-    .where('deleted', '=', 0)
-    .where('state', 'in', [0, 1])
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
+  /** Lapses an open withdrawal of the owner; false when it was not open. */
+  async expireOpenCashout(userId: number, cashoutId: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('cashouts')
+      .set({ state: CashoutState.lapsed })
+      .where('id', '=', cashoutId)
+      .where('userid', '=', userId)
+      .where('deleted', '=', 0)
+      .where('state', 'in', [CashoutState.applied, CashoutState.reviewing])
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
 
-export async function hideCashout(db: Db, userId: number, cashoutId: number): Promise<boolean> {
-  const result = await db
-    .updateTable('cashouts')
-    .set({ deleted: 1 })
-    .where('id', '=', cashoutId)
-    .where('userid', '=', userId)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  async hideCashout(userId: number, cashoutId: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('cashouts')
+      .set({ deleted: 1 })
+      .where('id', '=', cashoutId)
+      .where('userid', '=', userId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
 }

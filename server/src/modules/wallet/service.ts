@@ -1,16 +1,23 @@
 // Wallet rules: one payout account per user; a withdrawal holds its amount until it is paid out or
-// cancelled. Every balance change runs in one transaction with its wallet entry.
+// cancelled. Every balance change runs in one transaction with its ledger row and wallet entry.
 import { randomInt } from 'node:crypto';
-import type { Cashout, PagedData, PayoutAccount, WalletEntry } from '@kelpora/contract';
+import {
+  CashoutState,
+  WalletEntryKind,
+  type Cashout,
+  type PayoutCategory,
+  type PagedData,
+  type PayoutAccount,
+  type WalletEntry,
+} from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { pagedReply } from '../../http/paging.js';
+import { pagedReply } from '../../db/paging.js';
 import { displayTime, serialNumber } from '../../lib/time.js';
-import * as repo from './repository.js';
+import { LedgerReason, WalletRepository } from './repository.js';
 
 export const CATEGORY_LABELS = ['银行卡', '微信', '支付宝'] as const;
 export const MIN_CASHOUT = 1000;
-export const DTYPE = { purchase: 0, sale: 1, topUp: 2, cashout: 3 } as const;
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -19,29 +26,25 @@ function redemptionCode(): string {
 }
 
 export class WalletService {
-  constructor(private readonly deps: Deps) {}
+  private readonly repo: WalletRepository;
+
+  constructor(private readonly deps: Deps) {
+    this.repo = new WalletRepository(deps.db);
+  }
 
   async entries(userId: number, page: number): Promise<PagedData<WalletEntry>> {
-    const { db } = this.deps;
-    const [count, rows] = await Promise.all([
-      repo.countEntries(db, userId),
-      repo.listEntries(db, userId, page),
-    ]);
+    const { items, count } = await this.repo.entries(userId, page);
     return pagedReply(
-      rows.map((row) => ({
-        ...row,
-        dtype: row.dtype as WalletEntry['dtype'],
-        created: displayTime(row.created),
-      })),
+      items.map((row) => ({ ...row, created: displayTime(row.created) })),
       count,
     );
   }
 
   async account(userId: number): Promise<PayoutAccount | null> {
-    const row = await repo.findAccount(this.deps.db, userId);
+    const row = await this.repo.findAccount(userId);
     if (!row) return null;
     return {
-      category: row.category as PayoutAccount['category'],
+      category: row.category,
       bankcard: row.bankcard,
       mobile: row.mobile,
       categoryLabel: CATEGORY_LABELS[row.category],
@@ -50,29 +53,16 @@ export class WalletService {
 
   async saveAccount(
     userId: number,
-    account: { category: number; bankcard: string; mobile: string },
+    account: { category: PayoutCategory; bankcard: string; mobile: string },
   ): Promise<PayoutAccount> {
-    await repo.saveAccount(this.deps.db, {
-      userid: userId,
-      ...account,
-      updated: this.deps.clock().toISOString(),
-    });
+    await this.repo.saveAccount({ userid: userId, ...account, updated: this.deps.clock().toISOString() });
     return (await this.account(userId))!;
   }
 
-  async cashouts(userId: number, state: number, page: number): Promise<PagedData<Cashout>> {
-    const { db } = this.deps;
-    const [count, rows] = await Promise.all([
-      repo.countCashouts(db, userId, state),
-      repo.listCashouts(db, userId, state, page),
-    ]);
+  async cashouts(userId: number, state: CashoutState, page: number): Promise<PagedData<Cashout>> {
+    const { items, count } = await this.repo.cashouts(userId, state, page);
     return pagedReply(
-      rows.map((row) => ({
-        ...row,
-        category: row.category as Cashout['category'],
-        state: row.state as Cashout['state'],
-        created: displayTime(row.created),
-      })),
+      items.map((row) => ({ ...row, created: displayTime(row.created) })),
       count,
     );
   }
@@ -84,15 +74,17 @@ export class WalletService {
   ): Promise<{ id: number; order_no: string; code: string; diamond: number }> {
     const { db, clock } = this.deps;
     if (amount < MIN_CASHOUT) throw new Refusal(`提现金额必须大于${MIN_CASHOUT}纹银`);
-    const account = await repo.findAccount(db, userId);
+    const account = await this.repo.findAccount(userId);
     if (!account) throw new Refusal('请先添加提现账户信息');
     const now = clock();
     const orderNo = serialNumber('TX', now, () => randomInt(1_000_000));
     const code = redemptionCode();
     const created = now.toISOString();
     const id = await db.transaction().execute(async (trx) => {
-      if (!(await repo.debit(trx, userId, amount))) throw new Refusal('提现余额不够呀');
-      const cashoutId = await repo.insertCashout(trx, {
+      const wallet = new WalletRepository(trx);
+      if ((await wallet.move(userId, -amount, LedgerReason.cashoutHold, orderNo, created)) === null)
+        throw new Refusal('提现余额不够呀');
+      const cashoutId = await wallet.insertCashout({
         userid: userId,
         order_no: orderNo,
         diamond: amount,
@@ -100,9 +92,9 @@ export class WalletService {
         code,
         created,
       });
-      await repo.insertEntry(trx, {
+      await wallet.insertEntry({
         userid: userId,
-        dtype: DTYPE.cashout,
+        dtype: WalletEntryKind.cashout,
         order_no: orderNo,
         diamond: amount,
         created,
@@ -113,20 +105,40 @@ export class WalletService {
   }
 
   /** Cancels an open request of the owner and gives the held amount back. */
-  async cancelCashout(userId: number, cashoutId: number): Promise<{ id: number; state: number }> {
-    const { db } = this.deps;
-    await db.transaction().execute(async (trx) => {
-      const cashout = await repo.findOwnCashout(trx, userId, cashoutId);
+  async cancelCashout(userId: number, cashoutId: number): Promise<{ id: number; state: CashoutState }> {
+    const at = this.deps.clock().toISOString();
+    await this.deps.db.transaction().execute(async (trx) => {
+      const wallet = new WalletRepository(trx);
+      const cashout = await wallet.findOwnCashout(userId, cashoutId);
       if (!cashout) throw new Refusal('提现记录不存在');
-      if (!(await repo.expireOpenCashout(trx, userId, cashoutId)))
-        throw new Refusal('该提现已处理，不能取消');
-      await repo.credit(trx, userId, cashout.diamond);
+      if (!(await wallet.expireOpenCashout(userId, cashoutId))) throw new Refusal('该提现已处理，不能取消');
+      await wallet.move(userId, cashout.diamond, LedgerReason.cashoutCancel, cashout.order_no, at);
     });
-    return { id: cashoutId, state: 3 };
+    return { id: cashoutId, state: CashoutState.lapsed };
   }
 
   async deleteCashout(userId: number, cashoutId: number): Promise<{ id: number }> {
-    if (!(await repo.hideCashout(this.deps.db, userId, cashoutId))) throw new Refusal('提现记录不存在');
+    if (!(await this.repo.hideCashout(userId, cashoutId))) throw new Refusal('提现记录不存在');
     return { id: cashoutId };
+  }
+
+  /** Adds bought 纹银 to the balance with its 充值 entry (no payment provider yet: the demo data uses it). */
+  async topUp(userId: number, amount: number): Promise<{ order_no: string; diamond: number }> {
+    if (!(amount > 0)) throw new Error(`a top-up adds a positive amount, not ${amount}`);
+    const now = this.deps.clock();
+    const orderNo = serialNumber('CZ', now, () => randomInt(1_000_000));
+    const created = now.toISOString();
+    await this.deps.db.transaction().execute(async (trx) => {
+      const wallet = new WalletRepository(trx);
+      await wallet.move(userId, amount, LedgerReason.topUp, orderNo, created);
+      await wallet.insertEntry({
+        userid: userId,
+        dtype: WalletEntryKind.topUp,
+        order_no: orderNo,
+        diamond: amount,
+        created,
+      });
+    });
+    return { order_no: orderNo, diamond: amount };
   }
 }

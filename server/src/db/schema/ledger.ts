@@ -1,0 +1,20 @@
+// The balance ledger: every change of a user's 纹银 balance, one row each, only ever appended.
+import type { Generated } from 'kysely';
+
+export interface BalanceLedgerTable {
+  id: Generated<number>;
+  userid: number;
+  /** signed: positive adds to the balance, negative takes from it */
+  delta: number;
+  /** the balance right after this change */
+  balance: number;
+  /** why the balance moved (`LedgerReason`) */
+  reason: string;
+  /** what moved it: an order number, a withdrawal number, a top-up number */
+  ref: string;
+  created: string;
+}
+
+export interface LedgerTables {
+  balance_ledger: BalanceLedgerTable;
+}
