@@ -31,12 +31,18 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow();
     ids[name] = row.id;
   }
-  token = (await t.signIn()).token;
+  const { token: signedIn, user } = await t.signIn();
+  token = signedIn;
   await t.db.insertInto('classifies').values({ content: '风景', sort: 1 }).execute();
   const bytes = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#000' } })
     .jpeg()
     .toBuffer();
   await t.deps.storage.put('mvres/t/a.jpg', bytes, 'image/jpeg');
+  // A work may name only files its author stored.
+  await t.db
+    .insertInto('stored_files')
+    .values({ key: 'mvres/t/a.jpg', userid: user.id, created: t.clock.now().toISOString() })
+    .execute();
 });
 afterAll(() => t.close());
 

@@ -14,7 +14,8 @@ import { migrate } from '../src/db/migrate.js';
 import { createDb } from '../src/db/connection.js';
 import { buildServer } from '../src/app.js';
 import type { SmsSender } from '../src/sms/sender.js';
-import type { UserProfile } from '@kelpora/contract';
+import { LedgerReason, WalletRepository } from '../src/modules/wallet/repository.js';
+import type { UserProfile, WorkKind } from '@kelpora/contract';
 
 export interface SentCode {
   mobile: string;
@@ -156,7 +157,7 @@ export async function createWork(
     onediamond: number;
     alldiamond: number;
     numbers: number;
-    gtype: number;
+    gtype: WorkKind;
     title: string;
     durls: string;
   }> = {},
@@ -180,8 +181,17 @@ export async function createWork(
   return row.id;
 }
 
+/** Sets a balance the way an operator's correction would: moved, with its ledger row. */
 export async function setBalance(t: TestServer, userId: number, diamond: number): Promise<void> {
-  await t.db.updateTable('users').set({ diamond }).where('id', '=', userId).execute();
+  await t.db.transaction().execute(async (trx) => {
+    const { diamond: current } = await trx
+      .selectFrom('users')
+      .select('diamond')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const at = t.clock.now().toISOString();
+    await new WalletRepository(trx).move(userId, diamond - current, LedgerReason.adjustment, 'test', at);
+  });
 }
 
 export async function balanceOf(t: TestServer, userId: number): Promise<number> {

@@ -39,6 +39,17 @@ describe('operation registration and the envelope', () => {
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
   });
 
+  it('answers a malformed escape in an API path with the envelope, and elsewhere with a plain 400', async () => {
+    for (const url of ['/api/user/my%zz', '/api/%E0%A4%A', '/api/%zz?uid=1']) {
+      const response = await t.server.inject({ url });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.json(), url).toEqual({ status: 404, msg: '请求的接口不存在', data: null });
+    }
+    const outside = await t.server.inject({ url: '/media/%zz' });
+    expect(outside.statusCode).toBe(400);
+    expect(outside.body).not.toContain('FST_');
+  });
+
   it('never logs codes, tokens or signatures from the query', () => {
     expect(maskUrl('/api/smscode/login?mobile=13800138000&smscode=123456')).toBe(
       '/api/smscode/login?mobile=13800138000&smscode=***',

@@ -5,72 +5,57 @@ import sharp from 'sharp';
 import type { UploadTicket } from '@kelpora/contract';
 import { signPolicy } from '../src/storage/oss-policy.js';
 import { createTestServer, type TestServer } from './helpers.js';
+import { formFor, keyIn, postForm, ticketFor, uploadAs, type Field } from './upload-helpers.js';
 
 let t: TestServer;
 let token: string;
+let userId: number;
 beforeAll(async () => {
   t = await createTestServer();
-  token = (await t.signIn()).token;
+  ({
+    token,
+    user: { id: userId },
+  } = await t.signIn());
 });
 afterAll(async () => t.close());
 
 let picture: Buffer;
+let otherPicture: Buffer;
 beforeAll(async () => {
-  picture = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#CD3442' } })
-    .jpeg()
-    .toBuffer();
+  const jpeg = (background: string) =>
+    sharp({ create: { width: 400, height: 300, channels: 3, background } })
+      .jpeg()
+      .toBuffer();
+  picture = await jpeg('#CD3442');
+  otherPicture = await jpeg('#000000');
 });
 
-async function ticket(): Promise<UploadTicket> {
-  const reply = await t.call('urlOss', {}, token);
-  expect(reply.status).toBe(200);
-  return reply.data;
-}
-
-type Field = [string, string];
-
-/** Posts a multipart form the way a browser does, text fields in order and the file last. */
-async function post(fields: Field[], file: Buffer = picture, fileType = 'image/jpeg') {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  form.append('file', new Blob([new Uint8Array(file)], { type: fileType }), 'upload.jpg');
-  const request = new Request('http://local/oss', { method: 'POST', body: form });
-  return t.server.inject({
-    method: 'POST',
-    url: '/oss',
-    headers: { 'content-type': request.headers.get('content-type')! },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
-}
-
-function formFor(issued: UploadTicket, key: string): Field[] {
-  return [
-    ['key', key],
-    ['policy', issued.policy],
-    ['OSSAccessKeyId', issued.accessid],
-    ['signature', issued.signature],
-    ['success_action_status', '200'],
-  ];
-}
+const ticket = (as = token): Promise<UploadTicket> => ticketFor(t, as);
+const post = (fields: Field[], file: Buffer = picture, fileType?: string) =>
+  postForm(t, fields, file, fileType);
 
 const stored = (key: string) => existsSync(join(t.config.dataDir, 'media', 'objects', key));
+/** A key in the signed-in user's own folder. */
+const mine = (path: string) => `mvres/u/${userId}/${path}`;
+const policyOf = (issued: UploadTicket) => JSON.parse(Buffer.from(issued.policy, 'base64').toString());
 
 describe('upload tickets', () => {
-  it('signs a ten-minute policy limited to 8388608 bytes under mvres/', async () => {
+  it("signs a ten-minute policy limited to 8388608 bytes and to the user's own folder", async () => {
     const issued = await ticket();
     expect(issued.host).toBe('/oss');
-    const policy = JSON.parse(Buffer.from(issued.policy, 'base64').toString());
+    expect(issued.dir).toBe(`mvres/u/${userId}/`);
+    const policy = policyOf(issued);
     expect(Date.parse(policy.expiration) - t.clock.now().getTime()).toBe(600_000);
     expect(policy.conditions).toEqual([
       ['content-length-range', 0, 8388608],
-      ['starts-with', '$key', 'mvres/'],
+      ['starts-with', '$key', `mvres/u/${userId}/`],
     ]);
   });
 });
 
 describe('the storage endpoint', () => {
   it('stores a valid upload and serves it with its type and as a thumbnail', async () => {
-    const key = 'mvres/marovan/avatar/20250601/aB3dE5gH7jK9mN1';
+    const key = mine('marovan/avatar/20250601/aB3dE5gH7jK9mN1');
     const response = await post(formFor(await ticket(), key));
     expect(response.statusCode).toBe(200);
     const served = await t.server.inject({ url: `/media/${key}` });
@@ -82,7 +67,7 @@ describe('the storage endpoint', () => {
   });
 
   it('never serves an uploaded page or SVG with a type a browser would run', async () => {
-    const key = 'mvres/x/page.svg';
+    const key = mine('x/page.svg');
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
     expect((await post(formFor(await ticket(), key), svg, 'image/svg+xml')).statusCode).toBe(200);
     const served = await t.server.inject({ url: `/media/${key}` });
@@ -91,7 +76,7 @@ describe('the storage endpoint', () => {
   });
 
   it('accepts field names in any case', async () => {
-    const key = 'mvres/case/one';
+    const key = mine('case/one');
     const fields = formFor(await ticket(), key).map(([name, value]): Field => [name.toUpperCase(), value]);
     expect((await post(fields)).statusCode).toBe(200);
     expect(stored(key)).toBe(true);
@@ -108,26 +93,43 @@ describe('the storage endpoint', () => {
               Buffer.from(issued.policy, 'base64').toString().replace('8388608', '99999999'),
             ).toString('base64'),
           },
-          'mvres/x/changed',
+          mine('x/changed'),
+        ),
+      undefined,
+    ],
+    [
+      "a policy rewritten for another user's folder",
+      (issued) =>
+        formFor(
+          {
+            ...issued,
+            policy: Buffer.from(
+              Buffer.from(issued.policy, 'base64')
+                .toString()
+                .replace(`u/${userId}/`, `u/${userId + 1}/`),
+            ).toString('base64'),
+          },
+          `mvres/u/${userId + 1}/x/forged`,
         ),
       undefined,
     ],
     [
       'a wrong signature',
       (issued) =>
-        formFor({ ...issued, signature: signPolicy('guessed-secret', issued.policy) }, 'mvres/x/wrongsig'),
+        formFor({ ...issued, signature: signPolicy('guessed-secret', issued.policy) }, mine('x/sig')),
       undefined,
     ],
     [
       'another access key id',
-      (issued) => formFor({ ...issued, accessid: 'someone-else' }, 'mvres/x/keyid'),
+      (issued) => formFor({ ...issued, accessid: 'someone-else' }, mine('x/keyid')),
       undefined,
     ],
     ['a key outside mvres/', (issued) => formFor(issued, 'other/x/outside'), undefined],
-    ['a key with ../', (issued) => formFor(issued, 'mvres/../../oss-secret'), undefined],
+    ["a key outside the user's folder", (issued) => formFor(issued, 'mvres/works/seed/1.jpg'), undefined],
+    ['a key with ../', (issued) => formFor(issued, `${mine('..')}/../../../oss-secret`), undefined],
     [
       'a file over 8388608 bytes',
-      (issued) => formFor(issued, 'mvres/x/toolarge'),
+      (issued) => formFor(issued, mine('x/toolarge')),
       Buffer.alloc(8_388_609, 1),
     ],
   ])('refuses %s with 403 and stores nothing', async (_label, build, file) => {
@@ -144,8 +146,8 @@ describe('the storage endpoint', () => {
   it('refuses an expired policy', async () => {
     const issued = await ticket();
     t.clock.advance(601);
-    expect((await post(formFor(issued, 'mvres/x/late'))).statusCode).toBe(403);
-    expect(stored('mvres/x/late')).toBe(false);
+    expect((await post(formFor(issued, mine('x/late')))).statusCode).toBe(403);
+    expect(stored(mine('x/late'))).toBe(false);
   });
 
   it('serves nothing outside the storage folder', async () => {
@@ -169,6 +171,50 @@ describe('the storage endpoint', () => {
   });
 });
 
+describe('a stored file', () => {
+  const bytesOf = async (key: string) => (await t.deps.storage.read(key))?.bytes;
+
+  it("is never replaced: not by its uploader's next ticket, nor by anyone else's", async () => {
+    const other = await t.signIn();
+    const key = t.deps.storage.keyFromUrl(await uploadAs(t, token, picture))!;
+    // A demo work's original, stored by the server for its author.
+    const demoKey = 'mvres/works/seed/1.jpg';
+    await t.deps.storage.put(demoKey, picture, 'image/jpeg');
+
+    const again = await post(formFor(await ticket(), key), otherPicture);
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toContain('FileAlreadyExists');
+    for (const target of [key, demoKey]) {
+      expect((await post(formFor(await ticket(other.token), target), otherPicture)).statusCode).toBe(403);
+      expect((await bytesOf(target))!.equals(picture), target).toBe(true);
+    }
+  });
+
+  it('is stored once when two uploads of one new key race', async () => {
+    const issued = await ticket();
+    const key = keyIn(issued);
+    const replies = await Promise.all([
+      post(formFor(issued, key), picture),
+      post(formFor(issued, key), otherPicture),
+    ]);
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+    const winner = replies[0]!.statusCode === 200 ? picture : otherPicture;
+    expect((await bytesOf(key))!.equals(winner)).toBe(true);
+  });
+
+  it("is recorded as stored by the ticket's user", async () => {
+    const issued = await ticket();
+    const key = keyIn(issued);
+    expect((await post(formFor(issued, key))).statusCode).toBe(200);
+    const row = await t.db
+      .selectFrom('stored_files')
+      .select(['key', 'userid'])
+      .where('key', '=', key)
+      .executeTakeFirst();
+    expect(row).toEqual({ key, userid: userId });
+  });
+});
+
 describe('with a real bucket configured', () => {
   it('signs for the bucket and switches the embedded endpoint off', async () => {
     const bucket = await createTestServer({
@@ -178,13 +224,16 @@ describe('with a real bucket configured', () => {
         OSS_ACCESS_KEY_SECRET: 'bucket-secret',
       },
     });
-    const { token: bucketToken } = await bucket.signIn();
+    const { token: bucketToken, user } = await bucket.signIn();
     const { data } = await bucket.call('urlOss', {}, bucketToken);
     expect(data).toMatchObject({
       host: 'https://demo-bucket.oss-cn-hangzhou.aliyuncs.com',
       accessid: 'LTAIexample',
     });
     expect(data.signature).toBe(signPolicy('bucket-secret', data.policy));
+    // The bucket checks the policy itself: a ticket reaches only its user's folder.
+    expect(data.dir).toBe(`mvres/u/${user.id}/`);
+    expect(policyOf(data).conditions).toContainEqual(['starts-with', '$key', data.dir]);
     expect(bucket.config.mediaBaseUrl).toBe('https://demo-bucket.oss-cn-hangzhou.aliyuncs.com/');
     expect((await bucket.server.inject({ method: 'POST', url: '/oss' })).statusCode).toBe(404);
     expect(existsSync(join(bucket.config.dataDir, 'oss-secret'))).toBe(false);

@@ -1,9 +1,16 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_AVATAR_KEY, DEFAULT_BACKGROUND_KEY } from '../src/storage/defaults.js';
 import { createTestServer, nextMobile, setBalance, type TestServer } from './helpers.js';
+import { uploadAs } from './upload-helpers.js';
 
 let t: TestServer;
+let picture: Buffer;
 beforeAll(async () => {
   t = await createTestServer();
+  picture = await sharp({ create: { width: 60, height: 60, channels: 3, background: '#2E8B57' } })
+    .jpeg()
+    .toBuffer();
 });
 afterAll(async () => t.close());
 
@@ -27,7 +34,7 @@ describe('profiles', () => {
 
   it('saves the editable fields of a whole profile and ignores counters and balances', async () => {
     const { token, user } = await t.signIn();
-    const avatar = t.deps.storage.urlFor('mvres/marovan/avatar/20250601/abcdefghijklmno');
+    const avatar = await uploadAs(t, token, picture, 'marovan/avatar');
     const reply = await t.call(
       'updateUser',
       {
@@ -81,6 +88,38 @@ describe('profiles', () => {
     });
   });
 
+  it('takes only pictures the user stored, already has, or every user starts with', async () => {
+    const a = await t.signIn();
+    const b = await t.signIn();
+    const theirs = await uploadAs(t, b.token, picture, 'marovan/avatar');
+    expect((await t.call('updateUser', { ...b.user, avatar: theirs }, b.token)).status).toBe(200);
+    expect(await t.call('updateUser', { ...a.user, avatar: theirs }, a.token)).toMatchObject({
+      status: 400,
+      msg: '只能使用自己上传的头像',
+    });
+    expect(await t.call('updateHomepage', { ...a.user, bgimg: theirs }, a.token)).toMatchObject({
+      status: 400,
+      msg: '只能使用自己上传的背景图',
+    });
+    expect((await t.call('myUser', {}, a.token)).data).toMatchObject({
+      avatar: a.user.avatar,
+      bgimg: a.user.bgimg,
+    });
+
+    const own = await uploadAs(t, a.token, picture, 'marovan/avatar');
+    expect((await t.call('updateUser', { ...a.user, avatar: own }, a.token)).data.avatar).toBe(own);
+    expect((await t.call('updateHomepage', { ...a.user, bgimg: own }, a.token)).data.bgimg).toBe(own);
+    const avatar = t.deps.storage.urlFor(DEFAULT_AVATAR_KEY);
+    const bgimg = t.deps.storage.urlFor(DEFAULT_BACKGROUND_KEY);
+    expect((await t.call('updateUser', { ...a.user, avatar }, a.token)).data.avatar).toBe(avatar);
+    expect((await t.call('updateHomepage', { ...a.user, bgimg }, a.token)).data.bgimg).toBe(bgimg);
+
+    // A picture saved before these checks stays usable when the rest of the profile is saved.
+    await t.db.updateTable('users').set({ avatar: theirs }).where('id', '=', a.user.id).execute();
+    const saved = await t.call('updateUser', { ...a.user, avatar: theirs, nickname: '旧头像' }, a.token);
+    expect(saved.data).toMatchObject({ avatar: theirs, nickname: '旧头像' });
+  });
+
   it('refuses over-long descriptions and foreign background pictures', async () => {
     const { token, user } = await t.signIn();
     expect((await t.call('updateHomepage', { ...user, content: '字'.repeat(31) }, token)).msg).toContain(
@@ -104,12 +143,20 @@ describe('changing the phone number', () => {
     expect(reply).toMatchObject({ status: 200, data: { mobile: fresh } });
   });
 
-  it("refuses another user's number and the current one", async () => {
+  it("tells that a number is taken only to whoever holds the number's code", async () => {
     const a = await t.signIn();
     const b = await t.signIn();
-    expect((await t.call('changePhone', { mobile: b.user.mobile, smscode: '123456' }, a.token)).msg).toBe(
-      '该手机号已被其他账号使用',
-    );
+    const change = (smscode: string) => t.call('changePhone', { mobile: b.user.mobile, smscode }, a.token);
+    // The code b signed in with is spent.
+    expect((await change('123456')).msg).toBe('验证码已失效，请重新获取');
+    await t.call('sendSmscode', { mobile: b.user.mobile });
+    const code = t.sms.lastCode(b.user.mobile);
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect((await change(wrong)).msg).toBe('验证码错误，还可以再试4次');
+    expect((await change(wrong)).msg).toBe('验证码错误，还可以再试3次');
+    expect((await change(code)).msg).toBe('该手机号已被其他账号使用');
+    expect((await t.call('myUser', {}, a.token)).data.mobile).toBe(a.user.mobile);
+    expect((await t.call('myUser', {}, b.token)).data.mobile).toBe(b.user.mobile);
     expect((await t.call('changePhone', { mobile: a.user.mobile, smscode: '123456' }, a.token)).msg).toBe(
       '新手机号与当前手机号相同',
     );

@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, type OperationName } from '@kelpora/contract';
 import { createTestServer, type TestServer } from './helpers.js';
+import { uploadAs } from './upload-helpers.js';
 
 let t: TestServer;
 let author: { token: string; id: number };
@@ -14,13 +15,10 @@ async function signIn() {
   return { token, id: user.id };
 }
 
-async function storeJpeg(key: string, width: number, height: number) {
-  const bytes = await sharp({ create: { width, height, channels: 3, background: '#3A7BD5' } })
+const jpeg = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#3A7BD5' } })
     .jpeg()
     .toBuffer();
-  await t.deps.storage.put(key, bytes, 'image/jpeg');
-  return t.deps.storage.urlFor(key);
-}
 
 const validWork = () => ({
   title: '湖边的清晨',
@@ -55,8 +53,8 @@ beforeAll(async () => {
     .execute();
   author = await signIn();
   viewer = await signIn();
-  picture = await storeJpeg('mvres/test/a.jpg', 600, 900);
-  picture2 = await storeJpeg('mvres/test/b.jpg', 800, 400);
+  picture = await uploadAs(t, author.token, await jpeg(600, 900));
+  picture2 = await uploadAs(t, author.token, await jpeg(800, 400));
 });
 afterAll(() => t.close());
 
@@ -93,12 +91,31 @@ describe('publishing a work', () => {
       { durls: 'https://elsewhere.example/x.jpg', coverurl: 'https://elsewhere.example/x.jpg' },
       '图片地址无效，请重新上传',
     ],
-    [{ durls: '/media/mvres/test/missing.jpg' }, '图片文件不存在，请重新上传'],
     [{ durls: '/media/../secret.jpg' }, '图片地址无效，请重新上传'],
     [{ gtype: 2 }, '视频作品只能上传一个视频'],
   ])('refuses %o', async (change, message) => {
     const reply = await t.call('addGoods', { ...validWork(), ...change }, author.token);
     expect(reply).toMatchObject({ status: 400, msg: message });
+  });
+
+  it('takes only files the author stored', async () => {
+    const theirs = await uploadAs(t, viewer.token, await jpeg(300, 300));
+    // A file the server stored itself (a demo original, a fixed picture) belongs to no user.
+    await t.deps.storage.put('mvres/works/seed/9.jpg', await jpeg(300, 300), 'image/jpeg');
+    const unclaimed = t.deps.storage.urlFor('mvres/works/seed/9.jpg');
+    for (const [change, message] of [
+      [{ durls: theirs }, '只能使用自己上传的图片'],
+      [{ durls: `${picture},${theirs}` }, '只能使用自己上传的图片'],
+      [{ coverurl: theirs }, '只能使用自己上传的封面'],
+      [{ durls: unclaimed, coverurl: unclaimed }, '只能使用自己上传的图片'],
+      [{ gtype: 2, durls: theirs }, '只能使用自己上传的视频'],
+      [{ durls: t.deps.storage.urlFor(`mvres/u/${author.id}/missing.jpg`) }, '图片文件不存在，请重新上传'],
+    ] as const) {
+      const reply = await t.call('addGoods', { ...validWork(), ...change }, author.token);
+      expect(reply, JSON.stringify(change)).toMatchObject({ status: 400, msg: message });
+    }
+    const own = await t.call('addGoods', { ...validWork(), durls: theirs, coverurl: theirs }, viewer.token);
+    expect(own.status).toBe(200);
   });
 
   it('accepts the boundaries of the form', async () => {

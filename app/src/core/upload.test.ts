@@ -36,6 +36,14 @@ describe('object-storage upload', () => {
     expect(url).toBe(config.mediaBaseUrl + fields.key);
   });
 
+  it("puts the key in the folder the ticket names, the user's own", async () => {
+    double.http.reply('urlOss', { status: 200, data: { ...ticket, dir: 'mvres/u/17/' } });
+    const url = await uploadToStorage(testFile(), AVATAR_PREFIX);
+    const key = Object.fromEntries(double.http.uploads[0]!.fields).key;
+    expect(key).toMatch(/^mvres\/u\/17\/marovan\/avatar\/\d{8}\/[0-9A-Za-z]{15}$/);
+    expect(url).toBe(config.mediaBaseUrl + key);
+  });
+
   it.each([
     ['the storage answers another status', () => (double.http.uploadStatus = 204)],
     ['the ticket is refused', () => double.http.reply('urlOss', { status: 500, msg: '上传服务不可用' })],

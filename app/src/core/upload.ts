@@ -21,20 +21,25 @@ function dateDigits(now: Date): string {
   return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
 }
 
-export function objectKey(prefix: string, now = new Date()): string {
-  return `${prefix}${dateDigits(now)}/${randomId()}`;
+/**
+ * Prefix, date, "/", random id. A ticket that names a folder (`dir`, the user's own) only lets
+ * keys in it be stored, so the key then goes there, with the prefix's path below the storage root.
+ */
+export function objectKey(prefix: string, now = new Date(), dir?: string): string {
+  const start = dir ? dir + prefix.replace(/^mvres\//, '') : prefix;
+  return `${start}${dateDigits(now)}/${randomId()}`;
 }
 
 /** Uploads one file; resolves with the stored URL, or null when anything failed. */
 export async function uploadToStorage(file: TempFile, prefix: string): Promise<string | null> {
-  const call = api.urlOss<UploadTicket>();
+  const call = api.urlOss();
   let ticket: UploadTicket | undefined;
   call.then((reply) => (ticket = reply.data));
   await call.settled;
   await Promise.resolve(); // let the continuation above run
   if (!ticket?.host) return null;
 
-  const key = objectKey(prefix);
+  const key = objectKey(prefix, new Date(), ticket.dir);
   try {
     const { status } = await platform.http.upload(ticket.host, {
       fields: [

@@ -3,11 +3,15 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import * as account from './migrations/0001_account.js';
 import * as content from './migrations/0002_content.js';
 import * as workSearch from './migrations/0003_work_search.js';
+import * as balanceLedger from './migrations/0004_balance_ledger.js';
+import * as storedFiles from './migrations/0005_stored_files.js';
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_account': account,
   '0002_content': content,
   '0003_work_search': workSearch,
+  '0004_balance_ledger': balanceLedger,
+  '0005_stored_files': storedFiles,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import sharp from 'sharp';
 import type { Deps } from '../deps.js';
+import { UploadsService } from '../modules/uploads/service.js';
 import { DiskStorage, writeAtomically } from './disk.js';
-import { checkUploadForm } from './oss-policy.js';
 import { isSafeKey, safeContentType } from './storage.js';
 
 const MAX_THUMB_WIDTH = 1080;
@@ -28,46 +28,47 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): P
   await app.register(multipart, {
     limits: { fileSize: maxBytes + 1, files: 1, fields: 30, fieldSize: 64 * 1024 },
   });
+  const endpoint = new EmbeddedStorage(storage, new UploadsService(deps), maxBytes);
+  app.post('/oss', (request, reply) => endpoint.upload(request, reply));
+  app.get('/media/*', (request: MediaRequest, reply) => endpoint.serve(request, reply));
+}
 
-  app.post('/oss', async (request, reply) => {
+type MediaRequest = FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, string> }>;
+
+interface PostedForm {
+  fields: Record<string, string>;
+  file: { bytes: Buffer; mimetype: string; truncated: boolean } | null;
+}
+
+/** The PostObject endpoint and the media server over the files on disk. */
+class EmbeddedStorage {
+  constructor(
+    private readonly storage: DiskStorage,
+    private readonly uploads: UploadsService,
+    private readonly maxBytes: number,
+  ) {}
+
+  async upload(request: FastifyRequest, reply: FastifyReply) {
     if (!request.isMultipart())
       return ossError(reply, 403, 'InvalidArgument', 'a multipart form is required');
-    const fields: Record<string, string> = {};
-    let file: { bytes: Buffer; mimetype: string; truncated: boolean } | null = null;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          // The file is the last field: anything after it is not part of the request.
-          const bytes = await part.toBuffer().catch(() => null);
-          file = {
-            bytes: bytes ?? Buffer.alloc(0),
-            mimetype: part.mimetype,
-            truncated: bytes === null || part.file.truncated,
-          };
-          break;
-        }
-        fields[part.fieldname.toLowerCase()] ??= String(part.value ?? '');
-      }
-    } catch {
-      return ossError(reply, 403, 'InvalidArgument', 'malformed form');
-    }
+    const form = await this.readForm(request);
+    if (!form) return ossError(reply, 403, 'InvalidArgument', 'malformed form');
+    const { fields, file } = form;
     if (!file) return ossError(reply, 403, 'InvalidArgument', 'no file field');
-    const size = file.truncated ? maxBytes + 1 : file.bytes.length;
-    const problem = checkUploadForm(deps.uploads, { fields, fileSize: size }, deps.clock());
-    if (problem) return ossError(reply, 403, 'AccessDenied', problem);
+    const size = file.truncated ? this.maxBytes + 1 : file.bytes.length;
+    const checked = this.uploads.checkForm({ fields, fileSize: size });
+    if (!checked.accepted) return ossError(reply, 403, 'AccessDenied', checked.reason);
     const key = fields['key']!;
     if (!isSafeKey(key))
       return ossError(reply, 403, 'InvalidObjectName', 'the key is not a plain relative path');
 
-    await storage.put(
-      key,
-      file.bytes,
-      safeContentType(fields['content-type'] || file.mimetype, key, file.bytes),
-    );
+    const type = safeContentType(fields['content-type'] || file.mimetype, key, file.bytes);
+    if (!(await this.uploads.storeNew(key, checked.uploader, file.bytes, type)))
+      return ossError(reply, 409, 'FileAlreadyExists', 'the object exists already and is never replaced');
     const status = fields['success_action_status'];
     if (status === '200') return reply.code(200).send('');
     if (status === '201') {
-      const location = storage.urlFor(key);
+      const location = this.storage.urlFor(key);
       return reply
         .code(201)
         .type('application/xml')
@@ -76,32 +77,65 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): P
         );
     }
     return reply.code(204).send();
-  });
+  }
 
-  app.get(
-    '/media/*',
-    async (
-      request: FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, string> }>,
-      reply,
-    ) => {
-      let key: string;
-      try {
-        key = decodeURIComponent(request.params['*']);
-      } catch {
-        return reply.code(404).send('Not Found');
+  /** The text fields (names lower-cased, first value wins) and the file; null for a broken form. */
+  private async readForm(request: FastifyRequest): Promise<PostedForm | null> {
+    const form: PostedForm = { fields: {}, file: null };
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          // The file is the last field: anything after it is not part of the request.
+          const bytes = await part.toBuffer().catch(() => null);
+          form.file = {
+            bytes: bytes ?? Buffer.alloc(0),
+            mimetype: part.mimetype,
+            truncated: bytes === null || part.file.truncated,
+          };
+          break;
+        }
+        form.fields[part.fieldname.toLowerCase()] ??= String(part.value ?? '');
       }
-      if (!isSafeKey(key) || !(await storage.exists(key))) return reply.code(404).send('Not Found');
-      const contentType = await storage.contentTypeOf(key);
-      reply.header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff');
+    } catch {
+      return null;
+    }
+    return form;
+  }
 
-      const width = thumbWidth(request.query['x-oss-process']);
-      if (width !== null && contentType.startsWith('image/') && contentType !== 'image/gif') {
-        const thumb = await thumbnail(storage, key, width, contentType);
-        return reply.type(thumb.type).send(thumb.bytes);
-      }
-      return sendFile(request, reply, storage.pathOf(key), contentType);
-    },
-  );
+  async serve(request: MediaRequest, reply: FastifyReply) {
+    let key: string;
+    try {
+      key = decodeURIComponent(request.params['*']);
+    } catch {
+      return reply.code(404).send('Not Found');
+    }
+    const { storage } = this;
+    if (!isSafeKey(key) || !(await storage.exists(key))) return reply.code(404).send('Not Found');
+    const contentType = await storage.contentTypeOf(key);
+    reply.header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff');
+
+    const width = thumbWidth(request.query['x-oss-process']);
+    if (width !== null && contentType.startsWith('image/') && contentType !== 'image/gif') {
+      const thumb = await this.thumbnail(key, width, contentType);
+      return reply.type(thumb.type).send(thumb.bytes);
+    }
+    return sendFile(request, reply, storage.pathOf(key), contentType);
+  }
+
+  private async thumbnail(key: string, width: number, contentType: string) {
+    const asJpeg = contentType === 'image/jpeg';
+    const type = asJpeg ? 'image/jpeg' : 'image/webp';
+    const cached = join(this.storage.thumbsDir, `w_${width}`, key);
+    try {
+      return { type, bytes: await readFile(cached) };
+    } catch {
+      // not cached yet
+    }
+    const pipeline = sharp(this.storage.pathOf(key)).rotate().resize({ width, withoutEnlargement: true });
+    const bytes = await (asJpeg ? pipeline.jpeg({ quality: 80 }) : pipeline.webp({ quality: 80 })).toBuffer();
+    await writeAtomically(cached, bytes);
+    return { type, bytes };
+  }
 }
 
 /** `image/resize,w_<n>` → n (1…1080); anything else → null (the original is served). */
@@ -110,21 +144,6 @@ export function thumbWidth(process: string | undefined): number | null {
   if (!match) return null;
   const width = Number(match[1]);
   return width >= 1 && width <= MAX_THUMB_WIDTH ? width : null;
-}
-
-async function thumbnail(storage: DiskStorage, key: string, width: number, contentType: string) {
-  const asJpeg = contentType === 'image/jpeg';
-  const type = asJpeg ? 'image/jpeg' : 'image/webp';
-  const cached = join(storage.thumbsDir, `w_${width}`, key);
-  try {
-    return { type, bytes: await readFile(cached) };
-  } catch {
-    // not cached yet
-  }
-  const pipeline = sharp(storage.pathOf(key)).rotate().resize({ width, withoutEnlargement: true });
-  const bytes = await (asJpeg ? pipeline.jpeg({ quality: 80 }) : pipeline.webp({ quality: 80 })).toBuffer();
-  await writeAtomically(cached, bytes);
-  return { type, bytes };
 }
 
 // Videos need byte ranges so the player can seek.

@@ -4,101 +4,98 @@ import type { DB } from '../../db/schema/index.js';
 
 type Db = Kysely<DB>;
 
-export function findLiveSession(db: Db, tokenHash: string, nowIso: string) {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.userid')
-    .select(['sessions.id as sessionId', 'users.id as userId', 'users.mobile as mobile'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.revoked', 'is', null)
-    .where('sessions.expires', '>', nowIso)
-    .executeTakeFirst();
-}
+export class AccountRepository {
+  constructor(private readonly db: Db) {}
 
-export async function createSession(
-  db: Db,
-  row: { userid: number; token_hash: string; created: string; expires: string },
-) {
-  await db.insertInto('sessions').values(row).execute();
-}
+  async createSession(row: { userid: number; token_hash: string; created: string; expires: string }) {
+    await this.db.insertInto('sessions').values(row).execute();
+  }
 
-export async function revokeSession(db: Db, sessionId: number, nowIso: string) {
-  await db
-    .updateTable('sessions')
-    .set({ revoked: nowIso })
-    .where('id', '=', sessionId)
-    .where('revoked', 'is', null)
-    .execute();
-}
+  async revokeSession(sessionId: number, nowIso: string) {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked: nowIso })
+      .where('id', '=', sessionId)
+      .where('revoked', 'is', null)
+      .execute();
+  }
 
-export function latestCode(db: Db, mobile: string) {
-  return db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
+  latestCode(mobile: string) {
+    return this.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
 
-export async function countCodesSince(db: Db, mobile: string, sinceIso: string): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mobile', '=', mobile)
-    .where('created', '>=', sinceIso)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
+  async countCodesSince(mobile: string, sinceIso: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('created', '>=', sinceIso)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
 
-export async function insertCode(
-  db: Db,
-  row: { mobile: string; code_hash: string; salt: string; created: string; expires: string },
-) {
-  await db.insertInto('sms_codes').values(row).execute();
-}
+  async insertCode(row: {
+    mobile: string;
+    code_hash: string;
+    salt: string;
+    created: string;
+    expires: string;
+  }) {
+    await this.db.insertInto('sms_codes').values(row).execute();
+  }
 
-/** Counts one wrong try; returns the tries after it (the code is spent at `maxTries`). */
-export async function recordWrongTry(db: Db, codeId: number, maxTries: number): Promise<number> {
-  await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-    .where('id', '=', codeId)
-    .where('spent', '=', 0)
-    .execute();
-  await db
-    .updateTable('sms_codes')
-    .set({ spent: 1 })
-    .where('id', '=', codeId)
-    .where('wrong_tries', '>=', maxTries)
-    .execute();
-  const row = await db
-    .selectFrom('sms_codes')
-    .select('wrong_tries')
-    .where('id', '=', codeId)
-    .executeTakeFirstOrThrow();
-  return row.wrong_tries;
-}
+  /** Counts one wrong try; returns the tries after it (the code is spent at `maxTries`). */
+  async recordWrongTry(codeId: number, maxTries: number): Promise<number> {
+    await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('id', '=', codeId)
+      .where('spent', '=', 0)
+      .execute();
+    await this.db
+      .updateTable('sms_codes')
+      .set({ spent: 1 })
+      .where('id', '=', codeId)
+      .where('wrong_tries', '>=', maxTries)
+      .execute();
+    const row = await this.db
+      .selectFrom('sms_codes')
+      .select('wrong_tries')
+      .where('id', '=', codeId)
+      .executeTakeFirstOrThrow();
+    return row.wrong_tries;
+  }
 
-/** Spends the code once; false when another request spent it first. */
-export async function spendCode(db: Db, codeId: number): Promise<boolean> {
-  const result = await db
-    .updateTable('sms_codes')
-    .set({ spent: 1 })
-    .where('id', '=', codeId)
-    .where('spent', '=', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
+  /** Spends the code once; false when another request spent it first. */
+  async spendCode(codeId: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('sms_codes')
+      .set({ spent: 1 })
+      .where('id', '=', codeId)
+      .where('spent', '=', 0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
 
-export function findUserIdByMobile(db: Db, mobile: string) {
-  return db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
-}
+  findUserIdByMobile(mobile: string) {
+    return this.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  }
 
-export async function insertUser(
-  db: Db,
-  row: { mobile: string; nickname: string; avatar: string; bgimg: string; rname: string; created: string },
-) {
-  const inserted = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
-  return inserted.id;
+  async insertUser(row: {
+    mobile: string;
+    nickname: string;
+    avatar: string;
+    bgimg: string;
+    rname: string;
+    created: string;
+  }): Promise<number> {
+    const inserted = await this.db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+    return inserted.id;
+  }
 }

@@ -1,18 +1,22 @@
 // Every SQL statement on user records.
-import type { Kysely, Updateable } from 'kysely';
+import type { Kysely, Transaction, Updateable } from 'kysely';
 import type { DB, UsersTable } from '../../db/schema/index.js';
 
-type Db = Kysely<DB>;
+type Db = Kysely<DB> | Transaction<DB>;
 
-export function findUser(db: Db, id: number) {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
+export class UsersRepository {
+  constructor(private readonly db: Db) {}
 
-export function findUserByMobile(db: Db, mobile: string) {
-  return db.selectFrom('users').select(['id']).where('mobile', '=', mobile).executeTakeFirst();
-}
+  findUser(id: number) {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
 
-export async function updateUser(db: Db, id: number, changes: Updateable<UsersTable>) {
-  if (Object.keys(changes).length === 0) return;
-  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+  findUserByMobile(mobile: string) {
+    return this.db.selectFrom('users').select(['id']).where('mobile', '=', mobile).executeTakeFirst();
+  }
+
+  async updateUser(id: number, changes: Updateable<UsersTable>): Promise<void> {
+    if (Object.keys(changes).length === 0) return;
+    await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
+  }
 }

@@ -1,12 +1,14 @@
 // Profile reads and the edits a user may make; counters, balances and the number stay server-owned.
 import type { Updateable } from 'kysely';
-import type { UserProfile } from '@kelpora/contract';
+import { codesOf, Gender, type UserProfile } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import type { UsersTable } from '../../db/schema/index.js';
 import { Refusal } from '../../http/refusal.js';
+import { DEFAULT_AVATAR_KEY, DEFAULT_BACKGROUND_KEY } from '../../storage/defaults.js';
 import type { AccountService } from '../account/service.js';
-import * as repo from './repository.js';
+import { UploadsService } from '../uploads/service.js';
 import { toProfile, toPublicProfile } from './profile.js';
+import { UsersRepository } from './repository.js';
 
 export interface ProfileEdit {
   nickname?: string;
@@ -18,59 +20,102 @@ export interface ProfileEdit {
   bgimg?: string;
 }
 
+const PICTURES = {
+  avatar: { label: '头像', defaultKey: DEFAULT_AVATAR_KEY },
+  bgimg: { label: '背景图', defaultKey: DEFAULT_BACKGROUND_KEY },
+} as const;
+
+const MSG_TAKEN = '该手机号已被其他账号使用';
+
+/** '' (not given) or a real calendar day from 1900 up to today, as "YYYY-MM-DD". */
+function isPastDate(value: string, now: Date): boolean {
+  if (value === '') return true;
+  const date = new Date(`${value}T00:00:00Z`);
+  return (
+    !Number.isNaN(date.getTime()) &&
+    date.toISOString().startsWith(value) &&
+    date.getUTCFullYear() >= 1900 &&
+    date.getTime() <= now.getTime()
+  );
+}
+
 export class UsersService {
+  private readonly repo: UsersRepository;
+  private readonly uploads: UploadsService;
+
   constructor(
     private readonly deps: Deps,
     private readonly account: AccountService,
-  ) {}
+  ) {
+    this.repo = new UsersRepository(deps.db);
+    this.uploads = new UploadsService(deps);
+  }
 
   async mine(userId: number): Promise<UserProfile> {
-    const row = await repo.findUser(this.deps.db, userId);
+    const row = await this.repo.findUser(userId);
     if (!row) throw new Refusal('用户不存在');
     return toProfile(row);
   }
 
   async byId(uid: number, viewerId: number | null): Promise<UserProfile> {
-    const row = await repo.findUser(this.deps.db, uid);
+    const row = await this.repo.findUser(uid);
     if (!row) throw new Refusal('用户不存在');
     return viewerId === uid ? toProfile(row) : toPublicProfile(row);
   }
 
-  /** Writes the given fields; a picture must be a stored file unless it is the one already saved. */
+  /**
+   * Writes the given fields. A picture must be one the user has already, a default every user
+   * starts with, or a file the user stored.
+   */
   async edit(userId: number, edit: ProfileEdit): Promise<UserProfile> {
-    const current = await repo.findUser(this.deps.db, userId);
+    const current = await this.repo.findUser(userId);
     if (!current) throw new Refusal('用户不存在');
     const changes: Updateable<UsersTable> = {};
     if (edit.nickname !== undefined) {
       if (edit.nickname === '') throw new Refusal('昵称不能为空');
       changes.nickname = edit.nickname;
     }
-    if (edit.gender !== undefined) changes.gender = edit.gender;
-    if (edit.birthday !== undefined) changes.birthday = edit.birthday;
+    if (edit.gender !== undefined) {
+      const gender = codesOf(Gender).find((code) => code === edit.gender);
+      if (gender === undefined) throw new Refusal('性别取值不正确');
+      changes.gender = gender;
+    }
+    if (edit.birthday !== undefined) {
+      if (!isPastDate(edit.birthday, this.deps.clock())) throw new Refusal('生日格式不正确');
+      changes.birthday = edit.birthday;
+    }
     if (edit.address !== undefined) changes.address = edit.address;
     if (edit.content !== undefined) changes.content = edit.content;
     for (const field of ['avatar', 'bgimg'] as const) {
       const url = edit[field];
       if (url === undefined || url === current[field]) continue;
-      if (!this.deps.storage.keyFromUrl(url))
-        throw new Refusal(field === 'avatar' ? '头像地址不正确，请重新上传' : '背景图地址不正确，请重新上传');
+      await this.checkPicture(userId, url, field);
       changes[field] = url;
     }
-    await repo.updateUser(this.deps.db, userId, changes);
+    await this.repo.updateUser(userId, changes);
     return this.mine(userId);
   }
 
+  private async checkPicture(userId: number, url: string, field: keyof typeof PICTURES): Promise<void> {
+    const { label, defaultKey } = PICTURES[field];
+    if (url === this.deps.storage.urlFor(defaultKey)) return;
+    const check = await this.uploads.checkFile(userId, url);
+    if (check === 'invalid') throw new Refusal(`${label}地址不正确，请重新上传`);
+    if (check === 'foreign') throw new Refusal(`只能使用自己上传的${label}`);
+    if (check === 'missing') throw new Refusal(`${label}文件不存在，请重新上传`);
+  }
+
+  /** The code is checked (and a wrong one counted) before anything is said about the number. */
   async changePhone(userId: number, mobile: string, code: string): Promise<UserProfile> {
-    const { db } = this.deps;
-    const current = await repo.findUser(db, userId);
+    const current = await this.repo.findUser(userId);
     if (!current) throw new Refusal('用户不存在');
     if (current.mobile === mobile) throw new Refusal('新手机号与当前手机号相同');
-    if (await repo.findUserByMobile(db, mobile)) throw new Refusal('该手机号已被其他账号使用');
     await this.account.checkCode(mobile, code);
+    if (await this.repo.findUserByMobile(mobile)) throw new Refusal(MSG_TAKEN);
     try {
-      await repo.updateUser(db, userId, { mobile });
+      await this.repo.updateUser(userId, { mobile });
     } catch (error) {
-      if (await repo.findUserByMobile(db, mobile)) throw new Refusal('该手机号已被其他账号使用');
+      if (await this.repo.findUserByMobile(mobile)) throw new Refusal(MSG_TAKEN);
       throw error;
     }
     return this.mine(userId);

@@ -1,269 +1,268 @@
 // Every SQL statement about works, their likes and collections, categories and labels.
 import type { Insertable } from 'kysely';
 import type { DB, WorksTable } from '../../db/schema/index.js';
-import { onPage, PAGE_SIZE, withTotal } from '../../http/paging.js';
+import { onPage, PAGE_SIZE, withTotal } from '../../db/paging.js';
 import { selectWorkTiles, type Db, type WorkRow } from './listing.js';
 
 export type NewWork = Insertable<WorksTable>;
 
-export function createWorksRepository(db: Db) {
+export class WorksRepository {
+  constructor(private readonly db: Db) {}
+
   // A like counts on the work and on its author; a collection only on the work.
-  async function moveLikes(gid: number, authorId: number, by: 1 | -1): Promise<void> {
-    await db
+  private async moveLikes(gid: number, authorId: number, by: 1 | -1): Promise<void> {
+    await this.db
       .updateTable('works')
       .set((eb) => ({ likes: eb('likes', '+', by) }))
       .where('id', '=', gid)
       .execute();
-    await db
+    await this.db
       .updateTable('users')
       .set((eb) => ({ likes: eb('likes', '+', by) }))
       .where('id', '=', authorId)
       .execute();
   }
 
-  async function moveCollections(gid: number, by: 1 | -1): Promise<void> {
-    await db
+  private async moveCollections(gid: number, by: 1 | -1): Promise<void> {
+    await this.db
       .updateTable('works')
       .set((eb) => ({ collection: eb('collection', '+', by) }))
       .where('id', '=', gid)
       .execute();
   }
 
-  return {
-    async classifies(): Promise<{ content: string }[]> {
-      return db.selectFrom('classifies').select('content').orderBy('sort').orderBy('id').execute();
-    },
+  async classifies(): Promise<{ content: string }[]> {
+    return this.db.selectFrom('classifies').select('content').orderBy('sort').orderBy('id').execute();
+  }
 
-    async labels(): Promise<{ content: string }[]> {
-      return db.selectFrom('labels').select('content').orderBy('sort').orderBy('id').execute();
-    },
+  async labels(): Promise<{ content: string }[]> {
+    return this.db.selectFrom('labels').select('content').orderBy('sort').orderBy('id').execute();
+  }
 
-    async classifyExists(name: string): Promise<boolean> {
-      return Boolean(
-        await db.selectFrom('classifies').select('id').where('content', '=', name).executeTakeFirst(),
-      );
-    },
+  async classifyExists(name: string): Promise<boolean> {
+    return Boolean(
+      await this.db.selectFrom('classifies').select('id').where('content', '=', name).executeTakeFirst(),
+    );
+  }
 
-    async existingLabels(names: string[]): Promise<Set<string>> {
-      if (names.length === 0) return new Set();
-      const rows = await db.selectFrom('labels').select('content').where('content', 'in', names).execute();
-      return new Set(rows.map((row) => row.content));
-    },
+  async existingLabels(names: string[]): Promise<Set<string>> {
+    if (names.length === 0) return new Set();
+    const rows = await this.db.selectFrom('labels').select('content').where('content', 'in', names).execute();
+    return new Set(rows.map((row) => row.content));
+  }
 
-    async insertWork(work: NewWork): Promise<number> {
-      const row = await db.insertInto('works').values(work).returning('id').executeTakeFirstOrThrow();
-      await db
-        .updateTable('users')
-        .set((eb) => ({ goods: eb('goods', '+', 1) }))
-        .where('id', '=', work.userid)
-        .execute();
-      return row.id;
-    },
+  async insertWork(work: NewWork): Promise<number> {
+    const row = await this.db.insertInto('works').values(work).returning('id').executeTakeFirstOrThrow();
+    await this.db
+      .updateTable('users')
+      .set((eb) => ({ goods: eb('goods', '+', 1) }))
+      .where('id', '=', work.userid)
+      .execute();
+    return row.id;
+  }
 
-    async work(id: number): Promise<WorkRow | undefined> {
-      return selectWorkTiles(db).where('works.id', '=', id).executeTakeFirst();
-    },
+  async work(id: number): Promise<WorkRow | undefined> {
+    return selectWorkTiles(this.db).where('works.id', '=', id).executeTakeFirst();
+  }
 
-    async authorOf(id: number): Promise<number | undefined> {
-      const row = await db.selectFrom('works').select('userid').where('id', '=', id).executeTakeFirst();
-      return row?.userid;
-    },
+  async authorOf(id: number): Promise<number | undefined> {
+    const row = await this.db.selectFrom('works').select('userid').where('id', '=', id).executeTakeFirst();
+    return row?.userid;
+  }
 
-    async viewerMarks(viewerId: number, gid: number): Promise<{ liked: boolean; collected: boolean }> {
-      const [liked, collected] = await Promise.all([
-        db
-          .selectFrom('work_likes')
-          .select('gid')
-          .where('userid', '=', viewerId)
-          .where('gid', '=', gid)
-          .executeTakeFirst(),
-        db
-          .selectFrom('work_collections')
-          .select('gid')
-          .where('userid', '=', viewerId)
-          .where('gid', '=', gid)
-          .executeTakeFirst(),
-      ]);
-      return { liked: Boolean(liked), collected: Boolean(collected) };
-    },
-
-    /** Adds the like; false when it was there already. Counters move only with the row. */
-    async addLike(userid: number, gid: number, authorId: number, now: string): Promise<boolean> {
-      const inserted = await db
-        .insertInto('work_likes')
-        .values({ userid, gid, created: now })
-        .onConflict((oc) => oc.columns(['userid', 'gid']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      await moveLikes(gid, authorId, 1);
-      return true;
-    },
-
-    async removeLike(userid: number, gid: number, authorId: number): Promise<boolean> {
-      const deleted = await db
-        .deleteFrom('work_likes')
-        .where('userid', '=', userid)
+  async viewerMarks(viewerId: number, gid: number): Promise<{ liked: boolean; collected: boolean }> {
+    const [liked, collected] = await Promise.all([
+      this.db
+        .selectFrom('work_likes')
+        .select('gid')
+        .where('userid', '=', viewerId)
         .where('gid', '=', gid)
-        .executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 0) return false;
-      await moveLikes(gid, authorId, -1);
-      return true;
-    },
-
-    async addCollection(userid: number, gid: number, now: string): Promise<boolean> {
-      const inserted = await db
-        .insertInto('work_collections')
-        .values({ userid, gid, created: now })
-        .onConflict((oc) => oc.columns(['userid', 'gid']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      await moveCollections(gid, 1);
-      return true;
-    },
-
-    async removeCollection(userid: number, gid: number): Promise<boolean> {
-      const deleted = await db
-        .deleteFrom('work_collections')
-        .where('userid', '=', userid)
+        .executeTakeFirst(),
+      this.db
+        .selectFrom('work_collections')
+        .select('gid')
+        .where('userid', '=', viewerId)
         .where('gid', '=', gid)
-        .executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 0) return false;
-      await moveCollections(gid, -1);
-      return true;
-    },
+        .executeTakeFirst(),
+    ]);
+    return { liked: Boolean(liked), collected: Boolean(collected) };
+  }
 
-    /** One tips notice per (giver, work, action): toggling again does not notify again. */
-    async notifyTips(
-      recipient: number,
-      sender: number,
-      gid: number,
-      action: 0 | 1,
-      now: string,
-    ): Promise<void> {
-      await db
-        .insertInto('tips_notices')
-        .values({ userid: recipient, send_userid: sender, gid, action, created: now, read_time: null })
-        .onConflict((oc) => oc.columns(['send_userid', 'gid', 'action']).doNothing())
-        .execute();
-    },
+  /** Adds the like; false when it was there already. Counters move only with the row. */
+  async addLike(userid: number, gid: number, authorId: number, now: string): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto('work_likes')
+      .values({ userid, gid, created: now })
+      .onConflict((oc) => oc.columns(['userid', 'gid']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    await this.moveLikes(gid, authorId, 1);
+    return true;
+  }
 
-    async byAuthor(userid: number, page: number): Promise<{ items: WorkRow[]; count: number }> {
-      return withTotal(
-        selectWorkTiles(db)
-          .where('works.userid', '=', userid)
-          .orderBy('works.id', 'desc')
-          .$call(onPage(page))
-          .execute(),
-        db
-          .selectFrom('works')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('userid', '=', userid)
-          .executeTakeFirstOrThrow(),
-      );
-    },
+  async removeLike(userid: number, gid: number, authorId: number): Promise<boolean> {
+    const deleted = await this.db
+      .deleteFrom('work_likes')
+      .where('userid', '=', userid)
+      .where('gid', '=', gid)
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) return false;
+    await this.moveLikes(gid, authorId, -1);
+    return true;
+  }
 
-    /** Works a user liked (or collected), the latest first. */
-    async markedBy(
-      table: 'work_likes' | 'work_collections',
-      userid: number,
-      page: number,
-    ): Promise<{ items: WorkRow[]; count: number }> {
-      return withTotal(
-        selectWorkTiles(db)
-          // Both mark tables have the same columns; the alias lets one query serve either.
-          .innerJoin(`${table} as marks` as 'work_likes as marks', 'marks.gid', 'works.id')
-          .where('marks.userid', '=', userid)
-          .orderBy('marks.created', 'desc')
-          .orderBy('works.id', 'desc')
-          .$call(onPage(page))
-          .execute(),
-        db
-          .selectFrom(table as 'work_likes')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('userid', '=', userid)
-          .executeTakeFirstOrThrow(),
-      );
-    },
+  async addCollection(userid: number, gid: number, now: string): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto('work_collections')
+      .values({ userid, gid, created: now })
+      .onConflict((oc) => oc.columns(['userid', 'gid']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    await this.moveCollections(gid, 1);
+    return true;
+  }
 
-    /** Ids of the most liked works published since `since` (of all works when too few are). */
-    async hotPool(since: string, size: number): Promise<number[]> {
-      const recent = await db
-        .selectFrom('works')
-        .select('id')
-        .where('created', '>=', since)
-        .orderBy('likes', 'desc')
-        .orderBy('id', 'desc')
-        .limit(size)
-        .execute();
-      if (recent.length >= PAGE_SIZE) return recent.map((row) => row.id);
-      const all = await db
-        .selectFrom('works')
-        .select('id')
-        .orderBy('likes', 'desc')
-        .orderBy('id', 'desc')
-        .limit(size)
-        .execute();
-      return all.map((row) => row.id);
-    },
+  async removeCollection(userid: number, gid: number): Promise<boolean> {
+    const deleted = await this.db
+      .deleteFrom('work_collections')
+      .where('userid', '=', userid)
+      .where('gid', '=', gid)
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) return false;
+    await this.moveCollections(gid, -1);
+    return true;
+  }
 
-    async tiles(ids: number[]): Promise<WorkRow[]> {
-      if (ids.length === 0) return [];
-      return selectWorkTiles(db)
-        .where('works.id', 'in', ids)
-        .orderBy('works.likes', 'desc')
+  /** One tips notice per (giver, work, action): toggling again does not notify again. */
+  async notifyTips(
+    recipient: number,
+    sender: number,
+    gid: number,
+    action: 0 | 1,
+    now: string,
+  ): Promise<void> {
+    await this.db
+      .insertInto('tips_notices')
+      .values({ userid: recipient, send_userid: sender, gid, action, created: now, read_time: null })
+      .onConflict((oc) => oc.columns(['send_userid', 'gid', 'action']).doNothing())
+      .execute();
+  }
+
+  async byAuthor(userid: number, page: number): Promise<{ items: WorkRow[]; count: number }> {
+    return withTotal(
+      selectWorkTiles(this.db)
+        .where('works.userid', '=', userid)
         .orderBy('works.id', 'desc')
-        .execute();
-    },
-
-    async idRangeOfClassify(gclassify: string): Promise<{ min: number; max: number } | null> {
-      const row = await db
+        .$call(onPage(page))
+        .execute(),
+      this.db
         .selectFrom('works')
-        .select((eb) => [eb.fn.min<number>('id').as('min'), eb.fn.max<number>('id').as('max')])
-        .where('gclassify', '=', gclassify)
-        .executeTakeFirst();
-      return row?.min == null ? null : { min: Number(row.min), max: Number(row.max) };
-    },
-
-    /** Up to `limit` works of a category from id `from` upward, then wrapping round to the lowest ids. */
-    async classifyWindow(gclassify: string, from: number, limit: number): Promise<WorkRow[]> {
-      const upper = await selectWorkTiles(db)
-        .where('works.gclassify', '=', gclassify)
-        .where('works.id', '>=', from)
-        .orderBy('works.id')
-        .limit(limit)
-        .execute();
-      if (upper.length >= limit) return upper;
-      const lower = await selectWorkTiles(db)
-        .where('works.gclassify', '=', gclassify)
-        .where('works.id', '<', from)
-        .orderBy('works.id')
-        .limit(limit - upper.length)
-        .execute();
-      return [...upper, ...lower];
-    },
-
-    async followedWorksCount(viewerId: number): Promise<number> {
-      const row = await db
-        .selectFrom('works')
-        .innerJoin('follows', 'follows.recv_userid', 'works.userid')
         .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('follows.send_userid', '=', viewerId)
-        .executeTakeFirstOrThrow();
-      return Number(row.count);
-    },
+        .where('userid', '=', userid)
+        .executeTakeFirstOrThrow(),
+    );
+  }
 
-    /** Works of followed authors, newest first, starting `offset` works down the list. */
-    async followedWorks(viewerId: number, offset: number, limit: number): Promise<WorkRow[]> {
-      return selectWorkTiles(db)
-        .innerJoin('follows', 'follows.recv_userid', 'works.userid')
-        .where('follows.send_userid', '=', viewerId)
+  /** Works a user liked (or collected), the latest first. */
+  async markedBy(
+    table: 'work_likes' | 'work_collections',
+    userid: number,
+    page: number,
+  ): Promise<{ items: WorkRow[]; count: number }> {
+    return withTotal(
+      selectWorkTiles(this.db)
+        // Both mark tables have the same columns; the alias lets one query serve either.
+        .innerJoin(`${table} as marks` as 'work_likes as marks', 'marks.gid', 'works.id')
+        .where('marks.userid', '=', userid)
+        .orderBy('marks.created', 'desc')
         .orderBy('works.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
-    },
-  };
+        .$call(onPage(page))
+        .execute(),
+      this.db
+        .selectFrom(table as 'work_likes')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('userid', '=', userid)
+        .executeTakeFirstOrThrow(),
+    );
+  }
+
+  /** Ids of the most liked works published since `since` (of all works when too few are). */
+  async hotPool(since: string, size: number): Promise<number[]> {
+    const recent = await this.db
+      .selectFrom('works')
+      .select('id')
+      .where('created', '>=', since)
+      .orderBy('likes', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .execute();
+    if (recent.length >= PAGE_SIZE) return recent.map((row) => row.id);
+    const all = await this.db
+      .selectFrom('works')
+      .select('id')
+      .orderBy('likes', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .execute();
+    return all.map((row) => row.id);
+  }
+
+  async tiles(ids: number[]): Promise<WorkRow[]> {
+    if (ids.length === 0) return [];
+    return selectWorkTiles(this.db)
+      .where('works.id', 'in', ids)
+      .orderBy('works.likes', 'desc')
+      .orderBy('works.id', 'desc')
+      .execute();
+  }
+
+  async idRangeOfClassify(gclassify: string): Promise<{ min: number; max: number } | null> {
+    const row = await this.db
+      .selectFrom('works')
+      .select((eb) => [eb.fn.min<number>('id').as('min'), eb.fn.max<number>('id').as('max')])
+      .where('gclassify', '=', gclassify)
+      .executeTakeFirst();
+    return row?.min == null ? null : { min: Number(row.min), max: Number(row.max) };
+  }
+
+  /** Up to `limit` works of a category from id `from` upward, then wrapping round to the lowest ids. */
+  async classifyWindow(gclassify: string, from: number, limit: number): Promise<WorkRow[]> {
+    const upper = await selectWorkTiles(this.db)
+      .where('works.gclassify', '=', gclassify)
+      .where('works.id', '>=', from)
+      .orderBy('works.id')
+      .limit(limit)
+      .execute();
+    if (upper.length >= limit) return upper;
+    const lower = await selectWorkTiles(this.db)
+      .where('works.gclassify', '=', gclassify)
+      .where('works.id', '<', from)
+      .orderBy('works.id')
+      .limit(limit - upper.length)
+      .execute();
+    return [...upper, ...lower];
+  }
+
+  async followedWorksCount(viewerId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('works')
+      .innerJoin('follows', 'follows.recv_userid', 'works.userid')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('follows.send_userid', '=', viewerId)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  /** Works of followed authors, newest first, starting `offset` works down the list. */
+  async followedWorks(viewerId: number, offset: number, limit: number): Promise<WorkRow[]> {
+    return selectWorkTiles(this.db)
+      .innerJoin('follows', 'follows.recv_userid', 'works.userid')
+      .where('follows.send_userid', '=', viewerId)
+      .orderBy('works.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+  }
 }
 
-export type WorksRepository = ReturnType<typeof createWorksRepository>;
 export type { DB };

@@ -1,12 +1,14 @@
 // The marketplace rules for works: publishing checks, feeds, likes and collections.
 import sharp from 'sharp';
+import { ActivityState, CommercialUse, FollowState, WorkKind } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { createActivitiesRepository } from '../activities/repository.js';
-import { followStatesOf } from '../social/repository.js';
-import { PAGE_SIZE, pagedReply } from '../../http/paging.js';
-import type { Db, WorkRow } from './listing.js';
-import { createWorksRepository } from './repository.js';
+import { ActivitiesRepository } from '../activities/repository.js';
+import { SocialRepository } from '../social/repository.js';
+import { UploadsService } from '../uploads/service.js';
+import { PAGE_SIZE, pagedReply } from '../../db/paging.js';
+import type { WorkRow } from './listing.js';
+import { WorksRepository } from './repository.js';
 
 export const MAX_TITLE = 15;
 export const MAX_PROFILE = 500;
@@ -27,7 +29,7 @@ export interface NewWorkInput {
   alldiamond: number;
   numbers: number;
   business: number;
-  gtype: number;
+  gtype: WorkKind;
   aid: number | null;
 }
 
@@ -42,21 +44,30 @@ function shuffled<T>(items: T[]): T[] {
   return copy;
 }
 
-export function createWorksService(deps: Deps) {
-  const { db, storage } = deps;
-  const now = () => deps.clock().toISOString();
-  const repo = (conn: Db = db) => createWorksRepository(conn);
+export class WorksService {
+  private readonly repo: WorksRepository;
+  private readonly uploads: UploadsService;
 
-  /** A media URL must lie under the media server and name a stored file. */
-  async function storedKey(url: string, field: string): Promise<string> {
-    const key = storage.keyFromUrl(url);
-    if (!key) throw new Refusal(`${field}地址无效，请重新上传`);
-    if (!(await storage.exists(key))) throw new Refusal(`${field}文件不存在，请重新上传`);
-    return key;
+  constructor(private readonly deps: Deps) {
+    this.repo = new WorksRepository(deps.db);
+    this.uploads = new UploadsService(deps);
   }
 
-  async function coverSize(key: string, gtype: number): Promise<{ width: number; height: number }> {
-    const object = await storage.read(key);
+  private now(): string {
+    return this.deps.clock().toISOString();
+  }
+
+  /** A media URL must name a file the author stored themselves. */
+  private async ownFile(userid: number, url: string, field: string): Promise<string> {
+    const check = await this.uploads.checkFile(userid, url);
+    if (check === 'invalid') throw new Refusal(`${field}地址无效，请重新上传`);
+    if (check === 'foreign') throw new Refusal(`只能使用自己上传的${field}`);
+    if (check === 'missing') throw new Refusal(`${field}文件不存在，请重新上传`);
+    return this.deps.storage.keyFromUrl(url)!;
+  }
+
+  private async coverSize(key: string, gtype: WorkKind): Promise<{ width: number; height: number }> {
+    const object = await this.deps.storage.read(key);
     try {
       const meta = await sharp(object!.bytes).metadata();
       if (meta.width && meta.height) return { width: meta.width, height: meta.height };
@@ -64,164 +75,168 @@ export function createWorksService(deps: Deps) {
       // not a picture: handled below
     }
     // A video work may carry the video itself as its cover; its size is then unknown.
-    if (gtype === 2) return { width: 0, height: 0 };
+    if (gtype === WorkKind.video) return { width: 0, height: 0 };
     throw new Refusal('封面必须是图片');
   }
 
-  async function workOrRefuse(gid: number) {
-    const authorId = await repo().authorOf(gid);
+  private async workOrRefuse(gid: number): Promise<number> {
+    const authorId = await this.repo.authorOf(gid);
     if (authorId === undefined) throw new Refusal(MSG_NO_WORK);
     return authorId;
   }
 
-  return {
-    classifies: () => repo().classifies(),
-    labels: () => repo().labels(),
+  classifies() {
+    return this.repo.classifies();
+  }
 
-    async addWork(userid: number, input: NewWorkInput): Promise<{ id: number }> {
-      const works = repo();
-      if (!(await works.classifyExists(input.gclassify))) throw new Refusal('作品分类不存在，请重新选择');
-      const labels =
-        input.glabel === '' ? [] : [...new Set(input.glabel.split(',').map((label) => label.trim()))];
-      if (labels.some((label) => label === '')) throw new Refusal('标签格式不正确');
-      const known = await works.existingLabels(labels);
-      const unknown = labels.find((label) => !known.has(label));
-      if (unknown !== undefined) throw new Refusal(`标签不存在：${unknown}`);
-      if (input.aid !== null) {
-        const state = await createActivitiesRepository(db).stateOf(input.aid, deps.clock());
-        if (state === null) throw new Refusal('活动不存在');
-        if (state !== 1) throw new Refusal('该活动不在进行中，不能参加');
-      }
-      const urls = input.durls
-        .split(',')
-        .map((url) => url.trim())
-        .filter((url) => url !== '');
-      if (urls.length === 0) throw new Refusal(input.gtype === 2 ? '请上传视频' : '请上传图片');
-      if (input.gtype === 0 && urls.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`);
-      if (input.gtype === 2 && urls.length > 1) throw new Refusal('视频作品只能上传一个视频');
-      for (const url of urls) await storedKey(url, input.gtype === 2 ? '视频' : '图片');
-      const coverKey = await storedKey(input.coverurl, '封面');
-      const size = await coverSize(coverKey, input.gtype);
+  labels() {
+    return this.repo.labels();
+  }
 
-      const id = await db.transaction().execute((trx) =>
-        repo(trx).insertWork({
-          userid,
-          gtype: input.gtype,
-          title: input.title,
-          profile: input.profile,
-          coverurl: input.coverurl,
-          cover_width: size.width,
-          cover_height: size.height,
-          durls: urls.join(','),
-          onediamond: input.onediamond,
-          alldiamond: input.alldiamond,
-          numbers: input.numbers,
-          business: input.business,
-          gclassify: input.gclassify,
-          glabel: labels.join(','),
-          aid: input.aid,
-          likes: 0,
-          collection: 0,
-          bought_out: 0,
-          sold: 0,
-          created: now(),
-        }),
-      );
-      return { id };
-    },
+  async addWork(userid: number, input: NewWorkInput): Promise<{ id: number }> {
+    const { db } = this.deps;
+    if (!(await this.repo.classifyExists(input.gclassify))) throw new Refusal('作品分类不存在，请重新选择');
+    const labels =
+      input.glabel === '' ? [] : [...new Set(input.glabel.split(',').map((label) => label.trim()))];
+    if (labels.some((label) => label === '')) throw new Refusal('标签格式不正确');
+    const known = await this.repo.existingLabels(labels);
+    const unknown = labels.find((label) => !known.has(label));
+    if (unknown !== undefined) throw new Refusal(`标签不存在：${unknown}`);
+    if (input.aid !== null) {
+      const state = await new ActivitiesRepository(db).stateOf(input.aid, this.deps.clock());
+      if (state === null) throw new Refusal('活动不存在');
+      if (state !== ActivityState.running) throw new Refusal('该活动不在进行中，不能参加');
+    }
+    const video = input.gtype === WorkKind.video;
+    const urls = input.durls
+      .split(',')
+      .map((url) => url.trim())
+      .filter((url) => url !== '');
+    if (urls.length === 0) throw new Refusal(video ? '请上传视频' : '请上传图片');
+    if (!video && urls.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`);
+    if (video && urls.length > 1) throw new Refusal('视频作品只能上传一个视频');
+    for (const url of urls) await this.ownFile(userid, url, video ? '视频' : '图片');
+    const coverKey = await this.ownFile(userid, input.coverurl, '封面');
+    const size = await this.coverSize(coverKey, input.gtype);
 
-    async info(gid: number, viewerId: number | null) {
-      const work = await repo().work(gid);
-      if (!work) throw new Refusal(MSG_NO_WORK);
-      if (viewerId === null) return { ...work, islikes: 0, iscollection: 0, isfollow: 0 };
-      const [marks, states] = await Promise.all([
-        repo().viewerMarks(viewerId, gid),
-        followStatesOf(db, viewerId, [work.userid]),
-      ]);
-      return {
-        ...work,
-        islikes: marks.liked ? 1 : 0,
-        iscollection: marks.collected ? 1 : 0,
-        isfollow: states.get(work.userid) ?? 0,
-      };
-    },
+    const id = await db.transaction().execute((trx) =>
+      new WorksRepository(trx).insertWork({
+        userid,
+        gtype: input.gtype,
+        title: input.title,
+        profile: input.profile,
+        coverurl: input.coverurl,
+        cover_width: size.width,
+        cover_height: size.height,
+        durls: urls.join(','),
+        onediamond: input.onediamond,
+        alldiamond: input.alldiamond,
+        numbers: input.numbers,
+        business:
+          input.business === CommercialUse.notAllowed ? CommercialUse.notAllowed : CommercialUse.allowed,
+        gclassify: input.gclassify,
+        glabel: labels.join(','),
+        aid: input.aid,
+        likes: 0,
+        collection: 0,
+        bought_out: 0,
+        sold: 0,
+        created: this.now(),
+      }),
+    );
+    return { id };
+  }
 
-    /** A fresh handful of the most liked recent works on each call. */
-    async hot(): Promise<WorkRow[]> {
-      const since = new Date(deps.clock().getTime() - HOT_DAYS * 86_400_000).toISOString();
-      const pool = await repo().hotPool(since, HOT_POOL);
-      return repo().tiles(shuffled(pool).slice(0, PAGE_SIZE));
-    },
+  async info(gid: number, viewerId: number | null) {
+    const work = await this.repo.work(gid);
+    if (!work) throw new Refusal(MSG_NO_WORK);
+    if (viewerId === null) return { ...work, islikes: 0, iscollection: 0, isfollow: FollowState.none };
+    const [marks, states] = await Promise.all([
+      this.repo.viewerMarks(viewerId, gid),
+      new SocialRepository(this.deps.db).followStates(viewerId, [work.userid]),
+    ]);
+    return {
+      ...work,
+      islikes: marks.liked ? 1 : 0,
+      iscollection: marks.collected ? 1 : 0,
+      isfollow: states.get(work.userid) ?? FollowState.none,
+    };
+  }
 
-    /** Ten works of a category, from a random point of the category on each call. */
-    async tenOfClassify(gclassify: string): Promise<WorkRow[]> {
-      const range = await repo().idRangeOfClassify(gclassify);
-      if (!range) return [];
-      const from = range.min + Math.floor(Math.random() * (range.max - range.min + 1));
-      return repo().classifyWindow(gclassify, from, PAGE_SIZE);
-    },
+  /** A fresh handful of the most liked recent works on each call. */
+  async hot(): Promise<WorkRow[]> {
+    const since = new Date(this.deps.clock().getTime() - HOT_DAYS * 86_400_000).toISOString();
+    const pool = await this.repo.hotPool(since, HOT_POOL);
+    return this.repo.tiles(shuffled(pool).slice(0, PAGE_SIZE));
+  }
 
-    /** A page of followed authors' works, from a random point of the feed on each call. */
-    async followed(viewerId: number) {
-      const works = repo();
-      const count = await works.followedWorksCount(viewerId);
-      if (count === 0) return pagedReply([], 0);
-      const start = Math.floor(Math.random() * count);
-      const items = await works.followedWorks(viewerId, start, PAGE_SIZE);
-      if (items.length < PAGE_SIZE && count > items.length) {
-        items.push(...(await works.followedWorks(viewerId, 0, Math.min(PAGE_SIZE - items.length, start))));
-      }
-      return pagedReply(items, count);
-    },
+  /** Ten works of a category, from a random point of the category on each call. */
+  async tenOfClassify(gclassify: string): Promise<WorkRow[]> {
+    const range = await this.repo.idRangeOfClassify(gclassify);
+    if (!range) return [];
+    const from = range.min + Math.floor(Math.random() * (range.max - range.min + 1));
+    return this.repo.classifyWindow(gclassify, from, PAGE_SIZE);
+  }
 
-    async byAuthor(userid: number, page: number) {
-      const { items, count } = await repo().byAuthor(userid, page);
-      return pagedReply(items, count);
-    },
+  /** A page of followed authors' works, from a random point of the feed on each call. */
+  async followed(viewerId: number) {
+    const count = await this.repo.followedWorksCount(viewerId);
+    if (count === 0) return pagedReply([], 0);
+    const start = Math.floor(Math.random() * count);
+    const items = await this.repo.followedWorks(viewerId, start, PAGE_SIZE);
+    if (items.length < PAGE_SIZE && count > items.length) {
+      items.push(...(await this.repo.followedWorks(viewerId, 0, Math.min(PAGE_SIZE - items.length, start))));
+    }
+    return pagedReply(items, count);
+  }
 
-    async likedBy(userid: number, page: number) {
-      const { items, count } = await repo().markedBy('work_likes', userid, page);
-      return pagedReply(items, count);
-    },
+  async byAuthor(userid: number, page: number) {
+    const { items, count } = await this.repo.byAuthor(userid, page);
+    return pagedReply(items, count);
+  }
 
-    async collectedBy(userid: number, page: number) {
-      const { items, count } = await repo().markedBy('work_collections', userid, page);
-      return pagedReply(items, count);
-    },
+  async likedBy(userid: number, page: number) {
+    const { items, count } = await this.repo.markedBy('work_likes', userid, page);
+    return pagedReply(items, count);
+  }
 
-    /** 1 when the like was added, 0 when it was there already. */
-    async like(userid: number, gid: number): Promise<number> {
-      const authorId = await workOrRefuse(gid);
-      return db.transaction().execute(async (trx) => {
-        const works = repo(trx);
-        if (!(await works.addLike(userid, gid, authorId, now()))) return 0;
-        if (authorId !== userid) await works.notifyTips(authorId, userid, gid, 0, now());
-        return 1;
-      });
-    },
+  async collectedBy(userid: number, page: number) {
+    const { items, count } = await this.repo.markedBy('work_collections', userid, page);
+    return pagedReply(items, count);
+  }
 
-    async unlike(userid: number, gid: number): Promise<number> {
-      const authorId = await workOrRefuse(gid);
-      return db
-        .transaction()
-        .execute(async (trx) => ((await repo(trx).removeLike(userid, gid, authorId)) ? 1 : 0));
-    },
+  /** 1 when the like was added, 0 when it was there already. */
+  async like(userid: number, gid: number): Promise<number> {
+    const authorId = await this.workOrRefuse(gid);
+    return this.deps.db.transaction().execute(async (trx) => {
+      const works = new WorksRepository(trx);
+      if (!(await works.addLike(userid, gid, authorId, this.now()))) return 0;
+      if (authorId !== userid) await works.notifyTips(authorId, userid, gid, 0, this.now());
+      return 1;
+    });
+  }
 
-    async collect(userid: number, gid: number): Promise<number> {
-      const authorId = await workOrRefuse(gid);
-      return db.transaction().execute(async (trx) => {
-        const works = repo(trx);
-        if (!(await works.addCollection(userid, gid, now()))) return 0;
-        if (authorId !== userid) await works.notifyTips(authorId, userid, gid, 1, now());
-        return 1;
-      });
-    },
+  async unlike(userid: number, gid: number): Promise<number> {
+    const authorId = await this.workOrRefuse(gid);
+    return this.deps.db
+      .transaction()
+      .execute(async (trx) => ((await new WorksRepository(trx).removeLike(userid, gid, authorId)) ? 1 : 0));
+  }
 
-    async uncollect(userid: number, gid: number): Promise<number> {
-      await workOrRefuse(gid);
-      return db
-        .transaction()
-        .execute(async (trx) => ((await repo(trx).removeCollection(userid, gid)) ? 1 : 0));
-    },
-  };
+  async collect(userid: number, gid: number): Promise<number> {
+    const authorId = await this.workOrRefuse(gid);
+    return this.deps.db.transaction().execute(async (trx) => {
+      const works = new WorksRepository(trx);
+      if (!(await works.addCollection(userid, gid, this.now()))) return 0;
+      if (authorId !== userid) await works.notifyTips(authorId, userid, gid, 1, this.now());
+      return 1;
+    });
+  }
+
+  async uncollect(userid: number, gid: number): Promise<number> {
+    await this.workOrRefuse(gid);
+    return this.deps.db
+      .transaction()
+      .execute(async (trx) => ((await new WorksRepository(trx).removeCollection(userid, gid)) ? 1 : 0));
+  }
 }
