@@ -9,7 +9,8 @@ const DEFAULTS: Array<{ key: string; type: string; make: () => Promise<Buffer> }
   {
     key: DEFAULT_BACKGROUND_KEY,
     type: 'image/jpeg',
-    make: () => gradientPicture(750, 420, '#CD3442', '#F6A5A5', 'Kelpora'),
+    // No caption: the my page and homepages draw the user's name over it.
+    make: () => gradientPicture(750, 420, '#CD3442', '#F6A5A5'),
   },
   {
     key: 'mvres/banner/1.jpg',
