@@ -62,6 +62,13 @@ export type CommercialUse = ValueOf<typeof CommercialUse>;
 export const AgreementCategory = { userAgreement: 0, privacyPolicy: 1, beginnersGuide: 3 } as const;
 export type AgreementCategory = ValueOf<typeof AgreementCategory>;
 
+/** `dowm_num` of an order that may be downloaded any number of times. */
+export const UNLIMITED_DOWNLOADS = -1;
+
+/** `fcategory` of a comment board: what it belongs to. */
+export const BoardKind = { work: 0 } as const;
+export type BoardKind = ValueOf<typeof BoardKind>;
+
 /** The `values` of a code object, for schemas and checks that list the allowed codes. */
 export function codesOf<T extends Record<string, number>>(codes: T): ValueOf<T>[] {
   return Object.values(codes) as ValueOf<T>[];

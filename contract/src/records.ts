@@ -5,13 +5,10 @@ import {
   Array as ArrayOf,
   Boolean as BooleanSchema,
   Integer,
-  Literal,
-  Null,
   Number as NumberSchema,
   Object as ObjectSchema,
   Optional,
   String as StringSchema,
-  Union,
   Unsafe,
   type Static,
   type TSchema,
@@ -32,7 +29,9 @@ import {
 const int = () => Integer();
 const str = () => StringSchema();
 const maybe = <T extends TSchema>(schema: T) => Optional(schema);
-const orNull = <T extends TSchema>(schema: T) => Union([schema, Null()]);
+// Nullable fields are written as a list of types rather than a union: the reply serialiser picks
+// by the value's own type then, instead of trying each branch.
+const textOrNull = () => Unsafe<string | null>({ type: ['string', 'null'] });
 /** A field typed by a code object: an integer on the wire, the code's union in the type. */
 export const codeOf = <T extends Record<string, number>>(_codes: T) =>
   Unsafe<T[keyof T]>({ type: 'integer' });
@@ -162,7 +161,8 @@ export const Work = ObjectSchema({
   gclassify: str(),
   /** label names joined with "," */
   glabel: str(),
-  aid: Union([int(), Null(), Literal('')]),
+  /** the activity the work entered; null or '' when none */
+  aid: Unsafe<number | null | ''>({ type: ['integer', 'null', 'string'] }),
   likes: int(),
   collection: int(),
   nickname: str(),
@@ -259,7 +259,7 @@ export const TipsNotice = ObjectSchema({
   gid: int(),
   gtype: codeOf(WorkKind),
   created: str(),
-  read_time: orNull(str()),
+  read_time: textOrNull(),
 });
 export type TipsNotice = Static<typeof TipsNotice>;
 
@@ -274,7 +274,7 @@ export const CommentNotice = ObjectSchema({
   gtype: codeOf(WorkKind),
   coverurl: str(),
   created: str(),
-  read_time: orNull(str()),
+  read_time: textOrNull(),
 });
 export type CommentNotice = Static<typeof CommentNotice>;
 
@@ -284,7 +284,7 @@ export const FansNotice = ObjectSchema({
   nickname: str(),
   avatar: str(),
   created: str(),
-  read_time: orNull(str()),
+  read_time: textOrNull(),
 });
 export type FansNotice = Static<typeof FansNotice>;
 
@@ -310,7 +310,7 @@ export const ChatMessage = ObjectSchema({
   userid: int(),
   sendavatar: str(),
   /** when the message was sent (the chat shows it in its time dividers) */
-  read_time: orNull(str()),
+  read_time: textOrNull(),
   /** 1 once the receiver has read it */
   isread: maybe(int()),
   created: maybe(str()),

@@ -4,7 +4,7 @@
 // Loopback only; every loop is bounded in requests and time.
 import SQLite from 'better-sqlite3';
 import { benchApp } from './lib/app.js';
-import { createLoad, percentile, serveBare } from './lib/load.js';
+import { createLoad, HOT_READ, percentile, ROW_BOUND_READ, serveBare } from './lib/load.js';
 
 const USERS = 10_000;
 const WORKS = 100_000;
@@ -14,8 +14,6 @@ const CONCURRENCY = 32;
 const MAX_REQUESTS = 20_000;
 const MAX_SECONDS = 4;
 const SEARCHES = 120;
-const MIN_RATIO = 0.2;
-const MAX_P99_MS = 100;
 const MAX_SEARCH_P95_MS = 300;
 
 const WORDS = [
@@ -99,9 +97,9 @@ const load = createLoad({
 });
 
 const cases = [
-  ['goodsHot', '/api/hot/goods'],
-  ['infoGood', '/api/good/info?gid=4242'],
-  ['getForum', '/api/forum/get?fcategory=0&target=1'],
+  ['goodsHot', '/api/hot/goods', HOT_READ],
+  ['infoGood', '/api/good/info?gid=4242', HOT_READ],
+  ['getForum', '/api/forum/get?fcategory=0&target=1', ROW_BOUND_READ],
 ] as const;
 
 // The bare route answers stored bodies of the same sizes.
@@ -114,11 +112,10 @@ for (const [label, path] of cases) {
   bareBodies[`/bare/${label}`] = body;
 }
 const bare = await serveBare(bareBodies);
-const budget = { minRatio: MIN_RATIO, maxP99Ms: MAX_P99_MS };
 
 let failed = false;
 console.log(load.settingsLine);
-for (const [label, path] of cases) {
+for (const [label, path, budget] of cases) {
   const { line, ok } = await load.compareWithBare(
     label,
     9,

@@ -3,7 +3,7 @@
 // Loopback only; every loop is bounded in requests and time.
 import SQLite from 'better-sqlite3';
 import { benchApp } from './lib/app.js';
-import { createLoad, serveBare } from './lib/load.js';
+import { createLoad, HOT_READ, ROW_BOUND_READ, serveBare } from './lib/load.js';
 
 const USERS = 10_000;
 const WORKS = 2_000;
@@ -11,9 +11,6 @@ const ORDERS = 100_000;
 const CONCURRENCY = 32;
 const MAX_REQUESTS = 20_000;
 const MAX_SECONDS = 4;
-// Budget: a hot read keeps at least this share of the bare route's throughput.
-const MIN_RATIO = 0.2;
-const MAX_P99_MS = 100;
 
 const bench = await benchApp('kelpora-bench-');
 
@@ -68,13 +65,12 @@ if (JSON.parse(myUserBody).status !== 200 || JSON.parse(orderMyBody).data.items.
 
 // The bare route answers stored bodies of the same sizes.
 const bare = await serveBare({ '/bare/user': myUserBody, '/bare/orders': orderMyBody });
-const budget = { minRatio: MIN_RATIO, maxP99Ms: MAX_P99_MS };
 
 let failed = false;
 const rows: string[] = [];
-for (const [label, path, barePath] of [
-  ['myUser', '/api/user/my', '/bare/user'],
-  ['orderMy', '/api/order/my?page=1&count=99&pages=99&loadStatus=loading', '/bare/orders'],
+for (const [label, path, barePath, budget] of [
+  ['myUser', '/api/user/my', '/bare/user', HOT_READ],
+  ['orderMy', '/api/order/my?page=1&count=99&pages=99&loadStatus=loading', '/bare/orders', ROW_BOUND_READ],
 ] as const) {
   const { line, ok } = await load.compareWithBare(
     label,

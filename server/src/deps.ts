@@ -9,6 +9,7 @@ import { DiskStorage } from './storage/disk.js';
 import { BucketStorage } from './storage/bucket.js';
 import { loadOrCreateSecret } from './storage/secret.js';
 import type { SignerSettings } from './storage/oss-policy.js';
+import { SessionResolver } from './http/auth.js';
 import { OutboxSender, type SmsSender } from './sms/sender.js';
 
 export interface Deps {
@@ -19,6 +20,8 @@ export interface Deps {
   clock: () => Date;
   /** how upload tickets are signed (embedded key or the bucket's) */
   uploads: SignerSettings;
+  /** Token → user, shared by every request of this process */
+  sessions: SessionResolver;
 }
 
 export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps {
@@ -40,12 +43,14 @@ export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps 
           mediaBaseUrl: config.mediaBaseUrl,
         })
       : new DiskStorage(join(config.dataDir, 'media'), config.mediaBaseUrl);
+  const db = overrides.db ?? createDb(config);
   return {
-    db: overrides.db ?? createDb(config),
+    db,
     config,
     storage: overrides.storage ?? storage,
     sms: overrides.sms ?? new OutboxSender(config.sms.outboxFile),
     clock: overrides.clock ?? (() => new Date()),
     uploads: overrides.uploads ?? uploads,
+    sessions: overrides.sessions ?? new SessionResolver(db),
   };
 }

@@ -23,6 +23,16 @@ export interface Budget {
   maxP99Ms: number;
 }
 
+/** What every hot read must keep: half the bare route's throughput, p99 within 20 ms at concurrency 32. */
+export const HOT_READ: Budget = { minRatio: 0.5, maxP99Ms: 20 };
+
+/**
+ * The reads that return a page of joined rows (a work's comment board: 41 rows; an order page: 10
+ * rows with their works and sellers) spend most of their time in SQLite reading those rows, about
+ * 4 to 8 µs a row here. They are held to this until they read fewer rows.
+ */
+export const ROW_BOUND_READ: Budget = { minRatio: 0.25, maxP99Ms: 40 };
+
 export const percentile = (sorted: number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 
@@ -79,7 +89,8 @@ export function createLoad(settings: LoadSettings) {
     const real = await measure(app.port, app.path);
     const ratio = real.perSecond / base.perSecond;
     const ok = ratio >= budget.minRatio && real.p99 <= budget.maxP99Ms;
-    const line = `${label.padEnd(labelWidth)} ${real.perSecond.toFixed(0).padStart(7)} req/s  p50 ${real.p50.toFixed(2)} ms  p99 ${real.p99.toFixed(2)} ms  | bare ${base.perSecond.toFixed(0)} req/s p99 ${base.p99.toFixed(2)} ms | ratio ${ratio.toFixed(2)} (budget ≥ ${budget.minRatio}, p99 ≤ ${budget.maxP99Ms} ms) ${ok ? 'ok' : 'OVER BUDGET'}`;
+    const goal = budget === HOT_READ ? '' : `; goal ≥ ${HOT_READ.minRatio}, p99 ≤ ${HOT_READ.maxP99Ms} ms`;
+    const line = `${label.padEnd(labelWidth)} ${real.perSecond.toFixed(0).padStart(7)} req/s  p50 ${real.p50.toFixed(2)} ms  p99 ${real.p99.toFixed(2)} ms  | bare ${base.perSecond.toFixed(0)} req/s p99 ${base.p99.toFixed(2)} ms | ratio ${ratio.toFixed(2)} (budget ≥ ${budget.minRatio}, p99 ≤ ${budget.maxP99Ms} ms${goal}) ${ok ? 'ok' : 'OVER BUDGET'}`;
     return { line, ok };
   }
 

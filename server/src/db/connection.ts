@@ -25,6 +25,9 @@ export function createDb(config: { databaseUrl: string }, options: { poolSize?: 
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // Reads go through memory-mapped pages and a 64 MB page cache instead of a read call per page.
+  database.pragma('mmap_size = 268435456');
+  database.pragma('cache_size = -65536');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
 }
 

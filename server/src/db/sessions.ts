@@ -1,16 +1,13 @@
 // The session lookup every request makes: read here, apart from the account area's sign-in
 // statements, so that the HTTP layer depends on no module.
-import type { Kysely } from 'kysely';
-import type { DB } from './schema/index.js';
+import { prepared } from './prepared.js';
 
-/** The unrevoked, unexpired session with this token hash, and its user. */
-export function findLiveSession(db: Kysely<DB>, tokenHash: string, nowIso: string) {
-  return db
+/** The unrevoked session with this token hash, and its user (the caller checks `expires`). */
+export const findSession = prepared(1, (db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userid')
-    .select(['sessions.id as sessionId', 'users.id as userId', 'users.mobile as mobile'])
+    .select(['sessions.id as sessionId', 'users.id as userId', 'users.mobile as mobile', 'sessions.expires'])
     .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.revoked', 'is', null)
-    .where('sessions.expires', '>', nowIso)
-    .executeTakeFirst();
-}
+    .where('sessions.revoked', 'is', null),
+);

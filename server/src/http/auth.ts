@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema/index.js';
-import { findLiveSession } from '../db/sessions.js';
+import { findSession } from '../db/sessions.js';
 import type { AuthUser } from './operation.js';
 
 export function newToken(): string {
@@ -13,12 +13,55 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export async function resolveToken(
-  db: Kysely<DB>,
-  token: string | undefined,
-  now: Date,
-): Promise<AuthUser | null> {
-  if (!token || token.length > 200) return null;
-  const session = await findLiveSession(db, hashToken(token), now.toISOString());
-  return session ? { id: session.userId, mobile: session.mobile, sessionId: session.sessionId } : null;
+interface Remembered {
+  user: AuthUser;
+  expiresMs: number;
+  readMs: number;
+}
+
+/**
+ * Resolves tokens to users, remembering a live session for a few seconds: most requests of an app
+ * come in runs, and the lookup was a fifth of a hot read's database time. A sign-out on this
+ * process forgets the session at once; one on another process (scaled out) is seen within
+ * `rememberMs`. Unknown tokens are never remembered.
+ */
+export class SessionResolver {
+  private readonly remembered = new Map<string, Remembered>();
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly rememberMs = 10_000,
+    private readonly maxRemembered = 10_000,
+  ) {}
+
+  async resolve(token: string | undefined, now: Date): Promise<AuthUser | null> {
+    if (!token || token.length > 200) return null;
+    const hash = hashToken(token);
+    const nowMs = now.getTime();
+    const known = this.remembered.get(hash);
+    if (known && nowMs - known.readMs < this.rememberMs && nowMs >= known.readMs) {
+      return known.expiresMs > nowMs ? known.user : null;
+    }
+    this.remembered.delete(hash);
+    const [session] = await findSession(this.db, hash);
+    if (!session) return null;
+    const expiresMs = Date.parse(session.expires);
+    if (!(expiresMs > nowMs)) return null;
+    const user = { id: session.userId, mobile: session.mobile, sessionId: session.sessionId };
+    if (this.remembered.size >= this.maxRemembered)
+      this.remembered.delete(this.remembered.keys().next().value!);
+    this.remembered.set(hash, { user, expiresMs, readMs: nowMs });
+    return user;
+  }
+
+  /** Forgets a session that was just signed out or changed, so its next request reads it afresh. */
+  forget(sessionId: number): void {
+    for (const [hash, known] of this.remembered)
+      if (known.user.sessionId === sessionId) this.remembered.delete(hash);
+  }
+
+  /** Forgets every session of a user (their phone number changed). */
+  forgetUser(userId: number): void {
+    for (const [hash, known] of this.remembered) if (known.user.id === userId) this.remembered.delete(hash);
+  }
 }

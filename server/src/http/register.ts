@@ -5,7 +5,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TObject, TSchema } from '@sinclair/typebox';
 import { operations, operationNames, STATUS_OK, type Access, type OperationName } from '@kelpora/contract';
 import type { Deps } from '../deps.js';
-import { resolveToken } from './auth.js';
 import { MSG_INTERNAL, STATUS_INTERNAL, refusal, signInNeeded } from './envelope.js';
 import type { AuthUser, ExtraRoute, OperationHandlers } from './operation.js';
 import { messageOf, prepareQuery, type CheckError } from './query.js';
@@ -76,7 +75,7 @@ function mount(app: FastifyInstance, deps: Deps, route: Route): void {
     handler: async (request, reply) => {
       try {
         const user =
-          route.access === 'none' ? null : await resolveToken(deps.db, tokenOf(request), deps.clock());
+          route.access === 'none' ? null : await deps.sessions.resolve(tokenOf(request), deps.clock());
         if (route.access === 'user' && !user) return refuse(reply, signInNeeded().status, signInNeeded().msg);
         if (request.validationError) {
           const [first] = (request.validationError as Error & { validation: CheckError[] }).validation;

@@ -104,5 +104,6 @@ export class AccountService {
 
   async signOut(sessionId: number): Promise<void> {
     await this.repo.revokeSession(sessionId, this.deps.clock().toISOString());
+    this.deps.sessions.forget(sessionId);
   }
 }

@@ -1,6 +1,7 @@
 // Every SQL statement about comment boards, comments, replies and comment likes.
 import { sql } from 'kysely';
-import { pageClause, withCarriedTotal, withTotal } from '../../db/paging.js';
+import { offsetOf, PAGE_SIZE, pageClause, withCarriedTotal, withTotal } from '../../db/paging.js';
+import { prepared } from '../../db/prepared.js';
 import type { Db } from '../works/listing.js';
 
 export interface CommentRow {
@@ -26,6 +27,34 @@ const commentColumns = (viewerId: number | null) => sql`
     comments.send_userid, comments.recv_userid, users.nickname as sendnickname, users.avatar as sendavatar,
     case when exists (select 1 from comment_likes where comment_likes.userid = ${viewerId} and comment_likes.cid = comments.id) then 1 else 0 end as islikes`;
 const withWriters = sql`comments inner join users on users.id = comments.send_userid`;
+
+/** How many replies each comment of a board shows under it. */
+export const FIRST_REPLIES = 3;
+
+// Every view of a work reads its board's first page: these two are built once (db/prepared.ts).
+const topLevelPage = prepared(
+  3,
+  (db, viewerId: number | null, fid: number, offset: number) =>
+    sql<CommentRow & { total: number }>`
+    select ${commentColumns(viewerId)},
+      (select count(*) from comments where fid = ${fid} and parent_id is null) as total
+    from ${withWriters}
+    where comments.fid = ${fid} and comments.parent_id is null
+    order by comments.id desc limit ${sql.lit(PAGE_SIZE)} offset ${offset}`,
+);
+
+// A page holds at most PAGE_SIZE comments; unused places hold null, which matches no comment.
+// Each thread is read through (parent_id, id) and stops after FIRST_REPLIES rows, however long it is.
+const firstRepliesOf = prepared(
+  1 + PAGE_SIZE,
+  (db, viewerId: number | null, ...parents: (number | null)[]) => sql<CommentRow>`
+    select ${commentColumns(viewerId)}
+    from ${withWriters}
+    inner join comments as parents on comments.id in (
+      select thread.id from comments as thread where thread.parent_id = parents.id order by thread.id limit ${sql.lit(FIRST_REPLIES)})
+    where parents.id in (${sql.join(parents)})
+    order by comments.id`,
+);
 
 export class CommentsRepository {
   constructor(private readonly db: Db) {}
@@ -89,38 +118,17 @@ export class CommentsRepository {
     page: number,
     viewerId: number | null,
   ): Promise<{ items: CommentRow[]; count: number }> {
-    return withCarriedTotal<CommentRow & { total: number }>(
-      page,
-      sql<CommentRow & { total: number }>`
-        select ${commentColumns(viewerId)},
-          (select count(*) from comments where fid = ${fid} and parent_id is null) as total
-        from ${withWriters}
-        where comments.fid = ${fid} and comments.parent_id is null
-        order by comments.id desc ${pageClause(page)}`
-        .execute(this.db)
-        .then((result) => result.rows),
-      () => this.countTopLevel(fid).executeTakeFirstOrThrow(),
+    return withCarriedTotal(page, topLevelPage(this.db, viewerId, fid, offsetOf(page)), () =>
+      this.countTopLevel(fid).executeTakeFirstOrThrow(),
     );
   }
 
-  /** The first `perComment` replies of each comment, oldest first, in one read. */
-  async firstReplies(
-    parentIds: number[],
-    perComment: number,
-    viewerId: number | null,
-  ): Promise<Map<number, CommentRow[]>> {
+  /** The first FIRST_REPLIES replies of each of up to PAGE_SIZE comments, oldest first, in one read. */
+  async firstReplies(parentIds: number[], viewerId: number | null): Promise<Map<number, CommentRow[]>> {
     const byParent = new Map<number, CommentRow[]>();
     if (parentIds.length === 0) return byParent;
-    // Each thread is read through (parent_id, id) and stops after `perComment` rows,
-    // however long the thread is.
-    const { rows } = await sql<CommentRow>`
-        select ${commentColumns(viewerId)}
-        from ${withWriters}
-        inner join comments as parents on comments.id in (
-          select thread.id from comments as thread where thread.parent_id = parents.id order by thread.id limit ${sql.lit(perComment)})
-        where parents.id in (${sql.join(parentIds)})
-        order by comments.id`.execute(this.db);
-    for (const row of rows) {
+    const places = Array.from({ length: PAGE_SIZE }, (_, index) => parentIds[index] ?? null);
+    for (const row of await firstRepliesOf(this.db, viewerId, ...places)) {
       const list = byParent.get(row.parent_id!) ?? [];
       list.push(row);
       byParent.set(row.parent_id!, list);

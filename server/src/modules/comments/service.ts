@@ -1,5 +1,6 @@
 // Comment rules: one board per work, made on demand; text 1–200 characters kept as typed;
 // the addressee is taken from the records, not from the request.
+import { BoardKind } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
@@ -7,9 +8,7 @@ import { CommentsRepository, type CommentRow } from './repository.js';
 
 export const MAX_COMMENT = 200;
 /** Replies shown under each comment: one more than the list draws, so it knows there are more. */
-const FIRST_REPLIES = 3;
 /** `fcategory` of a work's comment board, the only kind there is. */
-export const WORK_BOARD = 0;
 const NO_WORK = '作品不存在或已下架';
 
 export function checkCommentText(content: string): string {
@@ -49,14 +48,13 @@ export class CommentsService {
   private async withReplies(rows: CommentRow[], viewerId: number | null) {
     const replies = await this.repo.firstReplies(
       rows.map((row) => row.id),
-      FIRST_REPLIES,
       viewerId,
     );
     return rows.map((row) => ({ ...shown(row), ccls: (replies.get(row.id) ?? []).map(shown) }));
   }
 
   async board(fcategory: number, target: number, viewerId: number | null) {
-    if (fcategory !== WORK_BOARD) throw new Refusal('评论区类型不正确');
+    if (fcategory !== BoardKind.work) throw new Refusal('评论区类型不正确');
     const board = await this.repo.boardOf(fcategory, target);
     if (!board) throw new Refusal(NO_WORK);
     const fid = board.fid ?? (await this.repo.ensureForum(fcategory, target, this.now()));
@@ -80,7 +78,7 @@ export class CommentsService {
   async addTopLevel(userid: number, fid: number, content: string) {
     checkCommentText(content);
     const forum = await this.repo.forum(fid);
-    if (!forum || forum.fcategory !== WORK_BOARD) throw new Refusal('评论区不存在');
+    if (!forum || forum.fcategory !== BoardKind.work) throw new Refusal('评论区不存在');
     const work = await this.repo.work(forum.target);
     if (!work) throw new Refusal(NO_WORK);
     const id = await this.deps.db.transaction().execute(async (trx) => {

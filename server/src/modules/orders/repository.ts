@@ -1,15 +1,51 @@
 // Every SQL statement of orders and of the work counters that purchases move.
-import { OrderState, PurchaseKind } from '@kelpora/contract';
+import { OrderState, PurchaseKind, UNLIMITED_DOWNLOADS } from '@kelpora/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
-import { onPage, withTotal } from '../../db/paging.js';
+import { offsetOf, onPage, PAGE_SIZE, withTotal } from '../../db/paging.js';
+import { prepared } from '../../db/prepared.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-/** `dowm_num` of an order that may be downloaded any number of times. */
-export const UNLIMITED_DOWNLOADS = -1;
-
 export type OrderRow = NonNullable<Awaited<ReturnType<OrdersRepository['findOrderRow']>>>;
+
+/** An order with its work's title, cover and media and its seller, as lists and details read it. */
+function orderRows(db: Db) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('works', 'works.id', 'orders.gid')
+    .innerJoin('users as seller', 'seller.id', 'orders.seller_id')
+    .select([
+      'orders.id',
+      'orders.order_no',
+      'orders.gid',
+      'orders.userid',
+      'orders.diamond',
+      'orders.state',
+      'orders.one_or_all',
+      'orders.dowm_num',
+      'orders.created',
+      'orders.paid',
+      'works.title',
+      'works.coverurl',
+      'works.gtype',
+      'works.durls',
+      'seller.id as up_userid',
+      'seller.nickname as up_nickname',
+      'seller.avatar as up_avatar',
+    ]);
+}
+
+// The buyer's order list is the busiest read of this area (see db/prepared.ts).
+const purchasesPage = prepared(3, (db, buyerId: number, limit: number, offset: number) =>
+  orderRows(db).where('orders.userid', '=', buyerId).orderBy('orders.id', 'desc').limit(limit).offset(offset),
+);
+const purchasesCount = prepared(1, (db, buyerId: number) =>
+  db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('userid', '=', buyerId),
+);
 
 export class OrdersRepository {
   constructor(private readonly db: Db) {}
@@ -101,29 +137,7 @@ export class OrdersRepository {
   }
 
   private orderRows() {
-    return this.db
-      .selectFrom('orders')
-      .innerJoin('works', 'works.id', 'orders.gid')
-      .innerJoin('users as seller', 'seller.id', 'orders.seller_id')
-      .select([
-        'orders.id',
-        'orders.order_no',
-        'orders.gid',
-        'orders.userid',
-        'orders.diamond',
-        'orders.state',
-        'orders.one_or_all',
-        'orders.dowm_num',
-        'orders.created',
-        'orders.paid',
-        'works.title',
-        'works.coverurl',
-        'works.gtype',
-        'works.durls',
-        'seller.id as up_userid',
-        'seller.nickname as up_nickname',
-        'seller.avatar as up_avatar',
-      ]);
+    return orderRows(this.db);
   }
 
   findOrderRow(orderId: number) {
@@ -132,16 +146,8 @@ export class OrdersRepository {
 
   purchases(buyerId: number, page: number) {
     return withTotal(
-      this.orderRows()
-        .where('orders.userid', '=', buyerId)
-        .orderBy('orders.id', 'desc')
-        .$call(onPage(page))
-        .execute(),
-      this.db
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('userid', '=', buyerId)
-        .executeTakeFirstOrThrow(),
+      purchasesPage(this.db, buyerId, PAGE_SIZE, offsetOf(page)),
+      purchasesCount(this.db, buyerId).then(([row]) => row!),
     );
   }
 

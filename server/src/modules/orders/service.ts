@@ -7,13 +7,14 @@ import {
   type CreatedOrder,
   type Order,
   type PagedData,
+  UNLIMITED_DOWNLOADS,
 } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
 import { displayTime, serialNumber } from '../../lib/time.js';
 import { LedgerReason, WalletRepository } from '../wallet/repository.js';
-import { OrdersRepository, UNLIMITED_DOWNLOADS, type OrderRow } from './repository.js';
+import { OrdersRepository, type OrderRow } from './repository.js';
 
 /** An unpaid order holds its purchase this long. */
 export const HOLD_MINUTES = 30;

@@ -10,6 +10,13 @@ export interface RelationRow {
   content: string;
 }
 
+/** The viewer's relation to another user, from the two directions of following. */
+export function followStateOf(isSelf: boolean, iFollow: boolean, followsMe: boolean): FollowState {
+  if (isSelf) return FollowState.self;
+  if (iFollow) return followsMe ? FollowState.mutual : FollowState.following;
+  return followsMe ? FollowState.followedBy : FollowState.none;
+}
+
 export class SocialRepository {
   constructor(private readonly db: Db) {}
 
@@ -37,12 +44,8 @@ export class SocialRepository {
     ]);
     const iFollow = new Set(following.map((row) => row.id));
     const followsMe = new Set(followers.map((row) => row.id));
-    for (const userId of ids) {
-      if (userId === viewerId) states.set(userId, FollowState.self);
-      else if (iFollow.has(userId))
-        states.set(userId, followsMe.has(userId) ? FollowState.mutual : FollowState.following);
-      else states.set(userId, followsMe.has(userId) ? FollowState.followedBy : FollowState.none);
-    }
+    for (const userId of ids)
+      states.set(userId, followStateOf(userId === viewerId, iFollow.has(userId), followsMe.has(userId)));
     return states;
   }
 

@@ -1,14 +1,19 @@
 // Every SQL statement on user records.
 import type { Kysely, Transaction, Updateable } from 'kysely';
 import type { DB, UsersTable } from '../../db/schema/index.js';
+import { prepared } from '../../db/prepared.js';
+
+// Read on every profile view and after every edit (see db/prepared.ts).
+const userById = prepared(1, (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
 
 type Db = Kysely<DB> | Transaction<DB>;
 
 export class UsersRepository {
   constructor(private readonly db: Db) {}
 
-  findUser(id: number) {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  async findUser(id: number) {
+    const [row] = await userById(this.db, id);
+    return row;
   }
 
   findUserByMobile(mobile: string) {

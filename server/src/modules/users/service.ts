@@ -118,6 +118,8 @@ export class UsersService {
       if (await this.repo.findUserByMobile(mobile)) throw new Refusal(MSG_TAKEN);
       throw error;
     }
+    // Remembered sessions carry the old number.
+    this.deps.sessions.forgetUser(userId);
     return this.mine(userId);
   }
 }

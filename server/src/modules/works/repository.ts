@@ -2,7 +2,55 @@
 import type { Insertable } from 'kysely';
 import type { DB, WorksTable } from '../../db/schema/index.js';
 import { onPage, PAGE_SIZE, withTotal } from '../../db/paging.js';
+import { prepared } from '../../db/prepared.js';
 import { selectWorkTiles, type Db, type WorkRow } from './listing.js';
+
+// The work details read, the busiest of all, is built once (see db/prepared.ts).
+const workById = prepared(1, (db, id: number) => selectWorkTiles(db).where('works.id', '=', id));
+
+/** The work, with whether the viewer likes and collects it and how they and its author follow each other. */
+const workForViewer = prepared(2, (db, id: number, viewerId: number) =>
+  selectWorkTiles(db)
+    .select((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('work_likes')
+            .select('gid')
+            .where('userid', '=', viewerId)
+            .whereRef('gid', '=', 'works.id'),
+        )
+        .as('liked'),
+      eb
+        .exists(
+          eb
+            .selectFrom('work_collections')
+            .select('gid')
+            .where('userid', '=', viewerId)
+            .whereRef('gid', '=', 'works.id'),
+        )
+        .as('collected'),
+      eb
+        .exists(
+          eb
+            .selectFrom('follows')
+            .select('send_userid')
+            .where('send_userid', '=', viewerId)
+            .whereRef('recv_userid', '=', 'works.userid'),
+        )
+        .as('iFollow'),
+      eb
+        .exists(
+          eb
+            .selectFrom('follows')
+            .select('send_userid')
+            .whereRef('send_userid', '=', 'works.userid')
+            .where('recv_userid', '=', viewerId),
+        )
+        .as('followsMe'),
+    ])
+    .where('works.id', '=', id),
+);
 
 export type NewWork = Insertable<WorksTable>;
 
@@ -62,30 +110,27 @@ export class WorksRepository {
   }
 
   async work(id: number): Promise<WorkRow | undefined> {
-    return selectWorkTiles(this.db).where('works.id', '=', id).executeTakeFirst();
+    const [row] = await workById(this.db, id);
+    return row;
+  }
+
+  /** The work as `viewerId` sees it; SQLite answers the marks as 0/1, PostgreSQL as true/false. */
+  async workFor(id: number, viewerId: number) {
+    const [row] = await workForViewer(this.db, id, viewerId);
+    if (!row) return undefined;
+    const { liked, collected, iFollow, followsMe, ...work } = row;
+    return {
+      work: work as WorkRow,
+      liked: Boolean(liked),
+      collected: Boolean(collected),
+      iFollow: Boolean(iFollow),
+      followsMe: Boolean(followsMe),
+    };
   }
 
   async authorOf(id: number): Promise<number | undefined> {
     const row = await this.db.selectFrom('works').select('userid').where('id', '=', id).executeTakeFirst();
     return row?.userid;
-  }
-
-  async viewerMarks(viewerId: number, gid: number): Promise<{ liked: boolean; collected: boolean }> {
-    const [liked, collected] = await Promise.all([
-      this.db
-        .selectFrom('work_likes')
-        .select('gid')
-        .where('userid', '=', viewerId)
-        .where('gid', '=', gid)
-        .executeTakeFirst(),
-      this.db
-        .selectFrom('work_collections')
-        .select('gid')
-        .where('userid', '=', viewerId)
-        .where('gid', '=', gid)
-        .executeTakeFirst(),
-    ]);
-    return { liked: Boolean(liked), collected: Boolean(collected) };
   }
 
   /** Adds the like; false when it was there already. Counters move only with the row. */

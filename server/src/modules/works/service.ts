@@ -4,7 +4,7 @@ import { ActivityState, CommercialUse, FollowState, WorkKind } from '@kelpora/co
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { ActivitiesRepository } from '../activities/repository.js';
-import { SocialRepository } from '../social/repository.js';
+import { followStateOf } from '../social/repository.js';
 import { UploadsService } from '../uploads/service.js';
 import { PAGE_SIZE, pagedReply } from '../../db/paging.js';
 import type { WorkRow } from './listing.js';
@@ -17,6 +17,8 @@ export const MAX_PICTURES = 9;
 export const AMOUNT_LIMIT = 99999;
 const HOT_POOL = 60;
 const HOT_DAYS = 30;
+/** How long one ranking of the hot pool serves: finding it scans a month of works. */
+const HOT_POOL_MS = 30_000;
 
 export interface NewWorkInput {
   title: string;
@@ -47,6 +49,7 @@ function shuffled<T>(items: T[]): T[] {
 export class WorksService {
   private readonly repo: WorksRepository;
   private readonly uploads: UploadsService;
+  private hotPool: { works: WorkRow[]; readMs: number } | null = null;
 
   constructor(private readonly deps: Deps) {
     this.repo = new WorksRepository(deps.db);
@@ -148,26 +151,40 @@ export class WorksService {
   }
 
   async info(gid: number, viewerId: number | null) {
-    const work = await this.repo.work(gid);
-    if (!work) throw new Refusal(MSG_NO_WORK);
-    if (viewerId === null) return { ...work, islikes: 0, iscollection: 0, isfollow: FollowState.none };
-    const [marks, states] = await Promise.all([
-      this.repo.viewerMarks(viewerId, gid),
-      new SocialRepository(this.deps.db).followStates(viewerId, [work.userid]),
-    ]);
+    if (viewerId === null) {
+      const work = await this.repo.work(gid);
+      if (!work) throw new Refusal(MSG_NO_WORK);
+      return { ...work, islikes: 0, iscollection: 0, isfollow: FollowState.none };
+    }
+    const seen = await this.repo.workFor(gid, viewerId);
+    if (!seen) throw new Refusal(MSG_NO_WORK);
+    const { work } = seen;
     return {
       ...work,
-      islikes: marks.liked ? 1 : 0,
-      iscollection: marks.collected ? 1 : 0,
-      isfollow: states.get(work.userid) ?? FollowState.none,
+      islikes: seen.liked ? 1 : 0,
+      iscollection: seen.collected ? 1 : 0,
+      isfollow: followStateOf(viewerId === work.userid, seen.iFollow, seen.followsMe),
     };
   }
 
   /** A fresh handful of the most liked recent works on each call. */
   async hot(): Promise<WorkRow[]> {
-    const since = new Date(this.deps.clock().getTime() - HOT_DAYS * 86_400_000).toISOString();
-    const pool = await this.repo.hotPool(since, HOT_POOL);
-    return this.repo.tiles(shuffled(pool).slice(0, PAGE_SIZE));
+    return shuffled(await this.currentHotPool()).slice(0, PAGE_SIZE);
+  }
+
+  /**
+   * The most liked recent works, read again every half minute: the feed is the most read list, and
+   * ranking it scans a month of works. Its counters may lag by as much.
+   */
+  private async currentHotPool(): Promise<WorkRow[]> {
+    const nowMs = this.deps.clock().getTime();
+    const known = this.hotPool;
+    if (known && nowMs >= known.readMs && nowMs - known.readMs < HOT_POOL_MS) return known.works;
+    const ids = await this.repo.hotPool(new Date(nowMs - HOT_DAYS * 86_400_000).toISOString(), HOT_POOL);
+    const works = await this.repo.tiles(ids);
+    // A pool too small to fill a feed changes with the next work published: read it each time.
+    this.hotPool = works.length >= PAGE_SIZE ? { works, readMs: nowMs } : null;
+    return works;
   }
 
   /** Ten works of a category, from a random point of the category on each call. */

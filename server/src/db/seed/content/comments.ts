@@ -1,6 +1,6 @@
 // Comments with replies and comment notices; the demo user's first work has more than one page of
 // them, and some comments are liked.
-import { WORK_BOARD } from '../../../modules/comments/service.js';
+import { BoardKind } from '@kelpora/contract';
 import { DAY, HOUR, isoAt, type SeedContext } from '../context.js';
 import type { SeededWork } from './works.js';
 
@@ -37,7 +37,7 @@ export async function seedComments(ctx: SeedContext, works: SeededWork[]): Promi
   for (const [index, work] of commented.entries()) {
     const forum = await db
       .insertInto('forums')
-      .values({ fcategory: WORK_BOARD, target: work.id, created: isoAt(ctx, work.created) })
+      .values({ fcategory: BoardKind.work, target: work.id, created: isoAt(ctx, work.created) })
       .returning('id')
       .executeTakeFirstOrThrow();
     const count = index === 0 ? 13 : random.int(1, 6);

@@ -1,0 +1,46 @@
+// The hottest reads build their Kysely query once, with markers where the values go, and after that
+// only put new values in: building and compiling a query costs more than SQLite takes to run most
+// of ours (a profile of the work details read showed two thirds of its query time in the builder).
+import type { CompiledQuery, Kysely, Transaction } from 'kysely';
+import { isPostgres } from './dialect.js';
+import type { DB } from './schema/index.js';
+
+type Executor = Kysely<DB> | Transaction<DB>;
+
+/** A query builder, or SQL text (`sql\`…\``), which compiles against the executor it is given. */
+interface Buildable<Row> {
+  compile(executor: Executor): CompiledQuery<Row>;
+}
+
+/** Where the nth argument goes in the compiled parameters. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A read whose `build` is run once per SQL dialect, with stand-ins for its arguments. `build` may
+ * use an argument only as a bound value, as often as it likes (no lists, no SQL pieces).
+ */
+export function prepared<Args extends unknown[], Row>(
+  arity: Args['length'],
+  build: (db: Executor, ...args: Args) => Buildable<Row>,
+): (db: Executor, ...args: Args) => Promise<Row[]> {
+  const templates = new Map<boolean, CompiledQuery<Row>>();
+  const slots = Array.from({ length: arity }, (_, index) => new Slot(index)) as unknown as Args;
+  return async (db, ...args) => {
+    const postgres = isPostgres(db);
+    let template = templates.get(postgres);
+    if (!template) {
+      template = build(db, ...slots).compile(db);
+      const bound = new Set(template.parameters.map((value) => (value instanceof Slot ? value.index : -1)));
+      if (Array.from({ length: arity }).some((_, index) => !bound.has(index)))
+        throw new Error('a prepared read must bind every argument as a value');
+      templates.set(postgres, template);
+    }
+    const parameters = template.parameters.map((value) =>
+      value instanceof Slot ? args[value.index] : value,
+    );
+    const { rows } = await db.executeQuery<Row>({ ...template, parameters });
+    return rows;
+  };
+}
