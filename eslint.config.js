@@ -2,6 +2,66 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// Browser services the app reaches only through `platform/`: its browser implementation is the one
+// place that may touch them, so the in-memory double can stand in for all of them in tests.
+const browserGlobals = [
+  'window',
+  'self',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'IntersectionObserver',
+  'ResizeObserver',
+  'MutationObserver',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'Image',
+  'matchMedia',
+  'getComputedStyle',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'innerWidth',
+  'innerHeight',
+  'devicePixelRatio',
+  'scrollTo',
+  'scrollX',
+  'scrollY',
+  'visualViewport',
+  'addEventListener',
+  'removeEventListener',
+  'Notification',
+];
+const browserGlobalMessage = 'Browser services go through `@/platform` (implemented in platform/browser/).';
+
+// Imported .vue files are parsed with the options of the importing file: give them the TypeScript
+// parser for their <script lang="ts"> here.
+const vueDependencyParser = {
+  meta: vueParser.meta,
+  parseForESLint: (code, options) =>
+    vueParser.parseForESLint(code, { ...options, parser: tseslint.parser, extraFileExtensions: ['.vue'] }),
+};
+
+// The same globals reached as a property: `globalThis.fetch`, `window.localStorage`, `self.open`.
+const browserGlobalProperties = ['globalThis', 'window', 'self'].flatMap((object) =>
+  browserGlobals.map((property) => ({ object, property, message: browserGlobalMessage })),
+);
 
 export default tseslint.config(
   {
@@ -73,6 +133,44 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-undef': 'off',
+    },
+  },
+  {
+    // No import cycles anywhere: the resolver follows the `@/` alias of the app and the workspaces.
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+      'import-x/parsers-next': [
+        { parser: tseslint.parser, extensions: ['.ts', '.mts', '.cts'] },
+        { parser: vueDependencyParser, extensions: ['.vue'] },
+      ],
+      'import-x/extensions': ['.ts', '.mts', '.cts', '.js', '.mjs', '.cjs', '.vue'],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: browserGlobalMessage })),
+      ],
+      'no-restricted-properties': ['error', ...browserGlobalProperties],
+    },
+  },
+  {
+    // The browser implementation itself, and the test setup that prepares jsdom for it.
+    files: ['app/src/platform/browser/**', 'app/src/test/**'],
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
     },
   },
 );

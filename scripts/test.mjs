@@ -1,4 +1,4 @@
-// `npm test`: type checks, the linter, then every package's tests (browser tests included),
+// `npm test`: type checks, lint and formatting, then every package's tests (browser tests included),
 // ending with one line that sums all suites: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -59,6 +59,7 @@ run('type check: contract', 'npx', ['tsc', '-p', 'contract', '--noEmit']);
 run('type check: server', 'npx', ['tsc', '-p', 'server', '--noEmit']);
 run('type check: app', 'npx', ['vue-tsc', '-p', 'app', '--noEmit']);
 run('lint', 'npx', ['eslint', '.']);
+run('formatting', 'npx', ['prettier', '--check', '.']);
 
 vitest('contract tests', 'contract');
 vitest('server tests (SQLite)', 'server', { TEST_DATABASE_URL: '' });

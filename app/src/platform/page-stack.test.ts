@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { isTabRoute } from '@/shell/pages';
+import { Route } from '@/shell/routes';
 import { createPageStack } from './page-stack';
 
-const HOME = '/pages/home/index';
-const ACTIVITY = '/pages/activity/index';
-const UPLOAD = '/pages/upload/index';
-const DETAILS = '/pages/views/works-details/works-details';
-const PAY = '/pages/views/order/pay';
+const HOME = Route.home;
+const ACTIVITY = Route.activity;
+const UPLOAD = Route.upload;
+const DETAILS = Route.worksDetails;
+const PAY = Route.pay;
 
 function start() {
   let left = 0;
@@ -39,7 +40,7 @@ describe('the page stack', () => {
 
   it('replace swaps the top page and keeps the depth', () => {
     const { stack, routes } = start();
-    stack.push('/pages/views/order/createOrder', { id: 1 });
+    stack.push(Route.createOrder, { id: 1 });
     stack.replace(PAY, { orderno: 'A1' });
     expect(routes()).toEqual([HOME, PAY]);
     expect(stack.depth()).toBe(2);
@@ -91,7 +92,7 @@ describe('the page stack', () => {
   it('marks the page right under the top one', () => {
     const { stack } = start();
     stack.push(DETAILS);
-    stack.push('/pages/login/auth-login');
+    stack.push(Route.authLogin);
     expect(stack.entries.filter((entry) => entry.behind).map((entry) => entry.route)).toEqual([DETAILS]);
   });
 });

@@ -2,6 +2,7 @@
 // album saves and events. `installTestPlatform()` swaps it in and resets the app state.
 import { operations, type OperationName } from '@kelpora/contract';
 import { isTabRoute } from '@/shell/pages';
+import { Route } from '@/shell/routes';
 import { resetAppState } from '@/core/app-state';
 import { createEvents } from './events';
 import { installPlatform } from './index';
@@ -47,6 +48,14 @@ interface Script {
   times: number;
 }
 
+/** One `watchNearScreen` of the code under test: what it observes, and a way to bring it near. */
+export interface TestNearScreenWatch {
+  marginPx: number;
+  elements: Element[];
+  stopped: boolean;
+  bringNear(): void;
+}
+
 export interface TestPlatformOptions {
   /** App-state keys to start with, as if they had been persisted by an earlier run. */
   state?: Record<string, unknown>;
@@ -89,10 +98,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     Object.entries(options.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)]),
   );
   let leftApp = 0;
+  const visibilityHandlers: ((visible: boolean) => void)[] = [];
+  // Off: everything counts as near at once, as where the platform cannot tell.
+  const nearScreen = { watching: false, watches: [] as TestNearScreenWatch[] };
   const loading = { shown: false, text: '', mask: false, times: 0 };
 
   const stack = createPageStack({ isTab: isTabRoute, onLeaveApp: () => leftApp++ });
-  stack.switchTab('/pages/home/index');
+  stack.switchTab(Route.home);
   const events = createEvents();
 
   const http = {
@@ -220,6 +232,23 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       }),
       copy: async (text) => void copied.push(text),
       call: (number) => void phoneCalls.push(number),
+      onVisibilityChange: (handler) => void visibilityHandlers.push(handler),
+      watchNearScreen(marginPx, onNear) {
+        if (!nearScreen.watching) return null;
+        const watch: TestNearScreenWatch = {
+          marginPx,
+          elements: [],
+          stopped: false,
+          bringNear() {
+            if (!watch.stopped) onNear();
+          },
+        };
+        nearScreen.watches.push(watch);
+        return {
+          observe: (element) => void watch.elements.push(element),
+          stop: () => void (watch.stopped = true),
+        };
+      },
     },
     media: {
       chooseImage: async () => chosenImages.shift() ?? [],
@@ -245,6 +274,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     copied,
     phoneCalls,
     emitted,
+    /** Set `watching` to hand out near-screen watches the test brings near itself. */
+    nearScreen,
+    /** The app goes to the background (false) or comes back (true). */
+    setAppVisible(visible: boolean) {
+      for (const handler of visibilityHandlers) handler(visible);
+    },
     storage: memory,
     loading,
     get loadingShown() {

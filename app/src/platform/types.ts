@@ -1,5 +1,6 @@
 // The phone services the app uses. Pages and core reach them only through `platform`, so the
 // browser implementation and the in-memory test double are interchangeable.
+import type { RoutePath } from '@/shell/routes';
 import type { PageEntry } from './page-stack';
 
 export type Query = Record<string, unknown>;
@@ -13,12 +14,13 @@ export interface TempFile {
   type: string;
 }
 
+/** Pages are opened only by a route of the page table (`Route.x`). */
 export interface Navigation {
-  push(route: string, query?: Query): void;
-  replace(route: string, query?: Query): void;
+  push(route: RoutePath, query?: Query): void;
+  replace(route: RoutePath, query?: Query): void;
   back(): void;
-  switchTab(route: string): void;
-  relaunch(route: string): void;
+  switchTab(route: RoutePath): void;
+  relaunch(route: RoutePath): void;
   depth(): number;
   stopPullDownRefresh(): void;
   /** The open pages, lowest first; every tab page visited stays among them while it is alive. */
@@ -104,10 +106,24 @@ export interface SystemInfo {
   statusBarHeight: number;
 }
 
+/** Watches elements for coming near the visible area. */
+export interface NearScreenWatch {
+  observe(element: Element): void;
+  stop(): void;
+}
+
 export interface Device {
   systemInfo(): SystemInfo;
   copy(text: string): Promise<void>;
   call(number: string): void;
+  /** Calls `handler` with false when the app goes to the background and true when it comes back. */
+  onVisibilityChange(handler: (visible: boolean) => void): void;
+  /**
+   * Calls `onNear` when an observed element comes within `marginPx` above or below the visible
+   * area and overlaps it (only touching its edge does not count). Null where the platform cannot
+   * tell: then everything counts as near.
+   */
+  watchNearScreen(marginPx: number, onNear: () => void): NearScreenWatch | null;
 }
 
 export interface ChooseImageOptions {

@@ -3,14 +3,17 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import DemoPage from '@/test/DemoPage.vue';
+import { attachedElement } from '@/test/dom';
 import { hookLog } from '@/test/hook-log';
 import PageHost from './PageHost.vue';
 import { appState } from '@/core/app-state';
+import { pageTable } from './pages';
+import { Route, type RoutePath } from './routes';
 import { logLaunch, startApp } from './start';
 
-const DETAILS = '/pages/views/works-details/works-details'; // pull-down on, own bar
-const AGREEMENT = '/pages/views/notice/user-agreement'; // shell title bar
-const EMPTY = '/pages/my/help-feedback/problem';
+const DETAILS = Route.worksDetails; // pull-down on, own bar
+const AGREEMENT = Route.userAgreement; // shell title bar
+const EMPTY = Route.helpProblem;
 
 // Two routes show the demo page; every other route is a page not written yet.
 vi.mock('./pages', async (importOriginal) => {
@@ -28,7 +31,7 @@ let host: VueWrapper;
 beforeEach(() => {
   double = installTestPlatform();
   hookLog.length = 0;
-  host = mount(PageHost, { attachTo: document.body });
+  host = mount(PageHost, { attachTo: attachedElement() });
 });
 
 afterEach(() => host.unmount());
@@ -39,10 +42,18 @@ const shownPage = () =>
     .filter((section) => section.isVisible())
     .at(-1)!;
 
-async function open(route: string, query?: Record<string, unknown>) {
+async function open(route: RoutePath, query?: Record<string, unknown>) {
   double.platform.navigation.push(route, query);
   await flushPromises();
 }
+
+describe('the page table', () => {
+  it('has exactly one row for every named route', () => {
+    const rows = pageTable.map((row) => row.route);
+    expect(new Set(rows).size).toBe(rows.length);
+    expect([...rows].sort()).toEqual(Object.values(Route).sort());
+  });
+});
 
 describe('the page host', () => {
   it('runs load with the query, show and ready on open; hide and show when covered and uncovered; unload on close', async () => {
@@ -89,7 +100,7 @@ describe('the page host', () => {
   });
 
   it('stops the pull at once on a page that does not handle it', async () => {
-    await open('/pages/my/lists/list-fans'); // pull-down on, page not written yet
+    await open(Route.listFans); // pull-down on, page not written yet
     const refresh = shownPage().findComponent(PullRefresh);
     refresh.vm.$emit('update:modelValue', true);
     refresh.vm.$emit('refresh');
@@ -118,8 +129,8 @@ describe('the tab bar', () => {
   it('shows on tab pages only, marks the current tab and switches tabs', async () => {
     await flushPromises();
     expect(host.find('.kp-tab-bar__item--selected').text()).toBe('首页');
-    await host.find('[data-route="/pages/my/index"]').trigger('click');
-    expect(double.navigation.stack.map((p) => p.route)).toEqual(['/pages/my/index']);
+    await host.find(`[data-route="${Route.my}"]`).trigger('click');
+    expect(double.navigation.stack.map((p) => p.route)).toEqual([Route.my]);
     await open(AGREEMENT);
     expect(host.find('.kp-tab-bar').exists()).toBe(false);
   });
@@ -127,10 +138,10 @@ describe('the tab bar', () => {
   it('the middle button opens the upload entry page above the current tab, as start-up wires it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     logLaunch();
-    double.platform.navigation.switchTab('/pages/news/index');
+    double.platform.navigation.switchTab(Route.news);
     await flushPromises();
     await host.find('[data-test="mid-button"]').trigger('click');
-    expect(double.navigation.stack.map((p) => p.route)).toEqual(['/pages/news/index', '/pages/upload/index']);
+    expect(double.navigation.stack.map((p) => p.route)).toEqual([Route.news, Route.upload]);
     expect(console.log).toHaveBeenCalledWith('App Launch 渲染完成');
     expect((console.log as any).mock.calls.map((call: unknown[]) => call[0])).toEqual([
       'App Launch 渲染完成',
@@ -143,25 +154,20 @@ describe('the tab bar', () => {
 describe('start-up', () => {
   const logged = () => (console.log as any).mock.calls.map((call: unknown[]) => call[0]);
 
-  function setVisibility(state: 'visible' | 'hidden') {
-    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }
-
   it('logs launch, environment, platform and show in order; show and hide touch nothing else', async () => {
     vi.spyOn(console, 'log')
       .mockImplementation(() => {})
       .mockClear();
     double.storage.set('app_state', JSON.stringify({ TOKEN: 'tok-7', LOGIN: true, UID: 7 }));
-    const app = startApp(double.platform, document.body.appendChild(document.createElement('div')));
+    const app = startApp(double.platform, attachedElement());
     await flushPromises();
     expect(logged()).toEqual(['App Launch 渲染完成', '生产环境', '运行在开发者工具上', 'App Show 显示']);
     // Every app-state key is readable by name on every page.
     expect(app.config.globalProperties).toMatchObject({ TOKEN: 'tok-7', LOGIN: true, UID: 7 });
 
     const before = JSON.stringify(appState);
-    setVisibility('hidden');
-    setVisibility('visible');
+    double.setAppVisible(false);
+    double.setAppVisible(true);
     expect(logged().slice(4)).toEqual(['App Hide 隐藏', 'App Show 显示']);
     expect(double.http.requests).toEqual([]);
     expect(JSON.stringify(appState)).toBe(before);

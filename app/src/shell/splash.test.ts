@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installTestPlatform } from '@/platform/testing';
 import DemoPage from '@/test/DemoPage.vue';
+import { attachedElement } from '@/test/dom';
 import App from '@/App.vue';
+import { Route } from './routes';
 
 // The home page arrives only when the test lets it, as a slow network would deliver it.
 const home = vi.hoisted(() => {
@@ -14,14 +16,14 @@ vi.mock('./pages', async (importOriginal) => {
   const original = await importOriginal<typeof import('./pages')>();
   return {
     ...original,
-    pageLoader: (route: string) => (route === original.HOME_ROUTE ? () => home.loaded : undefined),
+    pageLoader: (route: string) => (route === Route.home ? () => home.loaded : undefined),
   };
 });
 
 describe('the splash screen', () => {
   it('covers the app until the first page has rendered', async () => {
     installTestPlatform();
-    const app = mount(App, { attachTo: document.body });
+    const app = mount(App, { attachTo: attachedElement() });
     await flushPromises();
     expect(app.find('.kp-splash').exists()).toBe(true);
     home.deliver({ default: DemoPage });

@@ -8,7 +8,7 @@ import { createAppI18n } from '@/i18n';
 import { installPlatform, platform, type Platform } from '@/platform';
 import App from '@/App.vue';
 import { onMidButtonTap } from './mid-button';
-import { UPLOAD_ROUTE } from './pages';
+import { Route } from './routes';
 import { resetShareSettings, shareSettings } from './share';
 
 declare module 'vue' {
@@ -30,7 +30,7 @@ const platformLines = { android: '运行Android上', ios: '运行iOS上', devtoo
 
 export function logLaunch(): void {
   console.log('App Launch 渲染完成');
-  onMidButtonTap(() => platform.navigation.push(UPLOAD_ROUTE));
+  onMidButtonTap(() => platform.navigation.push(Route.upload));
   resetShareSettings();
   console.log('生产环境');
   console.log(platformLines[platform.device.systemInfo().platform]);
@@ -64,8 +64,6 @@ export function startApp(services: Platform, mountPoint: string | Element = '#ap
 
   // The app comes to the foreground as it starts, and again whenever the user returns to it.
   console.log('App Show 显示');
-  document.addEventListener('visibilitychange', () => {
-    console.log(document.visibilityState === 'visible' ? 'App Show 显示' : 'App Hide 隐藏');
-  });
+  platform.device.onVisibilityChange((visible) => console.log(visible ? 'App Show 显示' : 'App Hide 隐藏'));
   return app;
 }

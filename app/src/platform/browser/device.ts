@@ -35,5 +35,27 @@ export function createBrowserDevice(): Device {
     call(number) {
       location.href = `tel:${encodeURIComponent(number)}`;
     },
+    onVisibilityChange(handler) {
+      document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'));
+    },
+    watchNearScreen(marginPx, onNear) {
+      if (typeof IntersectionObserver === 'undefined') return null;
+      // Only an overlap counts: a pager page lying just beside the screen touches its edge,
+      // which the observer reports as intersecting too.
+      const overlaps = (entry: IntersectionObserverEntry) =>
+        entry.isIntersecting && entry.intersectionRect.width > 0 && entry.intersectionRect.height > 0;
+      const observer = new IntersectionObserver(
+        (entries) => {
+          if (entries.some(overlaps)) onNear();
+        },
+        // The observer reports again only when a threshold is crossed: the edge touch sits at
+        // ratio 0, so a second, tiny threshold brings the report of the real overlap that follows.
+        { rootMargin: `${marginPx}px 0px`, threshold: [0, 0.01] },
+      );
+      return {
+        observe: (element) => observer.observe(element),
+        stop: () => observer.disconnect(),
+      };
+    },
   };
 }

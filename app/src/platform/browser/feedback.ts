@@ -12,6 +12,7 @@ import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import type { Feedback } from '../types';
+import { ACCENT_COLOR } from '@/shell/theme';
 
 const SHORT_TOAST = 1500;
 
@@ -37,7 +38,9 @@ function createActionSheetHost() {
           show: show.value,
           actions: actions.value,
           cancelText: '取消',
-          closeOnClickAction: true,
+          // The sheet would close itself before it reports the choice, and the close would read
+          // as a dismissal: it closes here, once the choice is known.
+          closeOnClickAction: false,
           'onUpdate:show': (value: boolean) => {
             if (!value) finish(null);
           },
@@ -88,7 +91,7 @@ export function createBrowserFeedback(): Feedback {
         message: content,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#CD3442',
+        confirmButtonColor: ACCENT_COLOR,
       };
       if (!showCancel) {
         await showDialog(options);

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isPageRoute, isTabRoute } from '@/shell/pages';
+import { Route } from '@/shell/routes';
 import { createBrowserNavigation } from './navigation';
 
-const DETAILS = '/pages/views/works-details/works-details';
-const PAY = '/pages/views/order/pay';
+const DETAILS = Route.worksDetails;
+const PAY = Route.pay;
 
 // jsdom delivers popstate after history.back/go on a later task.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -22,12 +23,12 @@ function start(path = '/') {
 describe('navigation in the browser', () => {
   it('shows the top page in the address, and the browser back button closes it', async () => {
     const { navigation, routes } = start();
-    expect(location.pathname).toBe('/pages/home/index');
+    expect(location.pathname).toBe(Route.home);
     navigation.push(DETAILS, { mid: 4, gtype: 2 });
     expect(location.pathname + location.search).toBe(`${DETAILS}?mid=4&gtype=2`);
     history.back();
     await settle();
-    expect(routes()).toEqual(['/pages/home/index']);
+    expect(routes()).toEqual([Route.home]);
     expect(navigation.depth()).toBe(1);
   });
 
@@ -36,9 +37,9 @@ describe('navigation in the browser', () => {
     navigation.push(DETAILS);
     navigation.replace(PAY);
     expect(location.pathname).toBe(PAY);
-    navigation.switchTab('/pages/my/index');
+    navigation.switchTab(Route.my);
     await settle();
-    expect(location.pathname).toBe('/pages/my/index');
+    expect(location.pathname).toBe(Route.my);
     expect(history.state).toEqual({ kelporaDepth: 0 });
     expect(navigation.depth()).toBe(1);
   });
@@ -47,7 +48,7 @@ describe('navigation in the browser', () => {
     const { navigation } = start(`${DETAILS}?mid=9`);
     expect(navigation.depth()).toBe(2);
     expect(navigation.entries.map((entry) => [entry.route, entry.query])).toEqual([
-      ['/pages/home/index', {}],
+      [Route.home, {}],
       [DETAILS, { mid: '9' }],
     ]);
   });

@@ -1,9 +1,8 @@
 // The page stack bound to the browser's history, so the browser's back button is `back()` and
 // the address shows the top page (a reload reopens it above the home tab).
+import { Route } from '@/shell/routes';
 import { createPageStack, normaliseRoute } from '../page-stack';
 import type { Navigation, Query } from '../types';
-
-export const HOME_ROUTE = '/pages/home/index';
 
 interface HistoryState {
   kelporaDepth: number;
@@ -71,7 +70,7 @@ export function createBrowserNavigation(
     stack.switchTab(start);
     record('replace');
   } else {
-    stack.switchTab(HOME_ROUTE);
+    stack.switchTab(Route.home);
     record('replace');
     if (isPage(start)) {
       stack.push(start, startQuery);
