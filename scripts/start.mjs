@@ -20,7 +20,7 @@ function newestMtime(path) {
 
 function buildIsStale() {
   if (!existsSync(builtIndex)) return true;
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json', '../contract/src'];
+  const sources = ['src', 'index.html', 'vite.config.ts', 'build', 'package.json', '../contract/src'];
   const newestSource = Math.max(...sources.map((p) => newestMtime(join(app, p))));
   return newestSource > statSync(builtIndex).mtimeMs;
 }

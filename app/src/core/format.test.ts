@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { followLabel, isFollowing, unfollowsOnTap, utils } from './format';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateText, followLabel, isFollowing, relativeTime, unfollowsOnTap, utils } from './format';
 
 describe('utils', () => {
   it.each([
@@ -86,5 +86,65 @@ describe('follow state', () => {
     expect(isFollowing(code)).toBe(following);
     expect(followLabel(code)).toBe(label);
     expect(unfollowsOnTap(code)).toBe(unfollows);
+  });
+});
+
+describe('dates', () => {
+  // The users' clock: stored times are UTC, the screen shows China time.
+  const zone = process.env.TZ;
+  beforeAll(() => void (process.env.TZ = 'Asia/Shanghai'));
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+  const now = () => new Date(2024, 2, 31, 12, 0, 0);
+  const ago = (ms: number) => new Date(now().getTime() - ms);
+  const secondsAgo = (ms: number) => Math.floor(ago(ms).getTime() / 1000);
+
+  it.each([
+    ['no value', () => null, ''],
+    ['empty text', () => '', ''],
+    ['text that is no time', () => 'soon', 'soon'],
+    ['now', () => now(), '刚刚'],
+    ['a moment under 5 minutes', () => ago(5 * MINUTE - 1), '刚刚'],
+    ['a time still to come', () => ago(-2 * HOUR), '刚刚'],
+    ['5 minutes', () => ago(5 * MINUTE), '5分钟前'],
+    ['a moment under an hour', () => ago(HOUR - 1), '59分钟前'],
+    ['an hour', () => ago(HOUR), '1小时前'],
+    ['a moment under a day', () => ago(DAY - 1), '23小时前'],
+    ['a day', () => ago(DAY), '1天前'],
+    ['a moment under 30 days', () => ago(30 * DAY - 1), '29天前'],
+    ['30 days: the date', () => ago(30 * DAY), '2024年03月01日'],
+    ['seconds since 1970', () => secondsAgo(2 * HOUR), '2小时前'],
+    ['milliseconds since 1970', () => ago(2 * HOUR).getTime(), '2小时前'],
+    ['seconds since 1970 as text', () => String(secondsAgo(3 * DAY)), '3天前'],
+    ['0 seconds since 1970', () => 0, '1970年01月01日'],
+    ['local time with a space', () => '2024-03-31 10:30:00', '1小时前'],
+    ['local time with a T', () => '2024-03-31T10:30:00', '1小时前'],
+    ['UTC time', () => '2024-03-31T03:00:00.000Z', '1小时前'],
+    ['an older local time', () => '2024-02-01 08:00:00', '2024年02月01日'],
+    ['a date alone reads as UTC midnight', () => '2024-03-31', '4小时前'],
+    ['an impossible date', () => '2024-13-45 10:00:00', '2024-13-45 10:00:00'],
+  ])('relativeTime of %s', (_name, value, text) => {
+    expect(relativeTime(value(), now())).toBe(text);
+  });
+
+  it.each([
+    [null, ''],
+    ['', ''],
+    ['2024-05-01', '2024-05-01'],
+    ['刚刚', '刚刚'],
+    ['2024-05-01T10:05:00', '2024-05-01 10:05'],
+    ['2024-05-01T10:05', '2024-05-01 10:05'],
+    ['2024-05-01T02:05:00.000Z', '2024-05-01 10:05'],
+    ['2024-05-01T10:05:00+08:00', '2024-05-01 10:05'],
+    ['2024-13-45T10:00:00', '2024-13-45T10:00:00'],
+    ['2024-05-01Tx', '2024-05-01Tx'],
+  ])('dateText(%j) is %j', (value, text) => {
+    expect(dateText(value)).toBe(text);
   });
 });

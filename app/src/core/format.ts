@@ -1,5 +1,6 @@
-// Texts that screens make from the back end's codes and numbers, and two input checks.
-import type { FollowState } from '@kelpora/contract';
+// Texts that screens make from the back end's codes, numbers and times, and two input checks.
+import dayjs, { type Dayjs } from 'dayjs';
+import { FollowState } from '@kelpora/contract';
 
 const text = (value: string | undefined): string => value ?? '';
 
@@ -53,16 +54,16 @@ export const utils = { verifyGender, translation, formatTel, moneyFormat, isEmai
 
 const followLabels = ['关注', '互相关注', '已关注', '回关'] as const;
 
-/** Whether the viewer follows the user: codes 1 and 2 (the code may arrive as text). */
+/** Whether the viewer follows the user: all but `none` and `followedBy` (the code may arrive as text). */
 export function isFollowing(code: FollowState | number | string | null | undefined): boolean {
   const value = Number(code);
-  return value !== 0 && value !== 3;
+  return value !== FollowState.none && value !== FollowState.followedBy;
 }
 
-/** A tap on the follow button unfollows only codes 1 and 2; every other code follows. */
+/** A tap on the follow button unfollows only `mutual` and `following`; every other code follows. */
 export function unfollowsOnTap(code: FollowState | number | string | null | undefined): boolean {
   const value = Number(code);
-  return value === 1 || value === 2;
+  return value === FollowState.mutual || value === FollowState.following;
 }
 
 /** The follow button's text; no text for 4 (no button) or an unknown code. */
@@ -70,7 +71,44 @@ export function followLabel(code: FollowState | number | string | null | undefin
   return translation(code, followLabels);
 }
 
-/** Code 4 is the viewer's own entry: no follow button. */
+/** The viewer's own entry has no follow button. */
 export function showsFollowButton(code: FollowState | number | string | null | undefined): boolean {
-  return Number(code) !== 4;
+  return Number(code) !== FollowState.self;
+}
+
+type TimeValue = string | number | Date | null | undefined;
+
+/** A stored time: a Date, seconds or milliseconds since 1970 (number or digits), or a date text. */
+function parseTime(value: string | number | Date): Dayjs | null {
+  if (value instanceof Date) return dayjs(value);
+  if (typeof value === 'number' || /^\d+$/.test(value)) {
+    const number = Number(value);
+    return dayjs(number < 1e11 ? number * 1000 : number);
+  }
+  // The browser's own reading of the text (dayjs would roll "2024-13-45" over into 2025).
+  const time = dayjs(new Date(value.replace(' ', 'T')));
+  return time.isValid() ? time : null;
+}
+
+/** "刚刚", "5分钟前", "3小时前", "2天前" for the last 30 days, then the date as yyyy年mm月dd日. */
+export function relativeTime(value: TimeValue, now: Date = new Date()): string {
+  if (value === null || value === undefined || value === '') return '';
+  const time = parseTime(value);
+  if (!time) return String(value);
+  const minutes = dayjs(now).diff(time, 'minute');
+  if (minutes < 5) return '刚刚';
+  if (minutes < 60) return `${minutes}分钟前`;
+  const hours = dayjs(now).diff(time, 'hour');
+  if (hours < 24) return `${hours}小时前`;
+  const days = dayjs(now).diff(time, 'day');
+  if (days < 30) return `${days}天前`;
+  return time.format('YYYY年MM月DD日');
+}
+
+/** A stored timestamp as "yyyy-mm-dd hh:mm" in local time; other texts stay as they are. */
+export function dateText(value: string | null | undefined): string {
+  if (!value) return '';
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(value)) return value;
+  const time = dayjs(new Date(value));
+  return time.isValid() ? time.format('YYYY-MM-DD HH:mm') : value;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { api } from './api';
-import { usePagedList, type PagedListOptions } from './paged-list';
+import { bottomArrivals, usePagedList, type PagedListOptions } from './paged-list';
 
 let double: TestPlatform;
 
@@ -90,6 +90,17 @@ describe('loading page by page', () => {
     expect(orders.queryForm.pages).toBe(2);
   });
 
+  it('a list whose one page came back empty stays at its end on reaching the bottom', async () => {
+    double.http.reply('/order/my', { status: 200, data: { count: 0, pages: 1, items: [] } });
+    const orders = list();
+    orders.LoadingData();
+    await double.flush();
+    orders.reachBottom();
+    await double.flush();
+    expect(sentPages()).toEqual([1]);
+    expect(orders.queryForm.loadStatus).toBe('nomore');
+  });
+
   it('ignores a reach-bottom while the same page is on its way', async () => {
     serve(3);
     const orders = list();
@@ -174,5 +185,23 @@ describe('variants', () => {
     notices.LoadingData();
     await double.flush();
     expect(seen).toEqual([10, 11]);
+  });
+});
+
+describe('reaching the bottom of a scroll area', () => {
+  it('signals once per arrival within the distance, and again once the list has grown', () => {
+    let arrivals = 0;
+    const arrive = bottomArrivals(() => arrivals++, 50);
+    const at = (scrollTop: number, scrollHeight: number) =>
+      arrive({ scrollTop, clientHeight: 800, scrollHeight });
+    at(0, 2000); // far from the end
+    at(1149, 2000); // 51 px away
+    expect(arrivals).toBe(0);
+    at(1150, 2000); // arrives
+    at(1200, 2000); // stays
+    expect(arrivals).toBe(1);
+    at(1200, 3000); // the list grew: the end moved away
+    at(2150, 3000); // arrives again
+    expect(arrivals).toBe(2);
   });
 });

@@ -1,8 +1,9 @@
 // The one state machine behind every list the back end delivers page by page.
-import { reactive, ref, type Ref } from 'vue';
+import { reactive, readonly, ref, type Ref } from 'vue';
 import { isEmpty } from '@kelpora/contract';
 import type { ApiCall } from './transport';
 
+/** What a list's footer shows: more can be loaded, a page is on its way, or the end was reached. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
 
 export interface QueryForm {
@@ -23,14 +24,43 @@ export interface PagedListOptions<T> {
   /** New items go in front of the list (chat: older messages above). */
   prepend?: boolean;
   /**
-   * `count` and `pages` come beside `data`; page size 20; the end is `pages` equal to 1. Loads only
-   * from "loadmore": a page in flight, a finished list or a failed load waits for a refresh.
+   * `count` and `pages` come beside `data`; page size 20. Loads only from "loadmore": a page in
+   * flight, a finished list or a failed load waits for a refresh.
    */
   activityPaging?: boolean;
   /** Runs for every item as it is added (notification lists mark it read). */
   onItem?: (item: T) => void;
   /** Extra fields kept through resets (`state` of a withdrawal tab, `size`). */
   initial?: { state?: number; size?: number };
+}
+
+/**
+ * The end of a list: it has at most one page, or the next page lies beyond the last one. Every
+ * decision whether a list has more to load asks this.
+ */
+export function reachedEnd(queryForm: Pick<QueryForm, 'page' | 'pages'>): boolean {
+  return queryForm.pages <= 1 || queryForm.page > queryForm.pages;
+}
+
+/** What the bottom test reads of a scroll area (any element has it). */
+export interface ScrollArea {
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+}
+
+/**
+ * The one "reached the bottom" signal of a scroll area: `onBottom` runs each time the area arrives
+ * within `distance` pixels of its end. Staying there does not call again; once the list has grown,
+ * its end lies further down and is arrived at anew.
+ */
+export function bottomArrivals(onBottom: () => void, distance: number): (area: ScrollArea) => void {
+  let near = false;
+  return (area) => {
+    const nowNear = area.scrollHeight - area.scrollTop - area.clientHeight <= distance;
+    if (nowNear && !near) onBottom();
+    near = nowNear;
+  };
 }
 
 export function usePagedList<T = any>(options: PagedListOptions<T>) {
@@ -42,14 +72,11 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
 
   const queryForm = reactive(fresh()) as QueryForm;
   const items = ref([]) as Ref<T[]>;
+  // `count` holds the reset placeholder 99 until a reply brings the real figure.
+  const counted = ref(false);
   // Replies to requests sent before a reset belong to the old list and are dropped.
   let generation = 0;
   let inFlight = 0;
-
-  function isEnd(): boolean {
-    if (options.activityPaging) return queryForm.pages === 1 || queryForm.page > queryForm.pages;
-    return queryForm.pages <= 1 || queryForm.page > queryForm.pages;
-  }
 
   function accept(reply: Record<string, any>) {
     const data = reply.data;
@@ -63,6 +90,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
     if (hasPaging) {
       queryForm.count = Number(paging.count);
       queryForm.pages = Number(paging.pages);
+      counted.value = true;
     }
     const list: T[] = Array.isArray(data) ? data : (data?.items ?? []);
     if (isEmpty(list)) {
@@ -76,7 +104,20 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
     }
     queryForm.page += 1;
     queryForm.loadStatus = 'loadmore';
-    if ((hasPaging || !options.endWhenDataEmpty) && isEnd()) queryForm.loadStatus = 'nomore';
+    if ((hasPaging || !options.endWhenDataEmpty) && reachedEnd(queryForm)) queryForm.loadStatus = 'nomore';
+  }
+
+  /**
+   * Page 1 as another operation brought it (a work's comment board carries its first comments):
+   * the list goes on from page 2.
+   */
+  function acceptFirstPage(first: { count: number; pages: number; items: T[] }): void {
+    queryForm.count = Number(first.count);
+    queryForm.pages = Number(first.pages);
+    counted.value = true;
+    items.value = [...first.items];
+    queryForm.page = 2;
+    queryForm.loadStatus = reachedEnd(queryForm) ? 'nomore' : 'loadmore';
   }
 
   /** Loads the next page; does nothing once the end was reached. */
@@ -98,7 +139,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
 
   /** Reaching the bottom, or a tap on the footer. A second one while a page is on its way is ignored. */
   function reachBottom(): void {
-    if (queryForm.page > queryForm.pages || inFlight > 0) return;
+    if (reachedEnd(queryForm) || inFlight > 0) return;
     if (options.activityPaging) {
       LoadingData();
       return;
@@ -110,6 +151,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
   function reset(): void {
     generation++;
     inFlight = 0;
+    counted.value = false;
     items.value = [];
     for (const key of Object.keys(queryForm)) delete queryForm[key];
     Object.assign(queryForm, fresh());
@@ -121,7 +163,17 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
     return LoadingData();
   }
 
-  return { queryForm, items, LoadingData, reachBottom, RefreshData, reset };
+  return {
+    queryForm,
+    items,
+    /** Whether `queryForm.count` is the back end's figure yet (a screen shows nothing before). */
+    counted: readonly(counted),
+    LoadingData,
+    reachBottom,
+    RefreshData,
+    reset,
+    acceptFirstPage,
+  };
 }
 
 export type PagedList<T = any> = ReturnType<typeof usePagedList<T>>;

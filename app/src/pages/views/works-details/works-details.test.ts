@@ -4,6 +4,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import WorksDetails from './works-details.vue';
 import CommentThread from '../comment/index.vue';
+import { Route, type RoutePath } from '@/shell/routes';
 
 let double: TestPlatform;
 
@@ -52,7 +53,7 @@ const forum = (count: number) =>
 async function openPage(
   component: typeof WorksDetails,
   query: Record<string, unknown>,
-  route = '/pages/views/works-details/works-details',
+  route: RoutePath = Route.worksDetails,
 ) {
   double.platform.navigation.push(route, query);
   const hooks = createPageHooks();
@@ -177,9 +178,7 @@ describe('work details', () => {
     vi.advanceTimersByTime(300);
     await wrapper.find('[data-test=send]').trigger('click');
     await double.flush();
-    expect(requestsTo('/comment/addc').map((r) => r.query)).toEqual([
-      { recv_userid: '22', calluserid: '22', cid: '2', content: '同感' },
-    ]);
+    expect(requestsTo('/comment/addc').map((r) => r.query)).toEqual([{ cid: '2', content: '同感' }]);
     expect(requestsTo('/forum/get')).toHaveLength(2);
     vi.advanceTimersByTime(200);
     await wrapper.vm.$nextTick();
@@ -195,22 +194,16 @@ describe('work details', () => {
     await box.setValue('好看');
     await wrapper.find('[data-test=send]').trigger('click');
     await double.flush();
-    expect(requestsTo('/comment/addf').map((r) => r.query)).toEqual([
-      { recv_userid: '7', calluserid: '7', gid: '42', fid: '900', content: '好看' },
-    ]);
+    expect(requestsTo('/comment/addf').map((r) => r.query)).toEqual([{ fid: '900', content: '好看' }]);
   });
 
   it('opens the sign-in popup for a signed-out viewer, and again instead of any gated action', async () => {
     const { wrapper } = await openDetails({});
-    expect(routes()).toEqual([
-      '/pages/home/index',
-      '/pages/views/works-details/works-details',
-      '/pages/login/auth-login',
-    ]);
+    expect(routes()).toEqual([Route.home, Route.worksDetails, Route.authLogin]);
     for (const control of ['like-work', 'collect', 'follow', 'buy-single', 'buy-all', 'author']) {
       double.platform.navigation.back();
       await wrapper.find(`[data-test=${control}]`).trigger('click');
-      expect(routes().at(-1)).toBe('/pages/login/auth-login');
+      expect(routes().at(-1)).toBe(Route.authLogin);
     }
     expect(requestsTo('/likesgoods/add')).toHaveLength(0);
     expect(requestsTo('/follow/add')).toHaveLength(0);
@@ -220,12 +213,46 @@ describe('work details', () => {
     const { wrapper } = await openDetails();
     await wrapper.find('[data-test=buy-all]').trigger('click');
     expect(double.navigation.top).toMatchObject({
-      route: '/pages/views/order/createOrder',
+      route: Route.createOrder,
       query: { id: '42' },
     });
-    double.platform.navigation.relaunch('/pages/views/works-details/works-details');
+    double.platform.navigation.relaunch(Route.worksDetails);
     await wrapper.find('[data-test=back]').trigger('click');
-    expect(double.navigation.calls.at(-1)).toEqual({ op: 'switchTab', route: '/pages/home/index' });
+    expect(double.navigation.calls.at(-1)).toEqual({ op: 'switchTab', route: Route.home });
+  });
+});
+
+describe('before the replies arrive', () => {
+  it('the details show no comment count, price or category until the work and its board are back', async () => {
+    double = installTestPlatform({ state: signedIn }); // unscripted: the requests hang
+    const { wrapper, hooks } = await openPage(WorksDetails, { mid: '42' });
+    const header = () => wrapper.find('.comment-list__header').text();
+    expect(header()).toBe('评论');
+    expect(wrapper.text()).not.toMatch(/99|纹银|#/);
+    expect(wrapper.text()).not.toMatch(/这家伙很懒|所谓伊人/);
+
+    double.http.reply('infoGood', ok(work()));
+    double.http.reply('getForum', forum(3));
+    hooks.run('pullDownRefresh');
+    await double.flush();
+    expect(header()).toBe('评论（3）');
+    expect(wrapper.text()).toContain('30.00 纹银');
+    expect(wrapper.text()).toContain('# 风景');
+  });
+
+  it('the thread shows no reply count until the first page is back', async () => {
+    double = installTestPlatform({ state: signedIn });
+    const { wrapper } = await openPage(CommentThread, { id: '5', recv_userid: '7' }, Route.comment);
+    expect(wrapper.text()).toContain('全部回复');
+    expect(wrapper.text()).not.toContain('99');
+  });
+
+  it('writers without a picture get the default avatar, not a broken image', async () => {
+    const { wrapper } = await openDetails(signedIn, { avatar: '' }, 1);
+    const row = wrapper.find('[data-comment="1"]');
+    expect(row.find('img').exists()).toBe(false);
+    expect(row.find('[data-test=default-avatar]').exists()).toBe(true);
+    expect(wrapper.find('[data-test=author] [data-test=default-avatar]').exists()).toBe(true);
   });
 });
 
@@ -250,7 +277,7 @@ describe('comment list', () => {
     expect(second!.find('[data-test=reply-count]').text()).toBe('共3条回复');
     await second!.find('[data-test=reply-count]').trigger('click');
     const thread = double.navigation.top!;
-    expect(thread.route).toBe('/pages/views/comment/index');
+    expect(thread.route).toBe(Route.comment);
     expect(thread.query).toMatchObject({
       id: '2',
       content: '评论2',
@@ -299,7 +326,7 @@ describe('comment thread', () => {
   it('with no replies shows the heading and the finished footer; bottom arrivals send nothing more', async () => {
     double = installTestPlatform({ state: signedIn });
     double.http.reply('getcComment', ok({ count: 0, pages: 0, items: [] }));
-    const { wrapper, hooks } = await openPage(CommentThread, top, '/pages/views/comment/index');
+    const { wrapper, hooks } = await openPage(CommentThread, top, Route.comment);
     expect(wrapper.text()).toContain('全部回复（0）');
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
     hooks.run('reachBottom');
@@ -311,16 +338,14 @@ describe('comment thread', () => {
     double = installTestPlatform({ state: signedIn });
     double.http.reply('getcComment', ok({ count: 1, pages: 1, items: [comment(61)] }));
     double.http.reply('addcComment', ok(null));
-    const { wrapper } = await openPage(CommentThread, top, '/pages/views/comment/index');
+    const { wrapper } = await openPage(CommentThread, top, Route.comment);
     await wrapper.find('[data-comment="61"] [data-test=content]').trigger('click');
     const input = wrapper.find('.thread__box input');
     expect((input.element as HTMLInputElement).value).toBe('@读者61：');
     await input.setValue('@读者61：同意');
     await wrapper.find('[data-test=send]').trigger('click');
     await double.flush();
-    expect(requestsTo('/comment/addc').map((r) => r.query)).toEqual([
-      { recv_userid: '7', cid: '5', content: '@读者61：同意' },
-    ]);
+    expect(requestsTo('/comment/addc').map((r) => r.query)).toEqual([{ cid: '5', content: '@读者61：同意' }]);
     expect(requestsTo('/comment/getc')).toHaveLength(2);
     expect((input.element as HTMLInputElement).value).toBe('');
   });
@@ -328,12 +353,12 @@ describe('comment thread', () => {
   it('signed out: a like toasts "请登录！！", sending opens the sign-in popup', async () => {
     double = installTestPlatform();
     double.http.reply('getcComment', ok({ count: 1, pages: 1, items: [comment(61)] }));
-    const { wrapper } = await openPage(CommentThread, top, '/pages/views/comment/index');
+    const { wrapper } = await openPage(CommentThread, top, Route.comment);
     await wrapper.find('[data-comment="61"] [data-test=like]').trigger('click');
     expect(double.toasts.at(-1)?.text).toBe('请登录！！');
     await wrapper.find('.thread__box input').setValue('你好');
     await wrapper.find('[data-test=send]').trigger('click');
-    expect(routes().at(-1)).toBe('/pages/login/auth-login');
+    expect(routes().at(-1)).toBe(Route.authLogin);
     expect(requestsTo('/comment/addc')).toHaveLength(0);
   });
 });
