@@ -74,18 +74,22 @@ async function measure(browser: Awaited<ReturnType<typeof chromium.launch>>): Pr
   });
 
   await page.addInitScript(() => {
-    // Element timing reports when a marked cover is painted, relative to the navigation start.
+    // A cover on screen counts as painted two animation frames after its picture has loaded: the
+    // first frame draws it, the second begins once that one is on screen. Element timing would be
+    // closer, but not every Chromium reports it for these pictures.
     (window as unknown as { firstCover: Promise<number> }).firstCover = new Promise((resolve) => {
-      new PerformanceObserver((list) => {
-        const entry = list
-          .getEntries()
-          .find((item) => (item as PerformanceEntry & { identifier?: string }).identifier === 'work-cover');
-        if (entry)
-          resolve(
-            (entry as PerformanceEntry & { renderTime: number; loadTime: number }).renderTime ||
-              entry.startTime,
-          );
-      }).observe({ type: 'element', buffered: true });
+      document.addEventListener(
+        'load',
+        (event) => {
+          const picture = event.target;
+          if (!(picture instanceof HTMLImageElement) || !picture.classList.contains('work-cover__img'))
+            return;
+          const box = picture.getBoundingClientRect();
+          const onScreen = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+          if (onScreen) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        },
+        true,
+      );
     });
   });
 

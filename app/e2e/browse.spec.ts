@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { waitForSmsCode } from './support';
+import { Route } from '../src/shell/routes';
 
 const NEWCOMER = '13900000077';
 const shot = (name: string) => fileURLToPath(new URL(`./artifacts/${name}.png`, import.meta.url));
@@ -21,7 +22,7 @@ async function swipe(page: Page, fromX: number, toX: number, y: number) {
 
 test('browse the feeds, open a work, sign in through the popup, like and comment', async ({ page }) => {
   await page.goto('/');
-  const home = page.locator('section.kp-page[data-route="/pages/home/index"]');
+  const home = page.locator(`section.kp-page[data-route="${Route.home}"]`);
   await expect(home.locator('.home__tabs > .van-tabs__wrap .van-tab--active')).toHaveText('推荐');
   const recommend = home.locator('[data-feed="recommend-0"]');
   await expect(recommend.locator('img.work-cover__img').first()).toBeVisible();
@@ -48,11 +49,11 @@ test('browse the feeds, open a work, sign in through the popup, like and comment
 
   await hot.evaluate((area) => area.scrollTo(0, 0));
   await items.first().click();
-  const details = page.locator('section.kp-page[data-route="/pages/views/works-details/works-details"]');
+  const details = page.locator(`section.kp-page[data-route="${Route.worksDetails}"]`);
   await expect(details.locator('.details__title')).not.toBeEmpty();
 
   // Signed out: the sign-in popup comes over the details.
-  const popup = page.locator('section.kp-page[data-route="/pages/login/auth-login"]');
+  const popup = page.locator(`section.kp-page[data-route="${Route.authLogin}"]`);
   await expect(popup.getByText('小主，入宫签证办了啵？')).toBeVisible();
   await popup.locator('[data-test=phone] input').fill(NEWCOMER);
   await popup.locator('[data-test=send-code]').click();

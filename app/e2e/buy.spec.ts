@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { dataDir, signInThroughOutbox, tokenOf, topPage } from './support';
+import { Route } from '../src/shell/routes';
 
 const BUYER = '13800138000'; // the demo account, whose balance covers several purchases
 const SECOND_BUYER = '13700000042';
@@ -50,7 +51,7 @@ async function openBuyableWork(page: Page, api: ReturnType<typeof apiAs>, me: nu
     const work = (await api('/good/info', { gid: id })).data as WorkInfo;
     if (work && work.userid !== me) {
       await card.locator('[data-test="cover"]').click();
-      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/views/works-details/works-details');
+      await expect(topPage(page)).toHaveAttribute('data-route', Route.worksDetails);
       return work;
     }
   }
@@ -59,13 +60,13 @@ async function openBuyableWork(page: Page, api: ReturnType<typeof apiAs>, me: nu
 
 async function buy(page: Page, kind: 'single' | 'all') {
   await topPage(page).locator(`[data-test="buy-${kind}"]`).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/views/order/createOrder');
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.createOrder);
   if (kind === 'all') await topPage(page).getByRole('radio', { name: '买断' }).click();
   await topPage(page).getByText('提交订单').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/views/order/pay');
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.pay);
   await expect(topPage(page).locator('.pay__method-balance')).not.toContainText('...');
   await topPage(page).getByText('确认支付').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/views/order/paySuccess');
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.paySuccess);
 }
 
 test('buy a work, pay, download it byte for byte; a bought-out work refuses a second buyer', async ({
@@ -90,7 +91,7 @@ test('buy a work, pay, download it byte for byte; a bought-out work refuses a se
   expect(balanceOf(work.userid)).toBe(authorBefore + work.onediamond);
 
   await topPage(page).getByText('查看订单').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/user-order/index');
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.userOrder);
   const card = topPage(page).locator('.order-card').first();
   await expect(card).toContainText('已付款');
   await card.getByText('下载 (1)').click();
@@ -120,15 +121,15 @@ test('buy a work, pay, download it byte for byte; a bought-out work refuses a se
   const otherContext = await browser.newContext({ baseURL, viewport, hasTouch, isMobile, locale });
   const other = await otherContext.newPage();
   await signInThroughOutbox(other, SECOND_BUYER);
-  await other.goto(`/pages/views/works-details/works-details?mid=${second.id}&gtype=${second.gtype}`);
-  await expect(topPage(other)).toHaveAttribute('data-route', '/pages/views/works-details/works-details');
+  await other.goto(`${Route.worksDetails}?mid=${second.id}&gtype=${second.gtype}`);
+  await expect(topPage(other)).toHaveAttribute('data-route', Route.worksDetails);
   await topPage(other).locator('[data-test="buy-single"]').click();
-  await expect(topPage(other)).toHaveAttribute('data-route', '/pages/views/order/createOrder');
+  await expect(topPage(other)).toHaveAttribute('data-route', Route.createOrder);
   await expect(topPage(other).locator('.create-order__title')).not.toBeEmpty();
   await topPage(other).getByText('提交订单').click();
   await expect(other.locator('.van-toast')).toBeVisible();
   await other.screenshot({ path: shot('buy-refused') });
-  await expect(topPage(other)).toHaveAttribute('data-route', '/pages/views/order/createOrder');
+  await expect(topPage(other)).toHaveAttribute('data-route', Route.createOrder);
   const refused = await apiAs(request, await tokenOf(other))('/order/add', { gid: second.id, one_or_all: 0 });
   expect(refused.status).not.toBe(200);
   await otherContext.close();

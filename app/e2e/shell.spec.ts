@@ -1,42 +1,43 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { signInThroughOutbox, tokenOf, topPage } from './support';
+import { Route } from '../src/shell/routes';
 
 test('the app opens on the home tab; the middle button opens the upload entry above it and back returns', async ({
   page,
 }) => {
   await page.goto('/');
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/home/index');
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.home);
   const tabBar = page.locator('nav.kp-tab-bar');
   await expect(tabBar.locator('.kp-tab-bar__item--selected')).toHaveText('首页');
 
   // From another tab too: the upload page covers the current tab, back finds it as it was.
   await tabBar.getByText('活动').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/activity/index');
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.activity);
 
   await page.locator('[data-test="mid-button"]').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/upload/index');
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.upload);
   await expect(tabBar).toBeHidden();
   await expect(page).toHaveURL(/\/pages\/upload\/index$/);
 
   await page.goBack();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/activity/index');
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.activity);
   await expect(tabBar.locator('.kp-tab-bar__item--selected')).toHaveText('活动');
 
   await tabBar.getByText('首页').click();
   await page.locator('[data-test="mid-button"]').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/upload/index');
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.upload);
   await page.goBack();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/home/index');
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.home);
   await page.screenshot({ path: fileURLToPath(new URL('./artifacts/shell-home.png', import.meta.url)) });
 });
 
 test('a reload reopens the page in the address above the home tab', async ({ page }) => {
-  await page.goto('/pages/views/notice/about-marovan');
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/views/notice/about-marovan');
-  await expect(topPage(page).locator('.kp-title-bar__title')).toHaveText('关于Marovan');
+  await page.goto(Route.about);
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.about);
+  await expect(topPage(page).locator('.kp-title-bar__title')).toHaveText('关于Kelpora');
   await topPage(page).locator('.kp-title-bar__back').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/home/index');
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.home);
 });
 
 test('a signed-in user stays signed in across a reload', async ({ page }) => {

@@ -1,7 +1,8 @@
 // Helpers the browser tests share.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { Route } from '../src/shell/routes';
 
 export const dataDir = (): string => process.env.E2E_DATA_DIR!;
 
@@ -32,6 +33,9 @@ export function tokenOf(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').TOKEN as string);
 }
 
+const APP_STATE_KEY = 'kelpora:app_state';
+const savedStateFile = (mobile: string) => join(dataDir(), `e2e-app-state-${mobile}.json`);
+
 /** The page of the stack that is on screen. */
 export const topPage = (page: Page) => page.locator('section.kp-page:visible').last();
 
@@ -41,9 +45,9 @@ export const topPage = (page: Page) => page.locator('section.kp-page:visible').l
  * app has stored a token.
  */
 export async function signInThroughOutbox(page: Page, mobile: string): Promise<void> {
-  await page.goto('/pages/login/login');
+  await page.goto(Route.login);
   const screen = topPage(page);
-  await expect(screen).toHaveAttribute('data-route', '/pages/login/login');
+  await expect(screen).toHaveAttribute('data-route', Route.login);
   await screen.getByPlaceholder('账号/电话').fill(mobile);
   const before = latestSmsCode(mobile);
   await screen.locator('[data-test="send-code"]').click();
@@ -52,4 +56,17 @@ export async function signInThroughOutbox(page: Page, mobile: string): Promise<v
   await screen.locator('[data-test="agree"]').click();
   await screen.locator('[data-test="login"]').click();
   await expect.poll(() => tokenOf(page)).toBeTruthy();
+  const state = await page.evaluate((key) => localStorage.getItem(key), APP_STATE_KEY);
+  writeFileSync(savedStateFile(mobile), state!);
+}
+
+/**
+ * Signs in as `mobile`, through the outbox the first time in a run and afterwards with the app
+ * state that sign-in left: the server sends a number one code a minute.
+ */
+export async function signIn(page: Page, mobile: string): Promise<void> {
+  if (!existsSync(savedStateFile(mobile))) return signInThroughOutbox(page, mobile);
+  const state = readFileSync(savedStateFile(mobile), 'utf8');
+  await page.goto('/');
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [APP_STATE_KEY, state] as const);
 }

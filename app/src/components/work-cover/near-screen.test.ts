@@ -1,38 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { installTestPlatform } from '@/platform/testing';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useNearScreen } from './near-screen';
 
-interface FakeObserver {
-  callback: IntersectionObserverCallback;
-  options: IntersectionObserverInit | undefined;
-  targets: Element[];
-  disconnected: boolean;
-}
-let observers: FakeObserver[] = [];
+let double: TestPlatform;
 
 beforeEach(() => {
-  installTestPlatform();
-  observers = [];
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      record: FakeObserver;
-      constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
-        this.record = { callback, options, targets: [], disconnected: false };
-        observers.push(this.record);
-      }
-      observe(target: Element) {
-        this.record.targets.push(target);
-      }
-      disconnect() {
-        this.record.disconnected = true;
-      }
-    },
-  );
+  double = installTestPlatform();
+  double.nearScreen.watching = true;
 });
-afterEach(() => vi.unstubAllGlobals());
 
 // A part that exists only once `shown` is set, like a feed's banners before their data arrive.
 const Probe = defineComponent({
@@ -45,33 +22,47 @@ const Probe = defineComponent({
   },
 });
 
-function report(observer: FakeObserver, rect: { width: number; height: number }) {
-  const entry = { isIntersecting: true, intersectionRect: rect } as unknown as IntersectionObserverEntry;
-  observer.callback([entry], {} as IntersectionObserver);
-}
-
 describe('near the screen', () => {
-  it('starts watching when the element appears and counts only a real overlap', async () => {
+  it('starts watching when the element appears, and stops once it is near', async () => {
     const wrapper = mount(Probe, { props: { shown: false } });
     await nextTick();
-    expect(observers).toHaveLength(0);
+    const [watch] = double.nearScreen.watches;
+    expect(watch).toMatchObject({ marginPx: 120, elements: [] });
     expect(wrapper.find('b').text()).toBe('far');
 
     await wrapper.setProps({ shown: true });
     await nextTick();
-    expect(observers).toHaveLength(1);
-    const observer = observers[0]!;
-    expect(observer.targets).toEqual([wrapper.find('span').element]);
-    expect(observer.options?.rootMargin).toBe('120px 0px');
-
-    // A pager page lying beside the screen only touches its edge.
-    report(observer, { width: 0, height: 600 });
-    await nextTick();
+    expect(watch!.elements).toEqual([wrapper.find('span').element]);
     expect(wrapper.find('b').text()).toBe('far');
 
-    report(observer, { width: 40, height: 600 });
+    watch!.bringNear();
     await nextTick();
     expect(wrapper.find('b').text()).toBe('near');
-    expect(observer.disconnected).toBe(true);
+    expect(watch!.stopped).toBe(true);
+  });
+
+  it('watches the new element when the part is drawn again before it came near', async () => {
+    // A pull-down clears a feed's banners and draws them anew when their data arrive.
+    const wrapper = mount(Probe, { props: { shown: true } });
+    await nextTick();
+    const [watch] = double.nearScreen.watches;
+    const first = wrapper.find('span').element;
+    await wrapper.setProps({ shown: false });
+    await nextTick();
+    await wrapper.setProps({ shown: true });
+    await nextTick();
+    const second = wrapper.find('span').element;
+    expect(second).not.toBe(first);
+    expect(watch!.elements).toContain(second);
+
+    watch!.bringNear();
+    await nextTick();
+    expect(wrapper.find('b').text()).toBe('near');
+  });
+
+  it('counts everything as near where the platform cannot tell', () => {
+    double.nearScreen.watching = false;
+    const wrapper = mount(Probe, { props: { shown: true } });
+    expect(wrapper.find('b').text()).toBe('near');
   });
 });

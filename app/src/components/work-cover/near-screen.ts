@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
-import { platform } from '@/platform';
+import { platform, type NearScreenWatch } from '@/platform';
 
 let screenWidth = 0;
 
@@ -15,35 +15,31 @@ export function layoutUnitsToPx(units: number): number {
 /**
  * Becomes true once the element comes within `marginPx` of the visible area, so covers far down
  * a feed cost nothing until the user scrolls towards them. Watching starts when the element
- * exists, which may be after mount (a part shown only once its data arrive). Without an observer
- * (old browsers, tests) everything counts as near.
+ * exists, which may be after mount (a part shown only once its data arrive), and follows the
+ * element when it is drawn again. Without an observer (old browsers, tests) everything counts as
+ * near.
  */
 export function useNearScreen(element: Ref<HTMLElement | null>, marginPx: number) {
-  const near = ref(typeof IntersectionObserver === 'undefined');
-  let observer: IntersectionObserver | null = null;
+  const near = ref(false);
+  let watching: NearScreenWatch | null = platform.device.watchNearScreen(marginPx, () => {
+    near.value = true;
+    stop();
+  });
+  if (!watching) near.value = true;
+  let observed: HTMLElement | null = null;
 
   function stop() {
-    observer?.disconnect();
-    observer = null;
+    watching?.stop();
+    watching = null;
   }
 
   watch(
     element,
     (target) => {
-      if (near.value || !target || observer) return;
-      observer = new IntersectionObserver(
-        (entries) => {
-          // Only an overlap counts: a pager page lying just beside the screen touches its edge,
-          // which the observer reports as intersecting too.
-          const overlaps = (entry: IntersectionObserverEntry) =>
-            entry.isIntersecting && entry.intersectionRect.width > 0 && entry.intersectionRect.height > 0;
-          if (!entries.some(overlaps)) return;
-          near.value = true;
-          stop();
-        },
-        { rootMargin: `${marginPx}px 0px` },
-      );
-      observer.observe(target);
+      // A part drawn anew (a feed's header after a pull-down) is a new element to watch.
+      if (near.value || !target || target === observed || !watching) return;
+      observed = target;
+      watching.observe(target);
     },
     { immediate: true, flush: 'post' },
   );

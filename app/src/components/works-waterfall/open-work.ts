@@ -1,8 +1,7 @@
 import type { Work } from '@kelpora/contract';
 import { platform } from '@/platform';
-
-export const WORK_DETAILS_ROUTE = '/pages/views/works-details/works-details';
+import { Route } from '@/shell/routes';
 
 export function openWork(work: Pick<Work, 'id' | 'gtype'>) {
-  platform.navigation.push(WORK_DETAILS_ROUTE, { mid: work.id, gtype: work.gtype });
+  platform.navigation.push(Route.worksDetails, { mid: work.id, gtype: work.gtype });
 }

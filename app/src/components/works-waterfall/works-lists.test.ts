@@ -7,6 +7,7 @@ import WorksWaterfall from './index.vue';
 import WorksWaterfallDetailed from '@/components/works-waterfall-detailed/index.vue';
 import WorksCard from '@/components/works-card/index.vue';
 import { emptyPlacement, placeWorks } from './columns';
+import { Route } from '@/shell/routes';
 
 let double: TestPlatform;
 beforeEach(() => {
@@ -91,7 +92,7 @@ describe('work lists', () => {
     const card = mount(WorksCard, { props: { worksData: video } });
     await card.find('[data-test=cover]').trigger('click');
     expect(double.navigation.top).toMatchObject({
-      route: '/pages/views/works-details/works-details',
+      route: Route.worksDetails,
       query: { mid: '9', gtype: '2' },
     });
   });
@@ -117,8 +118,8 @@ describe('work lists', () => {
   });
 
   it.each([
-    [0, { route: '/pages/views/complaint/complaint', query: { index: '2', id: '101' } }],
-    [null, { route: '/pages/home/index', query: {} }],
+    [0, { route: Route.complaint, query: { index: '2', id: '101' } }],
+    [null, { route: Route.home, query: {} }],
   ])('report menu of a work card, choice %s', async (choice, top) => {
     double.actionSheetAnswers.push(choice);
     const wrapper = mount(WorksCard, { props: { worksData: work(1) } });

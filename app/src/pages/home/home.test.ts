@@ -4,6 +4,7 @@ import { PullRefresh } from 'vant';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import Home from './index.vue';
+import { Route } from '@/shell/routes';
 
 let double: TestPlatform;
 
@@ -113,16 +114,16 @@ describe('home feeds', () => {
     expect(double.navigation.stack).toHaveLength(1);
     await banners[0]!.trigger('click');
     expect(double.navigation.top).toMatchObject({
-      route: '/pages/activity/activity-details/activity-details',
+      route: Route.activityDetails,
       query: { id: '5' },
     });
     double.platform.navigation.back();
     await banners[1]!.trigger('click');
-    expect(double.navigation.top).toMatchObject({ route: '/pages/views/works/index', query: { id: '8' } });
+    expect(double.navigation.top).toMatchObject({ route: Route.works, query: { id: '8' } });
     double.platform.navigation.back();
     await wrapper.findAll('[data-test=rank]')[4]!.trigger('click');
     expect(double.navigation.top).toMatchObject({
-      route: '/pages/home/home-ranking/home-ranking',
+      route: Route.ranking,
       query: { index: '4' },
     });
   });
@@ -191,7 +192,7 @@ describe('home feeds, signed out', () => {
     const wrapper = await openHome();
     expect(requestsTo('/dynamic/my')).toHaveLength(0);
     expect(requestsTo('/hot/goods')).toHaveLength(1);
-    expect(double.navigation.stack.map((page) => page.route)).toEqual(['/pages/home/index']);
+    expect(double.navigation.stack.map((page) => page.route)).toEqual([Route.home]);
     await showTab(wrapper, 2);
     expect(wrapper.findComponent({ name: 'list-follow' }).text()).toContain('所谓伊人，在水一方');
   });

@@ -4,6 +4,8 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { appState, setState } from '@/core/app-state';
 import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import MyPage from './index.vue';
+import { Route } from '@/shell/routes';
+import { APP_NAME, pageRow } from '@/shell/pages';
 
 const profile = {
   id: 5,
@@ -74,39 +76,47 @@ describe('my page', () => {
       await el.trigger('click');
     await wrapper.find('.my-page__profile').trigger('click');
     expect(pushes()).toEqual([
-      { route: '/pages/my/lists/list-words', query: { uid: 5 } },
-      { route: '/pages/my/lists/list-follow', query: { uid: 5 } },
-      { route: '/pages/my/lists/list-fans', query: { uid: 5 } },
-      { route: '/pages/my/lists/list-praised', query: { uid: 5 } },
-      { route: '/pages/my/user-wallet/index', query: undefined },
-      { route: '/pages/my/user-order/index', query: undefined },
-      { route: '/pages/my/lists/list-words-likes', query: undefined },
-      { route: '/pages/my/lists/list-words-collection', query: undefined },
-      { route: '/pages/my/help-feedback/help-feedback', query: undefined },
-      { route: '/pages/views/notice/new-strategy', query: undefined },
-      { route: '/pages/views/notice/about-marovan', query: undefined },
-      { route: '/pages/my/user-settings/user-settings', query: undefined },
-      { route: '/pages/my/user-info/user-info', query: { uid: 5 } },
+      { route: Route.listWorks, query: { uid: 5 } },
+      { route: Route.listFollow, query: { uid: 5 } },
+      { route: Route.listFans, query: { uid: 5 } },
+      { route: Route.listPraised, query: { uid: 5 } },
+      { route: Route.wallet, query: undefined },
+      { route: Route.userOrder, query: undefined },
+      { route: Route.listWorksLikes, query: undefined },
+      { route: Route.listWorksCollection, query: undefined },
+      { route: Route.helpFeedback, query: undefined },
+      { route: Route.newStrategy, query: undefined },
+      { route: Route.about, query: undefined },
+      { route: Route.userSettings, query: undefined },
+      { route: Route.userInfo, query: { uid: 5 } },
     ]);
+  });
+
+  it('the about row and the about page it opens carry the product name', async () => {
+    const { wrapper } = await openMyPage();
+    const aboutRow = wrapper.findAll('.van-cell').find((cell) => cell.text().startsWith('关于'));
+    expect(aboutRow?.text()).toBe(`关于${APP_NAME}`);
+    expect(pageRow(Route.about)?.title).toBe(`关于${APP_NAME}`);
   });
 
   it('signed out: empty header, zero figures, sign-in from the header, no uid on the figures', async () => {
     const { wrapper } = await openMyPage({});
     await vi.advanceTimersByTimeAsync(1100);
+    expect(wrapper.find('.my-page__avatar [data-test="default-avatar"]').exists()).toBe(true);
     expect(wrapper.find('.my-page__nickname').text()).toBe('');
     expect(wrapper.find('.my-page__rank').exists()).toBe(false);
     expect(wrapper.findAll('.my-page__figure-value').map((f) => f.text())).toEqual(['0', '0', '0', '0']);
     await wrapper.find('.my-page__profile').trigger('click');
     await wrapper.find('.my-page__figure').trigger('click');
     expect(pushes()).toEqual([
-      { route: '/pages/login/login', query: undefined },
-      { route: '/pages/my/lists/list-words', query: undefined },
+      { route: Route.login, query: undefined },
+      { route: Route.listWorks, query: undefined },
     ]);
   });
 
   it.each([
-    [1, { route: '/pages/activity/activity-details/activity-details', query: { id: 8 } }],
-    [2, { route: '/pages/views/works/index', query: { id: 8 } }],
+    [1, { route: Route.activityDetails, query: { id: 8 } }],
+    [2, { route: Route.works, query: { id: 8 } }],
     [3, null],
   ])('a banner of category %s opens %o', async (category, target) => {
     double = installTestPlatform({ state: signedIn });

@@ -1,6 +1,7 @@
 // What the three home feeds share: the refresh flag with its one-second hold, and the
 // "reached the bottom" signal of a scroll area.
 import { ref, watch } from 'vue';
+import { bottomArrivals, type LoadStatus } from '@/core/paged-list';
 
 export const REFRESH_HOLD_MS = 1000;
 /** How close to the end of a feed counts as the bottom, in pixels. */
@@ -23,18 +24,15 @@ export function useRefreshFlag() {
  * does not call again; once the list has grown, the zone lies further down and is arrived at anew.
  */
 export function useBottomReach(onBottom: () => void) {
-  let inZone = false;
+  const arrive = bottomArrivals(onBottom, BOTTOM_ZONE_PX);
   return function onScroll(event: Event) {
-    const area = event.target as HTMLElement;
-    const nowInZone = area.scrollTop + area.clientHeight >= area.scrollHeight - BOTTOM_ZONE_PX;
-    if (nowInZone && !inZone) onBottom();
-    inZone = nowInZone;
+    arrive(event.target as HTMLElement);
   };
 }
 
 /** The footer's state: busy from a fetch until the list grows, or a few seconds at most. */
 export function useFetchFooter() {
-  const status = ref<'loadmore' | 'loading'>('loadmore');
+  const status = ref<Exclude<LoadStatus, 'nomore'>>('loadmore');
   let timer: ReturnType<typeof setTimeout> | null = null;
   function fetching() {
     status.value = 'loading';

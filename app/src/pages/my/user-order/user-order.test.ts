@@ -5,6 +5,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import OrderCard from '@/components/order-card/index.vue';
 import UserOrder from './index.vue';
+import { Route } from '@/shell/routes';
 
 let double: TestPlatform;
 
@@ -78,8 +79,8 @@ describe('order card', () => {
     await wrapper.find('.order-card__cover').trigger('click');
     await wrapper.find('.order-card__author').trigger('click');
     expect(double.navigation.calls).toEqual([
-      { op: 'push', route: '/pages/views/works-details/works-details', query: { mid: 42, gtype: 2 } },
-      { op: 'push', route: '/pages/my/user-info/user-info', query: { uid: 3 } },
+      { op: 'push', route: Route.worksDetails, query: { mid: 42, gtype: 2 } },
+      { op: 'push', route: Route.userInfo, query: { uid: 3 } },
     ]);
   });
 });
