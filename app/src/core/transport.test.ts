@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type ScriptedReply, type TestPlatform } from '@/platform/testing';
 import { api } from './api';
 import { setState } from './app-state';
-import { LOADING_TEXT, NETWORK_FAILED, request, SIGN_IN_ROUTE } from './transport';
+import { LOADING_TEXT, NETWORK_FAILED, request } from './transport';
+import { Route } from '@/shell/routes';
 
 let double: TestPlatform;
 
@@ -36,7 +37,7 @@ describe('the reply envelope', () => {
     ['200 succeeds with the whole body', { status: 200, msg: 'ok', data: { id: 7 } }, 1, [], []],
     ['"200" as text counts as 200', { status: '200', msg: 'ok', data: 1 }, 1, [], []],
     ['200 without data still succeeds', { status: 200, msg: 'ok' }, 1, [], []],
-    ['300 opens the sign-in page without a toast', { status: 300, msg: '请先登录' }, 0, [], [SIGN_IN_ROUTE]],
+    ['300 opens the sign-in page without a toast', { status: 300, msg: '请先登录' }, 0, [], [Route.login]],
     [
       'a refusal toasts msg exactly',
       { status: 500, msg: '余额不足，请先充值' },
@@ -57,7 +58,7 @@ describe('the reply envelope', () => {
   it('opens the sign-in page once when several requests answer 300', async () => {
     double.http.reply('/user/my', { status: 300, msg: '' });
     await Promise.all([api.myUser().settled, api.myUser().settled]);
-    expect(double.navigation.stack.map((p) => p.route)).toEqual(['/pages/home/index', SIGN_IN_ROUTE]);
+    expect(double.navigation.stack.map((p) => p.route)).toEqual([Route.home, Route.login]);
   });
 
   it('hands out a deep copy the caller may change', async () => {
@@ -73,7 +74,7 @@ describe('the reply envelope', () => {
 describe('requests', () => {
   it('carry the token, a JSON content type and the parameters in the query string', async () => {
     double.http.reply('/order/add', { status: 200, data: 1 });
-    await api.orderAdd({ gid: 12, one_or_all: 0, skipped: undefined });
+    await api.orderAdd({ gid: 12, one_or_all: 0, ...{ skipped: undefined } });
     const [sent] = double.http.requests;
     expect(sent!.path).toBe('/api/order/add');
     expect(sent!.query).toEqual({ gid: '12', one_or_all: '0' });
@@ -103,7 +104,7 @@ describe('requests', () => {
       status: 200,
       data: { token: 'abc123', userinfo: { id: 1, Token: 'x' } },
     });
-    await api.loginSmscode({ mobile: '13800000000', code: '1234' });
+    await api.loginSmscode({ mobile: '13800000000', smscode: '123456' });
     const logged = (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.flat().join('\n');
     expect(logged).toMatch(/^=======\n[\s\S]*\n=======$/);
     expect(logged).not.toContain('abc123');

@@ -5,8 +5,8 @@ import { isEmpty, STATUS_OK, STATUS_SIGN_IN, type ApiResponse } from '@kelpora/c
 import { platform } from '@/platform';
 import { appState } from './app-state';
 import { config } from './config';
+import { Route } from '@/shell/routes';
 
-export const SIGN_IN_ROUTE = '/pages/login/login';
 export const LOADING_TEXT = '请求中...';
 export const LOADING_DELAY = 800;
 export const NETWORK_FAILED = '网络连接失败，请稍后重试';
@@ -14,8 +14,13 @@ const REFUSED_FALLBACK = '请求失败，请稍后重试';
 
 export type Params = Record<string, unknown> | undefined;
 
-/** What a catalogue call returns: a promise-like that completes only on success. */
-export interface ApiCall<T = any> extends PromiseLike<ApiResponse<T>> {
+/**
+ * What a catalogue call returns: a promise-like that completes only on success. `Beside` is what
+ * a reply carries next to `data` (most carry nothing).
+ */
+export interface ApiCall<T = unknown, Beside = never> extends PromiseLike<
+  ApiResponse<T> & ([Beside] extends [never] ? unknown : Beside)
+> {
   /** Resolves when the request has ended in any way: for busy flags. */
   readonly settled: Promise<void>;
 }
@@ -92,7 +97,7 @@ export function request<T = any>(path: string, params?: Params): ApiCall<T> {
         } else if (code === STATUS_SIGN_IN) {
           // Several requests of one page may all answer 300: open the sign-in page once.
           const top = platform.navigation.entries.find((entry) => entry.visible);
-          if (top?.route !== SIGN_IN_ROUTE) platform.navigation.push(SIGN_IN_ROUTE);
+          if (top?.route !== Route.login) platform.navigation.push(Route.login);
         } else {
           platform.feedback.toast(isEmpty(body.msg) ? REFUSED_FALLBACK : String(body.msg));
         }

@@ -8,6 +8,7 @@ import Login from './login.vue';
 import AuthLogin from './auth-login.vue';
 import LoginPhone from './login-phone/login-phone.vue';
 import { signInMessage } from './popup-rules';
+import { Route, type RoutePath } from '@/shell/routes';
 
 let double: TestPlatform;
 
@@ -18,7 +19,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openPage(page: Component, route: string, query: Record<string, unknown> = {}) {
+async function openPage(page: Component, route: RoutePath, query: Record<string, unknown> = {}) {
   double.platform.navigation.push(route, query);
   const hooks = createPageHooks();
   const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
@@ -55,7 +56,7 @@ describe('sign-in page', () => {
   ])(
     'refuses $phone / "$code" (agreed $agreed) with "$message" and sends nothing',
     async ({ agreed, phone, code, message }) => {
-      const wrapper = await openPage(Login, '/pages/login/login');
+      const wrapper = await openPage(Login, Route.login);
       await fill(wrapper, phone, code);
       if (agreed) await wrapper.find('[data-test=agree]').trigger('click');
       await wrapper.find('[data-test=login]').trigger('click');
@@ -66,7 +67,7 @@ describe('sign-in page', () => {
 
   it('sends one request on a double tap, keeps the sign-in and goes back to the page beneath', async () => {
     double.http.reply('loginSmscode', signIn, { delay: 10 });
-    const wrapper = await openPage(Login, '/pages/login/login');
+    const wrapper = await openPage(Login, Route.login);
     await fill(wrapper, '13800000001', '123456');
     await wrapper.find('[data-test=agree]').trigger('click');
     await wrapper.find('[data-test=login]').trigger('click');
@@ -84,13 +85,13 @@ describe('sign-in page', () => {
       TOKEN: 'tok-7',
       PHONE: '13800000001',
     });
-    expect(double.navigation.stack.map((page) => page.route)).toEqual(['/pages/home/index']);
+    expect(double.navigation.stack.map((page) => page.route)).toEqual([Route.home]);
     expect(double.navigation.calls.at(-1)).toEqual({ op: 'back' });
   });
 
   it('shows the home tab after signing in when it was the only page', async () => {
     double.http.reply('loginSmscode', signIn);
-    double.platform.navigation.relaunch('/pages/login/login');
+    double.platform.navigation.relaunch(Route.login);
     const hooks = createPageHooks();
     const wrapper = mount(Login, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
     hooks.run('load', {});
@@ -98,13 +99,13 @@ describe('sign-in page', () => {
     await wrapper.find('[data-test=agree]').trigger('click');
     await wrapper.find('[data-test=login]').trigger('click');
     await double.flush();
-    expect(double.navigation.calls.at(-1)).toEqual({ op: 'switchTab', route: '/pages/home/index' });
+    expect(double.navigation.calls.at(-1)).toEqual({ op: 'switchTab', route: Route.home });
   });
 
   it('lets the user try again 6 s after a refused sign-in', async () => {
     vi.useFakeTimers();
     double.http.reply('loginSmscode', { status: 400, msg: '验证码错误', data: null });
-    const wrapper = await openPage(Login, '/pages/login/login');
+    const wrapper = await openPage(Login, Route.login);
     await fill(wrapper, '13800000001', '123456');
     await wrapper.find('[data-test=agree]').trigger('click');
     await wrapper.find('[data-test=login]').trigger('click');
@@ -122,7 +123,7 @@ describe('sign-in page', () => {
     vi.useFakeTimers();
     double = installTestPlatform({ state: { PHONE: '13800000001' } });
     double.http.reply('sendSmscode', ok(null));
-    const wrapper = await openPage(Login, '/pages/login/login');
+    const wrapper = await openPage(Login, Route.login);
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('13800000001');
     const button = wrapper.find('[data-test=send-code]');
     await button.trigger('click');
@@ -152,7 +153,7 @@ describe('sign-in popup', () => {
 
   it('opens ticked, refuses a bad number without sending, and signs in back to the opening page', async () => {
     double.http.reply('loginSmscode', signIn);
-    const wrapper = await openPage(AuthLogin, '/pages/login/auth-login');
+    const wrapper = await openPage(AuthLogin, Route.authLogin);
     expect(wrapper.find('[data-test=agree]').classes()).toContain('van-checkbox');
     expect(wrapper.find('[data-test=agree] .van-checkbox__icon--checked').exists()).toBe(true);
 
@@ -165,7 +166,7 @@ describe('sign-in popup', () => {
     await wrapper.find('[data-test=login]').trigger('click');
     await double.flush();
     expect(appState).toMatchObject({ LOGIN: true, UID: 7, TOKEN: 'tok-7', PHONE: '13800000001' });
-    expect(double.navigation.stack.map((page) => page.route)).toEqual(['/pages/home/index']);
+    expect(double.navigation.stack.map((page) => page.route)).toEqual([Route.home]);
     expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual([
       '',
       '',
@@ -174,7 +175,7 @@ describe('sign-in popup', () => {
 
   it('asks for a code once per countdown and never leaves the loading indicator behind', async () => {
     double.http.reply('sendSmscode', ok(null));
-    const wrapper = await openPage(AuthLogin, '/pages/login/auth-login');
+    const wrapper = await openPage(AuthLogin, Route.authLogin);
     await fill(wrapper, '13800000001', '');
     await wrapper.find('[data-test=send-code]').trigger('click');
     await double.flush();
@@ -186,7 +187,7 @@ describe('sign-in popup', () => {
 
     double.http.reply('sendSmscode', { status: 400, msg: '发送太频繁', data: null });
     double.http.requests.length = 0;
-    const other = await openPage(AuthLogin, '/pages/login/auth-login');
+    const other = await openPage(AuthLogin, Route.authLogin);
     await fill(other, '13800000002', '');
     await other.find('[data-test=send-code]').trigger('click');
     await double.flush();
@@ -195,10 +196,10 @@ describe('sign-in popup', () => {
   });
 
   it('closes on a tap on the dimmed background, clearing the fields', async () => {
-    const wrapper = await openPage(AuthLogin, '/pages/login/auth-login');
+    const wrapper = await openPage(AuthLogin, Route.authLogin);
     await fill(wrapper, '13800000001', '1234');
     await wrapper.find('[data-test=backdrop]').trigger('click');
-    expect(double.navigation.stack.map((page) => page.route)).toEqual(['/pages/home/index']);
+    expect(double.navigation.stack.map((page) => page.route)).toEqual([Route.home]);
     expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual([
       '',
       '',
@@ -212,7 +213,7 @@ describe('phone sign-in page', () => {
     ['1380000000', '', '[data-test=send-code]', '手机号不正确'],
     ['13800000001', '12345', '[data-test=login]', '验证码不正确'],
   ])('phone %s, code "%s", %s: "%s" and nothing sent', async (phone, code, button, message) => {
-    const wrapper = await openPage(LoginPhone, '/pages/login/login-phone/login-phone');
+    const wrapper = await openPage(LoginPhone, Route.loginPhone);
     await fill(wrapper, phone, code);
     await wrapper.find(button).trigger('click');
     expect(double.toasts).toEqual([{ text: message, position: 'bottom', icon: 'none' }]);
@@ -221,7 +222,7 @@ describe('phone sign-in page', () => {
 
   it('signs in from the top-level reply fields and relaunches on the home page', async () => {
     double.http.reply('smscodeMobile', ok({}, { token: 'tok-9', userinfo: { id: 9 }, userCreated: 9 }));
-    const wrapper = await openPage(LoginPhone, '/pages/login/login-phone/login-phone');
+    const wrapper = await openPage(LoginPhone, Route.loginPhone);
     await fill(wrapper, '13800000009', '654321');
     await wrapper.find('[data-test=login]').trigger('click');
     await double.flush();
@@ -229,7 +230,7 @@ describe('phone sign-in page', () => {
       { opencode: '13800000009', smscode: '654321' },
     ]);
     expect(appState).toMatchObject({ LOGIN: true, UID: 9, USER_DATA: { id: 9 }, TOKEN: 'tok-9', PHONE: '' });
-    expect(double.navigation.stack.map((page) => page.route)).toEqual(['/pages/home/index']);
-    expect(double.navigation.calls.at(-1)).toEqual({ op: 'relaunch', route: '/pages/home/index' });
+    expect(double.navigation.stack.map((page) => page.route)).toEqual([Route.home]);
+    expect(double.navigation.calls.at(-1)).toEqual({ op: 'relaunch', route: Route.home });
   });
 });

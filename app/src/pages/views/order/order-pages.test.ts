@@ -6,6 +6,7 @@ import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import CreateOrder from './createOrder.vue';
 import Pay from './pay.vue';
 import PaySuccess from './paySuccess.vue';
+import { Route } from '@/shell/routes';
 
 let double: TestPlatform;
 
@@ -55,7 +56,7 @@ describe('order creation', () => {
     await double.flush();
     expect(requestsTo('/order/add').map((r) => r.query)).toEqual([{ gid: '42', one_or_all: '1' }]);
     expect(replaces()).toEqual([
-      { op: 'replace', route: '/pages/views/order/pay', query: { amount: 300, order_no: 'NO9', pay_id: 9 } },
+      { op: 'replace', route: Route.pay, query: { amount: 300, order_no: 'NO9', pay_id: 9 } },
     ]);
   });
 
@@ -95,9 +96,7 @@ describe('payment', () => {
 
     if (pays) {
       expect(requestsTo('/diamond/payment').map((r) => r.query)).toEqual([{ orderno: 'NO9' }]);
-      expect(replaces()).toEqual([
-        { op: 'replace', route: '/pages/views/order/paySuccess', query: { id: '9' } },
-      ]);
+      expect(replaces()).toEqual([{ op: 'replace', route: Route.paySuccess, query: { id: '9' } }]);
       expect(double.toasts).toEqual([]);
     } else {
       expect(double.toasts.map((t) => t.text)).toEqual(['余额不足！！']);
@@ -126,8 +125,8 @@ describe('payment success', () => {
     await orders!.trigger('click');
     await home!.trigger('click');
     expect(double.navigation.calls).toEqual([
-      { op: 'replace', route: '/pages/my/user-order/index', query: undefined },
-      { op: 'switchTab', route: '/pages/home/index' },
+      { op: 'replace', route: Route.userOrder, query: undefined },
+      { op: 'switchTab', route: Route.home },
     ]);
   });
 });
