@@ -1,5 +1,6 @@
 // Every SQL statement about comment boards, comments, replies and comment likes.
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import type { CommentsTable } from '../../db/schema/index.js';
 import { offsetOf, PAGE_SIZE, pageClause, withCarriedTotal, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
 import type { Db } from '../works/listing.js';
@@ -163,15 +164,9 @@ export class CommentsRepository {
       .executeTakeFirst();
   }
 
-  async insert(values: {
-    fid: number;
-    gid: number;
-    parent_id: number | null;
-    send_userid: number;
-    recv_userid: number;
-    content: string;
-    created: string;
-  }) {
+  async insert(
+    values: Omit<Insertable<CommentsTable>, 'id' | 'likes' | 'replies'> & { parent_id: number | null },
+  ) {
     const row = await this.db
       .insertInto('comments')
       .values({ ...values, likes: 0, replies: 0 })

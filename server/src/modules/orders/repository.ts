@@ -1,7 +1,7 @@
 // Every SQL statement of orders and of the work counters that purchases move.
 import { OrderState, PurchaseKind, UNLIMITED_DOWNLOADS } from '@kelpora/contract';
-import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../../db/schema/index.js';
+import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { DB, OrdersTable } from '../../db/schema/index.js';
 import { offsetOf, onPage, PAGE_SIZE, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
 
@@ -85,15 +85,7 @@ export class OrdersRepository {
       .executeTakeFirst();
   }
 
-  async insertOrder(row: {
-    order_no: string;
-    userid: number;
-    gid: number;
-    seller_id: number;
-    one_or_all: PurchaseKind;
-    diamond: number;
-    created: string;
-  }) {
+  async insertOrder(row: Insertable<OrdersTable>) {
     return (await this.db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()).id;
   }
 

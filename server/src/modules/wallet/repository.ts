@@ -1,8 +1,8 @@
 // Every SQL statement of the wallet: balances and their ledger, entries, the payout account and
 // withdrawals.
 import { CashoutState, type PayoutCategory, type WalletEntryKind } from '@kelpora/contract';
-import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../../db/schema/index.js';
+import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { CashoutsTable, DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -132,16 +132,7 @@ export class WalletRepository {
     );
   }
 
-  async insertCashout(row: {
-    userid: number;
-    order_no: string;
-    diamond: number;
-    category: PayoutCategory;
-    bankcard: string;
-    mobile: string;
-    code: string;
-    created: string;
-  }) {
+  async insertCashout(row: Insertable<CashoutsTable>) {
     return (await this.db.insertInto('cashouts').values(row).returning('id').executeTakeFirstOrThrow()).id;
   }
 
