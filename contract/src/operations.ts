@@ -389,7 +389,7 @@ export const operations = {
     params({ recv_userid: id('收信人'), content: rawText('消息内容', { required: '消息内容不能为空' }) }),
     ChatMessage,
   ),
-  readUsermessage: op('/usermessage/read', 'user', params({ others: id('用户') }), Done),
+  readUsermessage: op('/usermessage/read', 'user', params({ others: id('用户') }), Count),
   cancelUsermessage: op('/usermessage/cancel', 'user', params({ umid: id('消息') }), Done),
   addComplain: op(
     '/complain/add',
@@ -410,7 +410,7 @@ export const operations = {
   searchAll: op('/all/search', 'optional', keyword, ObjectSchema({ goods: PagedWorks, users: Users })),
   mySearch: op('/search/my', 'optional', noParams, ArrayOf(SearchKeyword)),
   hotSearch: op('/search/hot', 'none', noParams, ArrayOf(SearchKeyword)),
-  deleteSearch: op('/search/delete', 'user', noParams, Done),
+  deleteSearch: op('/search/delete', 'user', noParams, Count),
   agreementgetOneAdmin: op(
     '/admin/agreementgetone',
     'none',

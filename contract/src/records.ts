@@ -3,7 +3,6 @@
 // type of the same name.
 import {
   Array as ArrayOf,
-  Boolean as BooleanSchema,
   Integer,
   Number as NumberSchema,
   Object as ObjectSchema,
@@ -360,13 +359,8 @@ export type FoundUser = Static<typeof FoundUser>;
 export const NamedContent = ObjectSchema({ content: str() });
 export type NamedContent = Static<typeof NamedContent>;
 
-/** A rich text of the administered content (agreements, help answers). */
-export const RichText = ObjectSchema({ id: maybe(int()), title: maybe(str()), content: str() });
-export type RichText = Static<typeof RichText>;
-
 /** Replies of writes that only say what they did. */
 export const Done = Integer({
   description: '1 when the write changed something, 0 when it was there already',
 });
 export const Id = ObjectSchema({ id: int() });
-export const Flag = BooleanSchema();
