@@ -4,7 +4,7 @@
 // Loopback only; every loop is bounded in requests and time.
 import SQLite from 'better-sqlite3';
 import { benchApp } from './lib/app.js';
-import { createLoad, HOT_READ, percentile, ROW_BOUND_READ, serveBare } from './lib/load.js';
+import { createLoad, HOT_READ, percentile, serveBare } from './lib/load.js';
 
 const USERS = 10_000;
 const WORKS = 100_000;
@@ -99,7 +99,7 @@ const load = createLoad({
 const cases = [
   ['goodsHot', '/api/hot/goods', HOT_READ],
   ['infoGood', '/api/good/info?gid=4242', HOT_READ],
-  ['getForum', '/api/forum/get?fcategory=0&target=1', ROW_BOUND_READ],
+  ['getForum', '/api/forum/get?fcategory=0&target=1', HOT_READ],
 ] as const;
 
 // The bare route answers stored bodies of the same sizes.

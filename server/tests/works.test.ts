@@ -178,6 +178,8 @@ describe('likes and collections', () => {
       expect((await t.call(add, { gid }, viewer.token)).data).toBe(0);
       const info = await t.call('infoGood', { gid }, viewer.token);
       expect(info.data).toMatchObject({ [mark]: 1, [counter]: 1 });
+      // The read carries its follow flags only as far as the reply schema.
+      expect(Object.keys(info.data)).not.toContain('iFollow');
       expect((await t.call(remove, { gid }, viewer.token)).data).toBe(1);
       expect((await t.call(remove, { gid }, viewer.token)).data).toBe(0);
       expect((await t.call('infoGood', { gid }, viewer.token)).data).toMatchObject({

@@ -27,9 +27,9 @@ export interface Budget {
 export const HOT_READ: Budget = { minRatio: 0.5, maxP99Ms: 20 };
 
 /**
- * The reads that return a page of joined rows (a work's comment board: 41 rows; an order page: 10
- * rows with their works and sellers) spend most of their time in SQLite reading those rows, about
- * 4 to 8 µs a row here. They are held to this until they read fewer rows.
+ * A buyer's order page reads 10 orders with their works and sellers: about 60 µs of SQLite row reads
+ * here, which keep it near a third of the bare route. Keeping pages in memory would help only this
+ * benchmark: each buyer reads their own list, rarely twice in a row. It is held to this instead.
  */
 export const ROW_BOUND_READ: Budget = { minRatio: 0.25, maxP99Ms: 40 };
 

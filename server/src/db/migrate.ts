@@ -5,6 +5,7 @@ import * as content from './migrations/0002_content.js';
 import * as workSearch from './migrations/0003_work_search.js';
 import * as balanceLedger from './migrations/0004_balance_ledger.js';
 import * as storedFiles from './migrations/0005_stored_files.js';
+import * as boardVersion from './migrations/0006_board_version.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '0003_work_search': workSearch,
   '0004_balance_ledger': balanceLedger,
   '0005_stored_files': storedFiles,
+  '0006_board_version': boardVersion,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -59,6 +59,7 @@ interface Route {
 
 function mount(app: FastifyInstance, deps: Deps, route: Route): void {
   const besideKeys = Object.keys(route.beside?.properties ?? {});
+  const hasParams = Object.keys(route.params?.properties ?? {}).length > 0;
   app.route({
     method: 'GET',
     url: API_PREFIX + route.path,
@@ -67,11 +68,14 @@ function mount(app: FastifyInstance, deps: Deps, route: Route): void {
       response: { 200: envelopeSchema(route.reply, route.beside) },
     },
     attachValidation: true,
-    preValidation: async (request, reply) => {
-      if (!route.params) return;
-      const problem = prepareQuery(request.query as Record<string, unknown>, route.params);
-      if (problem) return refuse(reply, 400, problem.message);
-    },
+    // A callback hook, not an async one: it runs on every request and costs a promise less.
+    ...(hasParams && {
+      preValidation: (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+        const problem = prepareQuery(request.query as Record<string, unknown>, route.params!);
+        if (problem) refuse(reply, 400, problem.message);
+        else done();
+      },
+    }),
     handler: async (request, reply) => {
       try {
         const user =

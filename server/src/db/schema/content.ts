@@ -1,7 +1,13 @@
 // Tables of the content areas: the social side of works, comments, notices, chat, activities,
 // search, rankings and the texts administrators maintain. Timestamps are ISO text.
 import type { Generated } from 'kysely';
-import type { AgreementCategory, BannerTarget, ComplaintCategory, ComplaintState } from '@kelpora/contract';
+import type {
+  AgreementCategory,
+  BannerTarget,
+  BoardKind,
+  ComplaintCategory,
+  ComplaintState,
+} from '@kelpora/contract';
 
 /** A work category ("风景", "人像" …); works name it by `content`. */
 export interface ClassifiesTable {
@@ -39,9 +45,11 @@ export interface FollowsTable {
 /** The comment board of one target (fcategory 0: a work). */
 export interface ForumsTable {
   id: Generated<number>;
-  fcategory: number;
+  fcategory: BoardKind;
   target: number;
   created: string;
+  /** moves with every write that changes what the board's first page shows */
+  version: Generated<number>;
 }
 
 export interface CommentsTable {

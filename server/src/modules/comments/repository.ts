@@ -1,5 +1,6 @@
 // Every SQL statement about comment boards, comments, replies and comment likes.
 import { sql, type Insertable } from 'kysely';
+import type { BoardKind } from '@kelpora/contract';
 import type { CommentsTable } from '../../db/schema/index.js';
 import { offsetOf, PAGE_SIZE, pageClause, withCarriedTotal, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
@@ -32,7 +33,17 @@ const withWriters = sql`comments inner join users on users.id = comments.send_us
 /** How many replies each comment of a board shows under it. */
 export const FIRST_REPLIES = 3;
 
-// Every view of a work reads its board's first page: these two are built once (db/prepared.ts).
+// Every view of a work reads its board's first page: these are built once (db/prepared.ts).
+const boardOfWork = prepared(2, (db, fcategory: BoardKind, target: number) =>
+  db
+    .selectFrom('works')
+    .leftJoin('forums', (join) =>
+      join.onRef('forums.target', '=', 'works.id').on('forums.fcategory', '=', fcategory),
+    )
+    .select(['works.id as gid', 'forums.id as fid', 'forums.version'])
+    .where('works.id', '=', target),
+);
+
 const topLevelPage = prepared(
   3,
   (db, viewerId: number | null, fid: number, offset: number) =>
@@ -42,6 +53,14 @@ const topLevelPage = prepared(
     from ${withWriters}
     where comments.fid = ${fid} and comments.parent_id is null
     order by comments.id desc limit ${sql.lit(PAGE_SIZE)} offset ${offset}`,
+);
+
+/** Comments and first replies a board page shows at the most. */
+const SHOWN_ON_A_PAGE = PAGE_SIZE * (1 + FIRST_REPLIES);
+
+// Unused places hold null, which matches no comment.
+const likedOnPage = prepared(1 + SHOWN_ON_A_PAGE, (db, viewerId: number, ...cids: (number | null)[]) =>
+  db.selectFrom('comment_likes').select('cid').where('userid', '=', viewerId).where('cid', 'in', cids),
 );
 
 // A page holds at most PAGE_SIZE comments; unused places hold null, which matches no comment.
@@ -68,20 +87,40 @@ export class CommentsRepository {
       .where('parent_id', 'is', null);
   }
 
-  /** The work and, when it has one already, its board. */
-  boardOf(fcategory: number, target: number) {
-    return this.db
-      .selectFrom('works')
-      .leftJoin('forums', (join) =>
-        join.onRef('forums.target', '=', 'works.id').on('forums.fcategory', '=', fcategory),
-      )
-      .select(['works.id as gid', 'forums.id as fid'])
-      .where('works.id', '=', target)
-      .executeTakeFirst();
+  /** The work and, when it has one already, its board and the board's version. */
+  async boardOf(fcategory: BoardKind, target: number) {
+    const [row] = await boardOfWork(this.db, fcategory, target);
+    return row;
+  }
+
+  /** Marks a board changed: a process keeping its first page reads it again. */
+  async touchBoard(fid: number): Promise<void> {
+    await this.db
+      .updateTable('forums')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', fid)
+      .execute();
+  }
+
+  /** Marks changed every board a user wrote in (their name or avatar shows there). */
+  async touchBoardsOfWriter(userid: number): Promise<void> {
+    await this.db
+      .updateTable('forums')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', 'in', (eb) => eb.selectFrom('comments').select('fid').where('send_userid', '=', userid))
+      .execute();
+  }
+
+  /** Which of a board page's comments and first replies the viewer likes. */
+  async likedAmong(viewerId: number, cids: number[]): Promise<Set<number>> {
+    if (cids.length === 0) return new Set();
+    const places = Array.from({ length: SHOWN_ON_A_PAGE }, (_, index) => cids[index] ?? null);
+    const rows = await likedOnPage(this.db, viewerId, ...places);
+    return new Set(rows.map((row) => row.cid));
   }
 
   /** The board of a target, created the first time someone asks for it. */
-  async ensureForum(fcategory: number, target: number, now: string): Promise<number> {
+  async ensureForum(fcategory: BoardKind, target: number, now: string): Promise<number> {
     await this.db
       .insertInto('forums')
       .values({ fcategory, target, created: now })
@@ -172,6 +211,7 @@ export class CommentsRepository {
       .values({ ...values, likes: 0, replies: 0 })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await this.touchBoard(values.fid);
     if (values.parent_id !== null) {
       await this.db
         .updateTable('comments')
@@ -204,11 +244,7 @@ export class CommentsRepository {
       .onConflict((oc) => oc.columns(['userid', 'cid']).doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-    await this.db
-      .updateTable('comments')
-      .set((eb) => ({ likes: eb('likes', '+', 1) }))
-      .where('id', '=', cid)
-      .execute();
+    await this.moveLikes(cid, 1);
     return true;
   }
 
@@ -219,11 +255,20 @@ export class CommentsRepository {
       .where('cid', '=', cid)
       .executeTakeFirst();
     if (Number(deleted.numDeletedRows) === 0) return false;
+    await this.moveLikes(cid, -1);
+    return true;
+  }
+
+  private async moveLikes(cid: number, by: 1 | -1): Promise<void> {
     await this.db
       .updateTable('comments')
-      .set((eb) => ({ likes: eb('likes', '-', 1) }))
+      .set((eb) => ({ likes: eb('likes', '+', by) }))
       .where('id', '=', cid)
       .execute();
-    return true;
+    await this.db
+      .updateTable('forums')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', (eb) => eb.selectFrom('comments').select('fid').where('id', '=', cid))
+      .execute();
   }
 }

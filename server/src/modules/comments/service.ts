@@ -7,8 +7,6 @@ import { pagedReply } from '../../db/paging.js';
 import { CommentsRepository, type CommentRow } from './repository.js';
 
 export const MAX_COMMENT = 200;
-/** Replies shown under each comment: one more than the list draws, so it knows there are more. */
-/** `fcategory` of a work's comment board, the only kind there is. */
 const NO_WORK = '作品不存在或已下架';
 
 export function checkCommentText(content: string): string {
@@ -18,7 +16,7 @@ export function checkCommentText(content: string): string {
 }
 
 /** A comment as lists show it; spelled out because it runs for every comment of every board view. */
-function shown(row: CommentRow) {
+function shown(row: CommentRow, islikes = row.islikes) {
   return {
     id: row.id,
     content: row.content,
@@ -28,13 +26,31 @@ function shown(row: CommentRow) {
     recv_userid: row.recv_userid,
     sendnickname: row.sendnickname,
     sendavatar: row.sendavatar,
-    islikes: row.islikes,
+    islikes,
     count: row.replies,
   };
 }
 
+type ShownComment = ReturnType<typeof shown> & { ccls: ReturnType<typeof shown>[] };
+
+/** A board's first page as anyone sees it (with nobody's likes), and the board version it shows. */
+interface FirstPage {
+  version: number;
+  count: number;
+  /** shared by every reply that shows the page: copied, never changed */
+  fcls: ShownComment[];
+  /** the comments and replies on it */
+  ids: number[];
+}
+
+/** How many boards' first pages a process keeps. */
+const KEPT_PAGES = 1000;
+const NOBODYS_LIKES = new Set<number>();
+
 export class CommentsService {
   private readonly repo: CommentsRepository;
+  /** Every view of a work shows its board's first page; it is kept until the board's version moves. */
+  private readonly firstPages = new Map<number, FirstPage>();
 
   constructor(private readonly deps: Deps) {
     this.repo = new CommentsRepository(deps.db);
@@ -58,8 +74,40 @@ export class CommentsService {
     const board = await this.repo.boardOf(fcategory, target);
     if (!board) throw new Refusal(NO_WORK);
     const fid = board.fid ?? (await this.repo.ensureForum(fcategory, target, this.now()));
-    const { items, count } = await this.repo.topLevel(fid, 1, viewerId);
-    return { id: fid, count, fcls: await this.withReplies(items, viewerId) };
+    const page = await this.firstPage(fid, board.version ?? 0);
+    const liked = viewerId === null ? NOBODYS_LIKES : await this.repo.likedAmong(viewerId, page.ids);
+    if (liked.size === 0) return { id: fid, count: page.count, fcls: page.fcls };
+    const mark = <T extends { id: number }>(comment: T) =>
+      liked.has(comment.id) ? { ...comment, islikes: 1 } : comment;
+    return {
+      id: fid,
+      count: page.count,
+      fcls: page.fcls.map((comment) => ({ ...mark(comment), ccls: comment.ccls.map(mark) })),
+    };
+  }
+
+  /**
+   * The kept first page while it shows `version`, else a fresh read. The page is read after the
+   * version, so it is never older than the version it is kept under.
+   */
+  private async firstPage(fid: number, version: number): Promise<FirstPage> {
+    const kept = this.firstPages.get(fid);
+    if (kept && kept.version === version) return kept;
+    const { items, count } = await this.repo.topLevel(fid, 1, null);
+    const replies = await this.repo.firstReplies(
+      items.map((row) => row.id),
+      null,
+    );
+    const fcls = items.map((row) => ({
+      ...shown(row, 0),
+      ccls: (replies.get(row.id) ?? []).map((reply) => shown(reply, 0)),
+    }));
+    const ids = fcls.flatMap((comment) => [comment.id, ...comment.ccls.map((reply) => reply.id)]);
+    const page = { version, count, fcls, ids };
+    this.firstPages.delete(fid);
+    if (this.firstPages.size >= KEPT_PAGES) this.firstPages.delete(this.firstPages.keys().next().value!);
+    this.firstPages.set(fid, page);
+    return page;
   }
 
   async topLevel(fid: number, page: number, viewerId: number | null) {

@@ -9,6 +9,7 @@ import type { AccountService } from '../account/service.js';
 import { UploadsService } from '../uploads/service.js';
 import { toProfile, toPublicProfile } from './profile.js';
 import { UsersRepository } from './repository.js';
+import { CommentsRepository } from '../comments/repository.js';
 
 export interface ProfileEdit {
   nickname?: string;
@@ -93,6 +94,9 @@ export class UsersService {
       changes[field] = url;
     }
     await this.repo.updateUser(userId, changes);
+    // Comment boards show their writers' names and avatars.
+    if (changes.nickname !== undefined || changes.avatar !== undefined)
+      await new CommentsRepository(this.deps.db).touchBoardsOfWriter(userId);
     return this.mine(userId);
   }
 

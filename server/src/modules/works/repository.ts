@@ -13,23 +13,35 @@ const workForViewer = prepared(2, (db, id: number, viewerId: number) =>
   selectWorkTiles(db)
     .select((eb) => [
       eb
-        .exists(
-          eb
-            .selectFrom('work_likes')
-            .select('gid')
-            .where('userid', '=', viewerId)
-            .whereRef('gid', '=', 'works.id'),
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('work_likes')
+              .select('gid')
+              .where('userid', '=', viewerId)
+              .whereRef('gid', '=', 'works.id'),
+          ),
         )
-        .as('liked'),
+        .then(1)
+        .else(0)
+        .end()
+        .as('islikes'),
       eb
-        .exists(
-          eb
-            .selectFrom('work_collections')
-            .select('gid')
-            .where('userid', '=', viewerId)
-            .whereRef('gid', '=', 'works.id'),
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('work_collections')
+              .select('gid')
+              .where('userid', '=', viewerId)
+              .whereRef('gid', '=', 'works.id'),
+          ),
         )
-        .as('collected'),
+        .then(1)
+        .else(0)
+        .end()
+        .as('iscollection'),
       eb
         .exists(
           eb
@@ -115,17 +127,13 @@ export class WorksRepository {
   }
 
   /** The work as `viewerId` sees it; SQLite answers the marks as 0/1, PostgreSQL as true/false. */
+  /**
+   * The work with the viewer's `islikes` and `iscollection`, and whether they and its author follow
+   * each other (`iFollow`, `followsMe`: 0/1 on SQLite, booleans on PostgreSQL).
+   */
   async workFor(id: number, viewerId: number) {
     const [row] = await workForViewer(this.db, id, viewerId);
-    if (!row) return undefined;
-    const { liked, collected, iFollow, followsMe, ...work } = row;
-    return {
-      work: work as WorkRow,
-      liked: Boolean(liked),
-      collected: Boolean(collected),
-      iFollow: Boolean(iFollow),
-      followsMe: Boolean(followsMe),
-    };
+    return row;
   }
 
   async authorOf(id: number): Promise<number | undefined> {

@@ -154,17 +154,16 @@ export class WorksService {
     if (viewerId === null) {
       const work = await this.repo.work(gid);
       if (!work) throw new Refusal(MSG_NO_WORK);
-      return { ...work, islikes: 0, iscollection: 0, isfollow: FollowState.none };
+      return Object.assign(work, { islikes: 0, iscollection: 0, isfollow: FollowState.none });
     }
-    const seen = await this.repo.workFor(gid, viewerId);
-    if (!seen) throw new Refusal(MSG_NO_WORK);
-    const { work } = seen;
-    return {
-      ...work,
-      islikes: seen.liked ? 1 : 0,
-      iscollection: seen.collected ? 1 : 0,
-      isfollow: followStateOf(viewerId === work.userid, seen.iFollow, seen.followsMe),
-    };
+    const work = await this.repo.workFor(gid, viewerId);
+    if (!work) throw new Refusal(MSG_NO_WORK);
+    // Read on every work view, so the row is answered as it is: the reply schema drops the two
+    // follow flags it carries.
+    const isSelf = viewerId === work.userid;
+    return Object.assign(work, {
+      isfollow: followStateOf(isSelf, Boolean(work.iFollow), Boolean(work.followsMe)),
+    });
   }
 
   /** A fresh handful of the most liked recent works on each call. */
