@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { contractPaths } from './build/contract-paths.js';
 import { iconFontAsFile } from './build/icon-font-as-file.js';
 import { precompress } from './build/precompress.js';
 import { preloadEntryPage } from './build/preload-entry-page.js';
@@ -17,6 +18,7 @@ const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url));
 
 export default defineConfig({
   plugins: [
+    contractPaths(),
     iconFontAsFile(),
     precompress(),
     vue(),
