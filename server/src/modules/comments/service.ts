@@ -39,8 +39,8 @@ interface FirstPage {
   count: number;
   /** shared by every reply that shows the page: copied, never changed */
   fcls: ShownComment[];
-  /** the comments and replies on it */
-  ids: number[];
+  /** the comments and replies on it that someone likes: only these can be the viewer's */
+  likedIds: number[];
 }
 
 /** How many boards' first pages a process keeps. */
@@ -75,7 +75,10 @@ export class CommentsService {
     if (!board) throw new Refusal(NO_WORK);
     const fid = board.fid ?? (await this.repo.ensureForum(fcategory, target, this.now()));
     const page = await this.firstPage(fid, board.version ?? 0);
-    const liked = viewerId === null ? NOBODYS_LIKES : await this.repo.likedAmong(viewerId, page.ids);
+    const liked =
+      viewerId === null || page.likedIds.length === 0
+        ? NOBODYS_LIKES
+        : await this.repo.likedAmong(viewerId, page.likedIds);
     if (liked.size === 0) return { id: fid, count: page.count, fcls: page.fcls };
     const mark = <T extends { id: number }>(comment: T) =>
       liked.has(comment.id) ? { ...comment, islikes: 1 } : comment;
@@ -102,8 +105,11 @@ export class CommentsService {
       ...shown(row, 0),
       ccls: (replies.get(row.id) ?? []).map((reply) => shown(reply, 0)),
     }));
-    const ids = fcls.flatMap((comment) => [comment.id, ...comment.ccls.map((reply) => reply.id)]);
-    const page = { version, count, fcls, ids };
+    const likedIds = fcls
+      .flatMap((comment) => [comment, ...comment.ccls])
+      .filter((comment) => comment.likes > 0)
+      .map((comment) => comment.id);
+    const page = { version, count, fcls, likedIds };
     this.firstPages.delete(fid);
     if (this.firstPages.size >= KEPT_PAGES) this.firstPages.delete(this.firstPages.keys().next().value!);
     this.firstPages.set(fid, page);
