@@ -1,5 +1,5 @@
 // Every SQL statement about works, their likes and collections, categories and labels.
-import type { Insertable } from 'kysely';
+import type { ExpressionBuilder, Insertable } from 'kysely';
 import type { DB, WorksTable } from '../../db/schema/index.js';
 import { onPage, PAGE_SIZE, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
@@ -8,40 +8,26 @@ import { selectWorkTiles, type Db, type WorkRow } from './listing.js';
 // The work details read, the busiest of all, is built once (see db/prepared.ts).
 const workById = prepared(1, (db, id: number) => selectWorkTiles(db).where('works.id', '=', id));
 
+/** 1 when the viewer has the work in `table` (likes or collections), else 0, on both engines. */
+function viewerMark(
+  eb: ExpressionBuilder<DB, 'works' | 'users'>,
+  table: 'work_likes' | 'work_collections',
+  viewerId: number,
+) {
+  const marked = eb
+    .selectFrom(table)
+    .select(`${table}.gid`)
+    .where(`${table}.userid`, '=', viewerId)
+    .whereRef(`${table}.gid`, '=', 'works.id');
+  return eb.case().when(eb.exists(marked)).then(1).else(0).end();
+}
+
 /** The work, with whether the viewer likes and collects it and how they and its author follow each other. */
 const workForViewer = prepared(2, (db, id: number, viewerId: number) =>
   selectWorkTiles(db)
     .select((eb) => [
-      eb
-        .case()
-        .when(
-          eb.exists(
-            eb
-              .selectFrom('work_likes')
-              .select('gid')
-              .where('userid', '=', viewerId)
-              .whereRef('gid', '=', 'works.id'),
-          ),
-        )
-        .then(1)
-        .else(0)
-        .end()
-        .as('islikes'),
-      eb
-        .case()
-        .when(
-          eb.exists(
-            eb
-              .selectFrom('work_collections')
-              .select('gid')
-              .where('userid', '=', viewerId)
-              .whereRef('gid', '=', 'works.id'),
-          ),
-        )
-        .then(1)
-        .else(0)
-        .end()
-        .as('iscollection'),
+      viewerMark(eb, 'work_likes', viewerId).as('islikes'),
+      viewerMark(eb, 'work_collections', viewerId).as('iscollection'),
       eb
         .exists(
           eb
