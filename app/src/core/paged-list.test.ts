@@ -176,6 +176,12 @@ describe('variants', () => {
     }
     expect(chat.items.value).toEqual(['old2', 'new2', 'old1', 'new1']);
     expect(chat.queryForm.loadStatus).toBe('nomore');
+    // Reaching the bottom after that asks for nothing more.
+    const asked = double.http.requests.length;
+    chat.reachBottom();
+    await double.flush();
+    expect(double.http.requests.length).toBe(asked);
+    expect(chat.queryForm.loadStatus).toBe('nomore');
   });
 
   it('runs onItem for every item as it is added', async () => {

@@ -137,9 +137,12 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
     return call;
   }
 
-  /** Reaching the bottom, or a tap on the footer. A second one while a page is on its way is ignored. */
+  /**
+   * Reaching the bottom, or a tap on the footer. A second one while a page is on its way is
+   * ignored, and so is one after the end (which lists that end on empty data know only by "nomore").
+   */
   function reachBottom(): void {
-    if (reachedEnd(queryForm) || inFlight > 0) return;
+    if (queryForm.loadStatus === 'nomore' || reachedEnd(queryForm) || inFlight > 0) return;
     if (options.activityPaging) {
       LoadingData();
       return;
