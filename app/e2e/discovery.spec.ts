@@ -1,0 +1,86 @@
+// Finding things as a newcomer would: a keyword search and its history, a ranking opened from its
+// home tile, and a running activity whose newest works page on scrolling.
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './support';
+import { Route } from '../src/shell/routes';
+
+const NEWCOMER = '13900000091';
+
+const shot = (name: string) => fileURLToPath(new URL(`./artifacts/${name}.png`, import.meta.url));
+const screen = (page: Page, route: string) => page.locator(`section.kp-page[data-route="${route}"]`);
+
+test('search "山", open a result, come back and find the keyword in the history', async ({ page }) => {
+  await signIn(page, NEWCOMER);
+  await page.goto('/');
+  await screen(page, Route.home).locator('[data-test=search]').click();
+  const search = screen(page, Route.searchInput);
+  const field = search.locator('[data-test=search-field] input');
+  await field.fill('山');
+  await field.press('Enter');
+
+  const results = screen(page, Route.searchResult);
+  await expect(results.locator('.van-tab').first()).toContainText(/作品\s*\d+/);
+  const firstWork = results.locator('[data-test="tab-0"] [data-work]').first();
+  await expect(firstWork).toBeVisible();
+  await page.screenshot({ path: shot('discovery-search-results') });
+  await firstWork.click();
+  await expect(screen(page, Route.worksDetails).locator('.details__title')).not.toBeEmpty();
+
+  await screen(page, Route.worksDetails).locator('[data-test=back]').click();
+  await expect(results).toBeVisible();
+  await results.locator('[data-test=back]').click();
+  await expect(search).toBeVisible();
+  await expect(search.locator('[data-test=history]')).toContainText('历史记录');
+  await expect(search.locator('[data-test=history] .search-box__word').first()).toHaveText('山');
+  await page.screenshot({ path: shot('discovery-search-history') });
+});
+
+test('a ranking tile opens the board it shows', async ({ page, request }) => {
+  const bars = (await (await request.get('/api/rank/bar')).json()) as { data: { title: string }[] };
+  await page.goto('/');
+  const home = screen(page, Route.home);
+  await home.locator('.home__tabs > .van-tabs__wrap .van-tab', { hasText: '热门' }).click();
+  const tiles = home.locator('[data-feed="hot"] [data-test=rank]');
+  await expect(tiles.first()).toBeVisible();
+  await tiles.first().click();
+
+  const ranking = screen(page, Route.ranking);
+  await expect(ranking.locator('.van-tab--active')).toHaveText(bars.data[0]!.title);
+  await expect(ranking.locator('[data-test=rank-line]:visible').first()).toBeVisible();
+  // The board on screen is the tile's own: the last tab's page, since the tabs run reversed.
+  const board = ranking.locator(`[data-test="board-${bars.data.length - 1}"]`);
+  await expect.poll(async () => Math.round((await board.boundingBox())?.x ?? -1)).toBe(0);
+  await page.screenshot({ path: shot('discovery-ranking') });
+});
+
+test('a running activity opens from the tab and its newest works load a second page', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('.kp-tab-bar__item', { hasText: '活动' }).click();
+  const list = screen(page, Route.activity);
+  const running = list.locator('[data-test=activity-card]', { hasText: '截止' }).first();
+  await expect(running).toBeVisible();
+  await page.screenshot({ path: shot('discovery-activities') });
+  await running.click();
+
+  const details = screen(page, Route.activityDetails);
+  await expect(details.locator('.activity-details__title')).not.toBeEmpty();
+  await expect(details.locator('[data-test=description]')).not.toBeEmpty();
+  await page.screenshot({ path: shot('discovery-activity-details') });
+  await details.locator('.van-tab', { hasText: '最新' }).click();
+  const newest = details.locator('[data-test="works-1"] [data-work]');
+  await expect(newest.first()).toBeVisible();
+  const firstPage = await newest.count();
+
+  const secondPage = page.waitForRequest(
+    (r) => r.url().includes('/activity/getgoods') && r.url().includes('page=2'),
+  );
+  await expect(async () => {
+    await details.locator('.kp-page__scroll').evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    await page.waitForTimeout(300);
+    await details.locator('.kp-page__scroll').evaluate((area) => area.scrollBy(0, -300));
+    expect(await newest.count()).toBeGreaterThan(firstPage);
+  }).toPass({ timeout: 15_000 });
+  await secondPage;
+  await page.screenshot({ path: shot('discovery-activity-newest') });
+});
