@@ -59,7 +59,12 @@ export const CommercialUse = { allowed: 0, notAllowed: 1 } as const;
 export type CommercialUse = ValueOf<typeof CommercialUse>;
 
 /** `category` of an agreement text. */
-export const AgreementCategory = { userAgreement: 0, privacyPolicy: 1, beginnersGuide: 3 } as const;
+export const AgreementCategory = {
+  userAgreement: 0,
+  privacyPolicy: 1,
+  about: 2,
+  beginnersGuide: 3,
+} as const;
 export type AgreementCategory = ValueOf<typeof AgreementCategory>;
 
 /** `dowm_num` of an order that may be downloaded any number of times. */

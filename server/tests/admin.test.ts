@@ -38,12 +38,12 @@ afterAll(() => t.close());
 
 describe('administered content', () => {
   it('answers agreements, questions, banners and the review switch', async () => {
-    for (const category of [0, 1, 3])
+    for (const category of [0, 1, 2, 3])
       expect((await t.call('agreementgetOneAdmin', { category })).data.content).toBe(
         `<p>正文${category}</p>`,
       );
-    expect((await t.call('agreementgetOneAdmin', { category: 2 })).status).toBe(400);
-    expect((await t.call('agreementAdmin')).data).toHaveLength(3);
+    expect((await t.call('agreementgetOneAdmin', { category: 4 })).status).toBe(400);
+    expect((await t.call('agreementAdmin')).data).toHaveLength(4);
     const problems = await t.call('problemsAdmin');
     expect(problems.data.items).toEqual([{ id: expect.any(Number), title: '如何上传作品？' }]);
     expect((await t.call('problemsgetoneAdmin', { pid: problems.data.items[0].id })).data.content).toBe(

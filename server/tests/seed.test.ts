@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AgreementCategory, codesOf } from '@kelpora/contract';
 import { seedDemo } from '../src/db/seed/index.js';
 import { DEMO_MOBILE } from '../src/db/seed/users.js';
 import { createTestServer, type TestServer } from './helpers.js';
@@ -18,6 +19,17 @@ describe('demo marketplace', () => {
       expect(response.statusCode, key).toBe(200);
       expect(response.headers['content-type']).toMatch(/^image\//);
     }
+  });
+
+  it('has a document for every agreement kind, the about page its own', async () => {
+    const contents = new Map<number, string>();
+    for (const category of codesOf(AgreementCategory)) {
+      const reply = await t.call('agreementgetOneAdmin', { category });
+      expect(reply.status, `category ${category}`).toBe(200);
+      contents.set(category, reply.data.content);
+    }
+    expect(contents.get(AgreementCategory.about)).toContain('关于 Kelpora');
+    expect(contents.get(AgreementCategory.about)).not.toBe(contents.get(AgreementCategory.beginnersGuide));
   });
 
   it('gives the demo user a balance for several purchases, orders, a payout account and withdrawals in every state', async () => {

@@ -25,6 +25,15 @@ const AGREEMENTS: Array<[category: AgreementCategory, title: string, content: st
 <p><b>四、您的权利。</b>您可以随时在“设置”中修改个人资料，或联系客服注销账号。</p>`,
   ],
   [
+    AgreementCategory.about,
+    '关于Kelpora',
+    `<h3>关于 Kelpora</h3>
+<p>Kelpora 是一款图片、视频、音频的专业售卖平台。创作者在这里展示和出售自己的作品，使用者在这里找到并购买正版素材。</p>
+<p><b>我们相信原创。</b>每一件作品都归属于它的创作者；平台用“纹银”完成交易，售出的收益直接计入创作者的钱包，可随时申请提现。</p>
+<p><b>我们保护原创。</b>遇到盗图、侵权或不友善的评论，请在作品详情页或用户主页选择“举报”，我们会尽快核实处理。</p>
+<p><b>联系我们。</b>使用中有任何问题或建议，欢迎通过“我的 → 帮助反馈”告诉我们。</p>`,
+  ],
+  [
     AgreementCategory.beginnersGuide,
     '新手教程',
     `<h3>三分钟上手 Kelpora</h3>

@@ -1,0 +1,111 @@
+// The money road as a seller walks it: open the wallet from 我的, add a payout account when the
+// withdrawal form asks for one, withdraw 1000 纹银, find the request, cancel it and get it back.
+// Then stored texts: what an operator's agreement carries never runs in the page.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { dataDir, signIn, tokenOf, topPage } from './support';
+import { Route } from '../src/shell/routes';
+
+const DEMO = '13800138000';
+
+function apiAs(request: APIRequestContext, token: string) {
+  return async (path: string, params: Record<string, string | number> = {}) => {
+    const reply = await request.get(`/api${path}`, { params, headers: { Token: token } });
+    return (await reply.json()) as { status: number; msg: string; data: any };
+  };
+}
+
+function writeDb(run: (db: Database.Database) => void) {
+  const db = new Database(join(dataDir(), 'kelpora.sqlite'), { fileMustExist: true });
+  try {
+    run(db);
+  } finally {
+    db.close();
+  }
+}
+
+test('withdraw 1000 to a new payout account, then cancel it and have the balance back', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, DEMO);
+  const api = apiAs(request, await tokenOf(page));
+  const me = (await api('/user/my')).data as { id: number; diamond: number };
+  expect(me.diamond).toBeGreaterThanOrEqual(1000);
+  // As a user who never entered an account.
+  writeDb((db) => db.prepare('DELETE FROM payout_accounts WHERE userid = ?').run(me.id));
+
+  await page.goto('/');
+  await page.locator('nav.kp-tab-bar').getByText('我的').click();
+  await topPage(page).getByText('钱包', { exact: true }).click();
+  const wallet = topPage(page);
+  await expect(wallet).toHaveAttribute('data-route', Route.wallet);
+  await expect(wallet.locator('.user-wallet__diamond')).toHaveText(String(me.diamond));
+  await expect(wallet.locator('.user-wallet__entry').first()).toBeVisible();
+
+  await wallet.getByText('马上提现').click();
+  await expect(page.getByText('提现需要先录入银行信息！')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  const form = topPage(page);
+  await expect(form).toHaveAttribute('data-route', Route.addPayoutAccount);
+  await form.getByPlaceholder('请选择账户类型').click();
+  await page.locator('.van-picker__confirm:visible').click();
+  await form.locator('input[name="mobile"]').fill('13912345678');
+  await form.locator('input[name="bankcard"]').fill('6222020000005678');
+  await form.getByText('完成').click();
+
+  const withdrawal = topPage(page);
+  await expect(withdrawal).toHaveAttribute('data-route', Route.withdrawal);
+  await expect(withdrawal.getByText('银行卡账号  (5678)')).toBeVisible();
+  await expect(withdrawal.getByText(`当前零钱余额 ${me.diamond} 纹银`)).toBeVisible();
+  await withdrawal.getByPlaceholder('请输入金额').fill('1000');
+  await withdrawal.getByText('提交', { exact: true }).click();
+
+  const records = topPage(page);
+  await expect(records).toHaveAttribute('data-route', Route.withdrawalRecord);
+  const applied = (await api('/cashout/my', { state: 0, page: 1 })).data.items as {
+    id: number;
+    order_no: string;
+  }[];
+  const mine = applied.reduce((a, b) => (b.id > a.id ? b : a));
+  const card = records.locator('.withdrawal-record__card', { hasText: mine.order_no });
+  await expect(card).toContainText('提现:1000纹银');
+  await expect(card).toContainText('提现账号： 6222020000005678');
+  expect((await api('/user/my')).data.diamond).toBe(me.diamond - 1000);
+
+  await card.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('操作成功！')).toBeVisible();
+  await expect(records.locator('.withdrawal-record__card', { hasText: mine.order_no })).toHaveCount(1);
+  await expect.poll(async () => (await api('/user/my')).data.diamond).toBe(me.diamond);
+
+  // Going back skips the form: it was replaced by the records.
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.wallet);
+});
+
+test('an agreement that carries script or event handlers shows its text and runs nothing', async ({
+  page,
+}) => {
+  writeDb((db) =>
+    db
+      .prepare('UPDATE agreements SET content = ? WHERE category = 0')
+      .run(
+        '<p>条款正文</p><img src=x onerror="window.__ran=1;alert(1)"><script>window.__ran=2;alert(2)</script>' +
+          '<a href="javascript:window.__ran=3">链接</a>',
+      ),
+  );
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto(Route.userAgreement);
+  const notice = topPage(page);
+  await expect(notice.getByText('条款正文')).toBeVisible();
+  await notice.getByText('链接').click();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+  expect(await notice.locator('script, [onerror]').count()).toBe(0);
+});

@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { operations } from '@kelpora/contract';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { createPageHooks, PAGE_HOOKS, type HookName } from '@/shell/lifecycle';
+import { Route } from '@/shell/routes';
+import { groupedNumber } from './payout-account';
+import AccountPage from './index.vue';
+import AccountForm from './addCollection.vue';
+
+let double: TestPlatform;
+
+beforeEach(() => {
+  double = installTestPlatform({ state: { TOKEN: 't', LOGIN: true, UID: 5 } });
+});
+
+const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
+const saves = () => double.http.requests.filter((r) => r.path.endsWith(operations.updateBank.path));
+const account = { category: 2, bankcard: '622202000000123456', mobile: '13800000000' };
+
+async function open(page: object, hooks: HookName[], query = {}) {
+  const pageHooks = createPageHooks();
+  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: pageHooks } } });
+  for (const hook of hooks) pageHooks.run(hook, hook === 'load' ? query : undefined);
+  await double.flush();
+  return wrapper;
+}
+
+describe('account number grouping', () => {
+  it.each([
+    ['622202000000123456', '6222 0200 0000 1234 56'],
+    ['6222020000001234', '6222 0200 0000 1234'],
+    ['abc', 'abc'],
+  ])('%s → "%s"', (number, grouped) => {
+    expect(groupedNumber(number)).toBe(grouped);
+  });
+});
+
+describe('account page', () => {
+  it('shows the card, with fallbacks for an empty mobile, and the pen opens edit mode', async () => {
+    double.http.reply('myBank', ok({ ...account, mobile: '' }));
+    const wrapper = await open(AccountPage, ['load', 'show']);
+    expect(wrapper.find('.user-collection__title').text()).toBe('支付宝 账户');
+    expect(wrapper.find('.user-collection__mobile').text()).toBe('188 - 8888 - 8888');
+    expect(wrapper.find('.user-collection__number').text()).toBe('6222 0200 0000 1234 56');
+    await wrapper.find('.user-collection__edit').trigger('click');
+    expect(double.navigation.calls).toEqual([
+      { op: 'push', route: Route.addPayoutAccount, query: { ...account, mobile: '' } },
+    ]);
+    wrapper.unmount();
+  });
+
+  it('without an account offers "新建银行卡信息", which opens an empty form', async () => {
+    double.http.reply('myBank', ok(null));
+    const wrapper = await open(AccountPage, ['load', 'show']);
+    expect(wrapper.text()).toContain('所谓伊人，在水一方');
+    await wrapper.find('.user-collection__create').trigger('click');
+    expect(double.navigation.calls).toEqual([
+      { op: 'push', route: Route.addPayoutAccount, query: undefined },
+    ]);
+    wrapper.unmount();
+  });
+});
+
+describe('account form', () => {
+  async function done(wrapper: Awaited<ReturnType<typeof open>>) {
+    await wrapper.find('.add-collection__done').trigger('click');
+    await flushPromises();
+    await double.flush();
+  }
+  const fieldErrors = (wrapper: Awaited<ReturnType<typeof open>>) =>
+    wrapper.findAll('.van-field__error-message').map((e) => e.text());
+
+  it('in edit mode shows the account and "完成" sends it again, then toasts and goes back', async () => {
+    double.http.reply('updateBank', ok(account));
+    const wrapper = await open(AccountForm, ['load', 'show'], { ...account, id: 3 });
+    const inputs = wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value);
+    expect(inputs).toEqual(['支付宝', '13800000000', '622202000000123456']);
+    await done(wrapper);
+    expect(saves().map((r) => r.query)).toEqual([
+      { category: '2', mobile: '13800000000', bankcard: '622202000000123456' },
+    ]);
+    expect(double.toasts.map((t) => t.text)).toEqual(['操作成功！']);
+    expect(double.navigation.calls).toEqual([{ op: 'back' }]);
+    wrapper.unmount();
+  });
+
+  it.each([
+    [{ mobile: '1380000000', bankcard: '1' }, '手机号格式不正确'],
+    [{ mobile: '11800000000', bankcard: '1' }, '手机号格式不正确'],
+    [{ mobile: '', bankcard: '1' }, '请输入手机号'],
+    [{ mobile: '13800000000', bankcard: '' }, '请填写卡号'],
+  ])('%o shows "%s" at its field and sends nothing', async (fields, message) => {
+    const wrapper = await open(AccountForm, ['load', 'show'], {
+      ...account,
+      ...fields,
+      mobile: '13800000000',
+    });
+    const [, mobile, bankcard] = wrapper.findAll('input');
+    await mobile!.setValue(fields.mobile);
+    await bankcard!.setValue(fields.bankcard);
+    await done(wrapper);
+    expect(fieldErrors(wrapper)).toContain(message);
+    expect(saves()).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('a new account takes its kind from the picker; the fields stop at 11 and 18 characters', async () => {
+    double.http.reply('updateBank', ok(account));
+    const wrapper = await open(AccountForm, ['load', 'show']);
+    const [, mobile, bankcard] = wrapper.findAll('input');
+    await mobile!.setValue('139000000001');
+    await bankcard!.setValue('1'.repeat(19));
+    expect((mobile!.element as HTMLInputElement).value).toBe('13900000000');
+    expect((bankcard!.element as HTMLInputElement).value).toBe('1'.repeat(18));
+    await bankcard!.setValue('wx_id');
+    await done(wrapper);
+    expect(fieldErrors(wrapper)).toEqual(['请选择账户类型']);
+    expect(saves()).toEqual([]);
+
+    await wrapper.findAll('.van-field')[0]!.trigger('click');
+    await flushPromises();
+    await wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', {
+      selectedOptions: [{ text: '微信', value: '1' }],
+    });
+    await done(wrapper);
+    expect(saves().map((r) => r.query)).toEqual([
+      { category: '1', mobile: '13900000000', bankcard: 'wx_id' },
+    ]);
+    wrapper.unmount();
+  });
+
+  it('a refused save keeps the form and its content', async () => {
+    double.http.reply('updateBank', { status: 500, msg: '账号/卡号不能超过18位', data: null });
+    const wrapper = await open(AccountForm, ['load', 'show'], account);
+    await done(wrapper);
+    expect(double.toasts.map((t) => t.text)).toEqual(['账号/卡号不能超过18位']);
+    expect(double.navigation.calls).toEqual([]);
+    expect((wrapper.findAll('input')[1]!.element as HTMLInputElement).value).toBe('13800000000');
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { operations, type Cashout, type OperationName } from '@kelpora/contract';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { createPageHooks, PAGE_HOOKS, type HookName } from '@/shell/lifecycle';
+import { Route } from '@/shell/routes';
+import { appState } from '@/core/app-state';
+import Wallet from './index.vue';
+import Withdrawal from './withdrawal.vue';
+import WithdrawalRecord from './withdrawal-record.vue';
+
+let double: TestPlatform;
+
+beforeEach(() => {
+  double = installTestPlatform({ state: { TOKEN: 't', LOGIN: true, UID: 5 } });
+});
+
+const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
+const paged = (items: unknown[], pages = 1, count = items.length) => ok({ count, pages, items });
+const sent = (name: OperationName) =>
+  double.http.requests.filter((r) => r.path.endsWith(operations[name].path));
+const toasts = () => double.toasts.map((t) => t.text);
+
+async function open(page: object, hooks: HookName[] = ['load', 'show'], query = {}) {
+  const pageHooks = createPageHooks();
+  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: pageHooks } } });
+  for (const hook of hooks) pageHooks.run(hook, hook === 'load' ? query : undefined);
+  await double.flush();
+  return { wrapper, hooks: pageHooks };
+}
+
+describe('wallet', () => {
+  it('shows both balances, the movements with their kind labels and the row to the records', async () => {
+    double.http.reply('myUser', ok({ id: 5, glod: 12, diamond: 3400, avatar: '/media/a.jpg' }));
+    double.http.reply(
+      'moneybagMy',
+      paged([
+        { id: 1, dtype: 0, order_no: 'B1', diamond: 30, created: '' },
+        { id: 2, dtype: 3, order_no: 'C1', diamond: 1000, created: '' },
+      ]),
+    );
+    const { wrapper } = await open(Wallet);
+    expect(wrapper.findAll('.user-wallet__figure-value').map((f) => f.text())).toEqual(['12', '3400']);
+    expect(appState.USER_DATA).toMatchObject({ diamond: 3400 });
+    const entries = wrapper.findAll('.user-wallet__entry');
+    expect(entries.map((e) => e.find('.van-cell__title span').text())).toEqual(['购买', '提现']);
+    expect(entries[1]!.text()).toContain('C1');
+    await wrapper.find('.user-wallet__records').trigger('click');
+    await wrapper.find('.user-wallet__withdraw').trigger('click');
+    expect(double.navigation.calls).toEqual([
+      { op: 'push', route: Route.withdrawalRecord, query: undefined },
+      { op: 'push', route: Route.withdrawal, query: undefined },
+    ]);
+  });
+
+  it('without movements shows "没有数据哦..." and no row to the records', async () => {
+    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 0 }));
+    double.http.reply('moneybagMy', paged([], 0, 0));
+    const { wrapper } = await open(Wallet);
+    expect(wrapper.text()).toContain('没有数据哦...');
+    expect(wrapper.find('.user-wallet__records').exists()).toBe(false);
+  });
+});
+
+describe('withdrawal form', () => {
+  const account = { category: 0, bankcard: '6222020000001234', mobile: '13800000000' };
+
+  async function openForm(balance: number, bank: unknown = account) {
+    double.http.reply('myBank', ok(bank));
+    double.http.reply('myUser', ok({ id: 5, diamond: balance }));
+    double.http.reply('addCashout', ok({ id: 9, order_no: 'C9', code: 'X', diamond: 1000 }));
+    return (await open(Withdrawal)).wrapper;
+  }
+
+  async function submit(wrapper: Awaited<ReturnType<typeof openForm>>, amount: string | null) {
+    if (amount !== null) await wrapper.find('input').setValue(amount);
+    await wrapper.find('.withdrawal__submit').trigger('click');
+    await double.flush();
+  }
+
+  it('shows the account row and opens the account form in edit mode', async () => {
+    const wrapper = await openForm(5000);
+    expect(wrapper.find('.withdrawal__account .van-cell__title span').text()).toBe('银行卡账号  (1234)');
+    await wrapper.find('.withdrawal__account').trigger('click');
+    expect(double.navigation.calls.at(-1)).toEqual({
+      op: 'push',
+      route: Route.addPayoutAccount,
+      query: account,
+    });
+  });
+
+  it.each([
+    ['999', 5000, '提现金额必须大于1000纹银～'],
+    ['', 5000, '提现金额必须大于1000纹银～'],
+    ['900', 800, '提现余额不够呀～'],
+    ['6000', 5000, '提现余额不够呀～'],
+  ])(
+    'an amount of "%s" with a balance of %s answers %s and sends nothing',
+    async (amount, balance, toast) => {
+      const wrapper = await openForm(balance);
+      await submit(wrapper, amount);
+      expect(toasts()).toEqual([toast]);
+      expect(sent('addCashout')).toEqual([]);
+    },
+  );
+
+  it('sends exactly 1000 once on a double tap, then replaces itself by the records', async () => {
+    const wrapper = await openForm(5000);
+    await wrapper.find('input').setValue('1000');
+    await wrapper.find('.withdrawal__submit').trigger('click');
+    await wrapper.find('.withdrawal__submit').trigger('click');
+    await double.flush();
+    expect(sent('addCashout').map((r) => r.query)).toEqual([{ diamond: '1000' }]);
+    expect(double.navigation.calls.at(-1)).toEqual({
+      op: 'replace',
+      route: Route.withdrawalRecord,
+      query: undefined,
+    });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('"全部提现" with a balance of 800 fills in 800, and "提交" answers the minimum', async () => {
+    const wrapper = await openForm(800);
+    await wrapper.find('.withdrawal__all').trigger('click');
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('800');
+    await submit(wrapper, null);
+    expect(toasts()).toEqual(['提现金额必须大于1000纹银～']);
+  });
+
+  it('without an account asks for one: confirming opens the new-account form, and "提交" asks first', async () => {
+    const wrapper = await openForm(5000, null);
+    expect(double.modals).toEqual([{ title: '提示', content: '提现需要先录入银行信息！' }]);
+    expect(double.navigation.calls.at(-1)).toEqual({
+      op: 'push',
+      route: Route.addPayoutAccount,
+      query: undefined,
+    });
+    expect(wrapper.find('.withdrawal__account .van-cell__title span').text()).toBe('');
+    await submit(wrapper, '6000');
+    expect(toasts()).toEqual(['请先添加提现账户信息～']);
+  });
+
+  it('cancelling the missing-account dialog goes back', async () => {
+    double.modalAnswers.push(false);
+    await openForm(5000, null);
+    expect(double.navigation.calls.at(-1)).toEqual({ op: 'back' });
+  });
+});
+
+describe('withdrawal records', () => {
+  const record = (id: number, state: Cashout['state']): Cashout => ({
+    id,
+    order_no: `C${id}`,
+    diamond: 1000,
+    category: 2,
+    bankcard: 'alipay@x',
+    mobile: '13800000000',
+    code: 'K7',
+    created: '2026-01-02 10:00',
+    state,
+  });
+  const byState = (state: number) => sent('myCashout').filter((r) => r.query.state === String(state));
+
+  function scriptLists() {
+    double.http.reply('myCashout', (request) => {
+      const state = Number(request.query.state) as Cashout['state'];
+      return paged([record(10 + state, state)], 2, 3 + state);
+    });
+  }
+
+  it('loads all four tabs at once, with their counts as badges and the actions each state allows', async () => {
+    scriptLists();
+    const { wrapper } = await open(WithdrawalRecord);
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual([
+      '已申请3',
+      '审核中4',
+      '已完成5',
+      '已失效6',
+    ]);
+    const cards = wrapper.findAll('.withdrawal-record__card');
+    expect(cards[0]!.text()).toContain('账户类型： 支付宝');
+    expect(cards[0]!.text()).toContain('兑 换 码： K7');
+    expect(cards[0]!.text()).toContain('提现:1000纹银');
+    const buttons = cards.map((card) => card.findAll('button').map((b) => b.text()));
+    expect(buttons).toEqual([['取消', '删除'], ['取消', '删除'], ['删除'], ['删除']]);
+  });
+
+  it('"取消" in "审核中" sends once, toasts and reloads all four tabs from page 1', async () => {
+    scriptLists();
+    double.http.reply('backCashout', ok({ id: 11, state: 3 }));
+    const { wrapper, hooks } = await open(WithdrawalRecord);
+    await wrapper.findAll('.van-tab')[1]!.trigger('click');
+    hooks.run('reachBottom');
+    await double.flush();
+    expect(byState(1).map((r) => r.query.page)).toEqual(['1', '2']);
+
+    const cancel = wrapper.findAll('.withdrawal-record__card')[1]!.findAll('button')[0]!;
+    await cancel.trigger('click');
+    await cancel.trigger('click');
+    await double.flush();
+    expect(sent('backCashout').map((r) => r.query)).toEqual([{ cid: '11' }]);
+    expect(toasts()).toEqual(['操作成功！']);
+    for (const state of [0, 2, 3]) expect(byState(state).map((r) => r.query.page)).toEqual(['1', '1']);
+    expect(byState(1).map((r) => r.query.page)).toEqual(['1', '2', '1']);
+  });
+
+  it('a refused "删除" shows only the server\'s message and refreshes nothing', async () => {
+    scriptLists();
+    double.http.reply('deleteCashout', { status: 500, msg: '记录不存在', data: null });
+    const { wrapper } = await open(WithdrawalRecord);
+    await wrapper.findAll('.withdrawal-record__card')[2]!.find('button').trigger('click');
+    await double.flush();
+    expect(toasts()).toEqual(['记录不存在']);
+    expect(sent('myCashout')).toHaveLength(4);
+  });
+});
