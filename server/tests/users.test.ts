@@ -32,6 +32,18 @@ describe('profiles', () => {
     expect((await t.call('getByUidUser', { uid: 'x' })).status).toBe(400);
   });
 
+  it("tells a viewer their follow state towards another user's profile", async () => {
+    const a = await t.signIn();
+    const b = await t.signIn();
+    const stateOf = async () => (await t.call('getByUidUser', { uid: a.user.id }, b.token)).data.isfollow;
+    expect(await stateOf()).toBe(0);
+    await t.call('addFollow', { recv_userid: a.user.id }, b.token);
+    expect(await stateOf()).toBe(2);
+    await t.call('addFollow', { recv_userid: b.user.id }, a.token);
+    expect(await stateOf()).toBe(1);
+    expect((await t.call('getByUidUser', { uid: a.user.id }, a.token)).data.isfollow ?? 4).toBe(4);
+  });
+
   it('saves the editable fields of a whole profile and ignores counters and balances', async () => {
     const { token, user } = await t.signIn();
     const avatar = await uploadAs(t, token, picture, 'marovan/avatar');

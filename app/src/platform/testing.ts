@@ -91,7 +91,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const chosenImages: TempFile[][] = [];
   const chosenVideos: (TempFile | null)[] = [];
   const copied: string[] = [];
+  const canvasFiles: { width: number; height: number; type: string }[] = [];
   const phoneCalls: string[] = [];
+  const locationAnswers: (string | null)[] = [];
   const emitted: { name: string; value: unknown }[] = [];
   const navigationCalls: { op: string; route?: string; query?: Query }[] = [];
   const memory = new Map<string, string>(
@@ -232,6 +234,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       }),
       copy: async (text) => void copied.push(text),
       call: (number) => void phoneCalls.push(number),
+      chooseLocation: async () => (locationAnswers.length ? locationAnswers.shift()! : null),
       onVisibilityChange: (handler) => void visibilityHandlers.push(handler),
       watchNearScreen(marginPx, onNear) {
         if (!nearScreen.watching) return null;
@@ -256,6 +259,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       imageInfo: async () => ({ width: 750, height: 750 }),
       saveImageToAlbum: async (file) => void albumSaves.push({ kind: 'image', file }),
       saveVideoToAlbum: async (file) => void albumSaves.push({ kind: 'video', file }),
+      async canvasToFile(canvas, type) {
+        canvasFiles.push({ width: canvas.width, height: canvas.height, type });
+        return testFile(`cropped.${type}`, type === 'png' ? 'image/png' : 'image/jpeg');
+      },
     },
   };
 
@@ -269,10 +276,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     actionSheets,
     actionSheetAnswers,
     albumSaves,
+    /** Canvases turned into files (cropping output): their pixel size and type. */
+    canvasFiles,
     chosenImages,
     chosenVideos,
     copied,
     phoneCalls,
+    /** Queue the places the next location choosers answer (null = cancelled). */
+    locationAnswers,
     emitted,
     /** Set `watching` to hand out near-screen watches the test brings near itself. */
     nearScreen,

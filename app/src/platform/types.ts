@@ -116,6 +116,8 @@ export interface Device {
   systemInfo(): SystemInfo;
   copy(text: string): Promise<void>;
   call(number: string): void;
+  /** A province/city/district chooser: "province city district", or null when cancelled. */
+  chooseLocation(): Promise<string | null>;
   /** Calls `handler` with false when the app goes to the background and true when it comes back. */
   onVisibilityChange(handler: (visible: boolean) => void): void;
   /**
@@ -138,6 +140,8 @@ export interface Media {
   imageInfo(file: TempFile | string): Promise<{ width: number; height: number }>;
   saveImageToAlbum(file: TempFile): Promise<void>;
   saveVideoToAlbum(file: TempFile): Promise<void>;
+  /** The picture drawn on a canvas as a temporary file of `type` ("jpg" or "png"). */
+  canvasToFile(canvas: HTMLCanvasElement, type: string): Promise<TempFile>;
 }
 
 export interface Platform {

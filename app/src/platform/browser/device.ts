@@ -1,5 +1,8 @@
 import type { Device, SystemInfo } from '../types';
 
+// The area picker and its data stay out of the start-up bundle until a page asks for a place.
+let locationChooser: Promise<() => Promise<string | null>> | null = null;
+
 export function platformOf(userAgent: string): SystemInfo['platform'] {
   if (/android/i.test(userAgent)) return 'android';
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
@@ -8,6 +11,10 @@ export function platformOf(userAgent: string): SystemInfo['platform'] {
 
 export function createBrowserDevice(): Device {
   return {
+    chooseLocation() {
+      locationChooser ??= import('./location').then((module) => module.createLocationChooser());
+      return locationChooser.then((choose) => choose());
+    },
     systemInfo() {
       return {
         platform: platformOf(navigator.userAgent),

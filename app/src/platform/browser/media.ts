@@ -74,5 +74,15 @@ export function createBrowserMedia(): Media {
     },
     saveImageToAlbum: (file) => keep(file, 'jpg'),
     saveVideoToAlbum: (file) => keep(file, 'mp4'),
+    canvasToFile(canvas, type) {
+      const mime = type === 'png' ? 'image/png' : 'image/jpeg';
+      return new Promise((resolve, reject) => {
+        canvas.toBlob(
+          (blob) => (blob ? resolve(tempFileOf(blob, `cropped.${type}`)) : reject(new Error('图片导出失败'))),
+          mime,
+          0.92,
+        );
+      });
+    },
   };
 }

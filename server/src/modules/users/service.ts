@@ -1,6 +1,6 @@
 // Profile reads and the edits a user may make; counters, balances and the number stay server-owned.
 import type { Updateable } from 'kysely';
-import { codesOf, Gender, type UserProfile } from '@kelpora/contract';
+import { codesOf, FollowState, Gender, type UserProfile } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import type { UsersTable } from '../../db/schema/index.js';
 import { Refusal } from '../../http/refusal.js';
@@ -10,6 +10,7 @@ import { UploadsService } from '../uploads/service.js';
 import { toProfile, toPublicProfile } from './profile.js';
 import { UsersRepository } from './repository.js';
 import { CommentsRepository } from '../comments/repository.js';
+import { SocialRepository } from '../social/repository.js';
 
 export interface ProfileEdit {
   nickname?: string;
@@ -61,7 +62,10 @@ export class UsersService {
   async byId(uid: number, viewerId: number | null): Promise<UserProfile> {
     const row = await this.repo.findUser(uid);
     if (!row) throw new Refusal('用户不存在');
-    return viewerId === uid ? toProfile(row) : toPublicProfile(row);
+    if (viewerId === uid) return toProfile(row);
+    // A signed-in viewer's homepage follow button starts from the real state.
+    const states = await new SocialRepository(this.deps.db).followStates(viewerId, [uid]);
+    return { ...toPublicProfile(row), isfollow: states.get(uid) ?? FollowState.none };
   }
 
   /**

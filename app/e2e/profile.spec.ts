@@ -1,0 +1,237 @@
+// Who-you-are as a new user walks it: a new avatar cut in the avatar cropper and a new nickname,
+// both shown on the my page without a reload.
+import sharp from 'sharp';
+import { expect, test, type Page } from '@playwright/test';
+import { signIn, topPage } from './support';
+import { Route } from '../src/shell/routes';
+
+// A number of its own, so the first sign-in creates the user.
+const NEW_USER = `139${String(Date.now()).slice(-8)}`;
+const shots = 'e2e/artifacts/profile';
+
+async function picture(): Promise<Buffer> {
+  // Left half red, right half blue: the crop must show a clean picture of both.
+  const half = (colour: string) =>
+    sharp({ create: { width: 400, height: 600, channels: 3, background: colour } })
+      .png()
+      .toBuffer();
+  return sharp({ create: { width: 800, height: 600, channels: 3, background: '#ffffff' } })
+    .composite([
+      { input: await half('#cc2222'), left: 0, top: 0 },
+      { input: await half('#2233cc'), left: 400, top: 0 },
+    ])
+    .png()
+    .toBuffer();
+}
+
+async function openMy(page: Page) {
+  await page.goto('/');
+  await page.locator('nav.kp-tab-bar').getByText('我的').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.my);
+}
+
+test('a new avatar through the cropper and a new nickname show on the my page', async ({ page, request }) => {
+  await signIn(page, NEW_USER);
+  await openMy(page);
+  await topPage(page).getByText('设置', { exact: true }).click();
+  await topPage(page).getByText('个人资料').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.userInfoEdit);
+  await topPage(page).getByText('头像').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.editAvatar);
+
+  await topPage(page).locator('.picture-edit__more').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet__item').getByText('更换头像').click();
+  await (await chooser).setFiles({ name: 'halves.png', mimeType: 'image/png', buffer: await picture() });
+  const cropperPage = topPage(page);
+  await expect(cropperPage).toHaveAttribute('data-route', Route.cropperAvatar);
+  const canvas = cropperPage.locator('cropper-canvas');
+  await expect(cropperPage.locator('cropper-image')).toBeVisible();
+  await page.waitForTimeout(300);
+
+  const rects = () =>
+    cropperPage.evaluate((root) => {
+      const rectOf = (selector: string) => root.querySelector(selector)!.getBoundingClientRect();
+      const { x, y, width, height } = rectOf('cropper-image');
+      const frame = rectOf('cropper-selection');
+      return {
+        x,
+        y,
+        width,
+        height,
+        frame: { x: frame.x, y: frame.y, width: frame.width, height: frame.height },
+      };
+    });
+  const start = await rects();
+  // the 800 × 600 picture covers the 300 × 300 frame: 400 × 300, centred on it
+  expect(start.frame.width).toBeCloseTo(300, 0);
+  expect(start.width).toBeCloseTo(400, 0);
+  expect(start.height).toBeCloseTo(300, 0);
+
+  const box = (await canvas.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const drag = async (dx: number, dy: number) => {
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x + dx, centre.y + dy, { steps: 8 });
+    await page.mouse.up();
+  };
+  // one finger moves the picture, but never so far that it uncovers the frame
+  await drag(-30, 0);
+  expect((await rects()).x).toBeCloseTo(start.x - 30, 0);
+  await drag(300, 200);
+  const stopped = await rects();
+  expect(stopped.x).toBeLessThanOrEqual(stopped.frame.x + 0.5);
+  expect(stopped.y).toBeLessThanOrEqual(stopped.frame.y + 0.5);
+  expect(stopped.x + stopped.width).toBeGreaterThanOrEqual(stopped.frame.x + stopped.frame.width - 0.5);
+  // zooming stays between 1 and 2.5 times the covering size
+  await page.mouse.move(centre.x, centre.y);
+  for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -200);
+  await page.waitForTimeout(100);
+  expect((await rects()).width).toBeGreaterThan(400);
+  expect((await rects()).width).toBeLessThanOrEqual(1000.5);
+  for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 200);
+  await page.waitForTimeout(100);
+  expect((await rects()).width).toBeGreaterThanOrEqual(399.5);
+  await page.mouse.wheel(0, -300);
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${shots}/1-cropper.png` });
+
+  await cropperPage.getByText('确定').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.editAvatar);
+  await expect(page.getByText('修改成功！')).toBeVisible();
+  const stored = (await page.evaluate(
+    () => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').USER_DATA.avatar,
+  )) as string;
+  expect(stored).toMatch(/marovan\/avatar\/\d{8}\/[0-9A-Za-z]{15}$/);
+  const file = await request.get(stored);
+  expect(file.status()).toBe(200);
+  const meta = await sharp(await file.body()).metadata();
+  expect([meta.width, meta.height, meta.format]).toEqual([300, 300, 'jpeg']);
+  await page.screenshot({ path: `${shots}/2-avatar-saved.png` });
+
+  // back to 我的: the new avatar is there
+  await page.goBack();
+  await page.goBack();
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.my);
+  await expect(topPage(page).locator('.my-page__avatar img')).toHaveAttribute(
+    'src',
+    new RegExp(stored.split('/').pop()!),
+  );
+
+  // a new nickname, seen on the my page without a reload
+  await topPage(page).getByText('设置', { exact: true }).click();
+  await topPage(page).getByText('个人资料').click();
+  await topPage(page).getByText('昵称').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.editNickname);
+  await topPage(page).locator('input').fill('山海旅人');
+  await topPage(page).getByText('完成').click();
+  await expect(page.getByText('修改成功！')).toBeVisible();
+  await page.goBack();
+  await expect(topPage(page).locator('.van-cell').filter({ hasText: '昵称' })).toContainText('山海旅人');
+  await page.goBack();
+  await page.goBack();
+  await expect(topPage(page).locator('.my-page__nickname')).toHaveText('山海旅人');
+  await page.screenshot({ path: `${shots}/3-my-page.png` });
+});
+
+test('a 300 × 200 frame gives a 750 × 500 picture; the background editor stores 340 × 340', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, NEW_USER);
+  // Remember every picture the app turns into a temporary file, to read the cropper's output.
+  await page.addInitScript(() => {
+    const made: Blob[] = [];
+    (window as unknown as { madeBlobs: Blob[] }).madeBlobs = made;
+    const original = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      if (blob instanceof Blob) made.push(blob);
+      return original(blob);
+    };
+  });
+  const lastMadeSize = () =>
+    page.evaluate(async () => {
+      const made = (window as unknown as { madeBlobs: Blob[] }).madeBlobs;
+      const bitmap = await createImageBitmap(made[made.length - 1]!);
+      return [bitmap.width, bitmap.height, made[made.length - 1]!.type];
+    });
+
+  // Opened straight from the address the browser allows no picker before a tap: "重新选择".
+  await page.goto(
+    `${Route.cropperBgimg}?destWidth=750&destHeight=500&rectWidth=300&rectHeight=200&fileType=jpg`,
+  );
+  const cropperPage = topPage(page);
+  const chooser = page.waitForEvent('filechooser');
+  await cropperPage.getByText('重新选择').click();
+  await (await chooser).setFiles({ name: 'halves.png', mimeType: 'image/png', buffer: await picture() });
+  await expect(cropperPage.locator('cropper-image')).toBeVisible();
+  const frame = (await cropperPage.locator('cropper-selection').boundingBox())!;
+  const canvas = (await cropperPage.locator('cropper-canvas').boundingBox())!;
+  expect([Math.round(frame.width), Math.round(frame.height)]).toEqual([300, 200]);
+  expect(Math.abs(frame.x - canvas.x - (canvas.width - 300) / 2)).toBeLessThanOrEqual(1);
+  expect(Math.abs(frame.y - canvas.y - (canvas.height - 200) / 2)).toBeLessThanOrEqual(1);
+  await cropperPage.getByText('确定').click();
+  await expect.poll(lastMadeSize).toEqual([750, 500, 'image/jpeg']);
+
+  // the real road: 我的 → 设置 → 主页设置 → 主页背景图 → 更换背景图
+  await openMy(page);
+  await topPage(page).getByText('设置', { exact: true }).click();
+  await topPage(page).getByText('主页设置').click();
+  await topPage(page).getByText('主页背景图').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.homepageBgimg);
+  await topPage(page).locator('.picture-edit__more').click();
+  const second = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet__item').getByText('更换背景图').click();
+  await (await second).setFiles({ name: 'halves.png', mimeType: 'image/png', buffer: await picture() });
+  await expect(topPage(page).locator('cropper-image')).toBeVisible();
+  await topPage(page).getByText('确定').click();
+  await expect(page.getByText('修改成功！')).toBeVisible();
+  const stored = (await page.evaluate(
+    () => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').USER_DATA.bgimg,
+  )) as string;
+  expect(stored).toMatch(/marovan\/bgimg\/\d{8}\/[0-9A-Za-z]{15}$/);
+  const meta = await sharp(await (await request.get(stored)).body()).metadata();
+  expect([meta.width, meta.height]).toEqual([340, 340]);
+  await page.screenshot({ path: `${shots}/4-background-saved.png` });
+});
+
+test('the address page saves a province, city and district', async ({ page }) => {
+  await signIn(page, NEW_USER);
+  await page.goto(Route.editAddress);
+  const screen = topPage(page);
+  await screen.getByText('地址', { exact: true }).click();
+  await expect(page.locator('.van-picker__title')).toHaveText('选择地区');
+  await page.locator('.van-picker__confirm').click();
+  await expect(screen.locator('.address-edit__row .van-cell__value')).toHaveText('北京市 北京市 东城区');
+  await screen.getByText('完成').click();
+  await expect(page.getByText('修改成功！')).toBeVisible();
+  const address = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').USER_DATA.address,
+  );
+  expect(address).toBe('北京市 北京市 东城区');
+});
+
+test("another user's homepage: follow, the tabs' counts and the figures' lists", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, NEW_USER);
+  // an author of the demo works
+  const hot = await (await request.get('/api/hot/goods')).json();
+  const works = (Array.isArray(hot.data) ? hot.data : hot.data.items) as { userid: number }[];
+  const author = Number(works[0]!.userid);
+  await page.goto(`${Route.userInfo}?uid=${author}`);
+  const screen = topPage(page);
+  await expect(screen.locator('.user-info__follow')).toHaveText(/^(关注|回关)$/);
+  await expect(screen.locator('.van-tab .van-badge').first()).not.toHaveText('99');
+  await expect(screen.locator('.works-detail').first()).toBeVisible();
+  await screen.locator('.user-info__follow').click();
+  await expect(screen.locator('.user-info__follow')).toHaveText(/^(已关注|互相关注)$/);
+  await page.screenshot({ path: `${shots}/5-homepage.png` });
+  await screen.locator('.user-info__figure').filter({ hasText: '粉丝' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.listFans);
+  await expect(topPage(page).locator('.user-row').first()).toBeVisible();
+  await page.screenshot({ path: `${shots}/6-fans.png` });
+});

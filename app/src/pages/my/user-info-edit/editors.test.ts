@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
+import type { UserProfile } from '@kelpora/contract';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { appState } from '@/core/app-state';
+import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
+import { Route } from '@/shell/routes';
+import ProfileIndex from './index.vue';
+import Nickname from './nickname.vue';
+import GenderEdit from './gender.vue';
+import Birthday from './birthday.vue';
+import Photo from './photo.vue';
+import Address from './address.vue';
+
+let double: TestPlatform;
+
+const cached: UserProfile = {
+  id: 5,
+  nickname: '山野',
+  avatar: '/media/a/5.jpg',
+  bgimg: '/media/bg/5.jpg',
+  content: '拍山拍水',
+  gender: 0,
+  birthday: '1990-01-02',
+  mobile: '13812345678',
+  rname: '新手',
+  goods: 1,
+  follow: 2,
+  fans: 3,
+  likes: 4,
+  diamond: 50,
+  glod: 0,
+};
+
+beforeEach(() => {
+  double = installTestPlatform({
+    state: { TOKEN: 't', LOGIN: true, UID: 5, USER_DATA: cached, PHONE: '13812345678' },
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function open(page: Component) {
+  const hooks = createPageHooks();
+  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
+  hooks.run('load', {});
+  hooks.run('show');
+  await double.flush();
+  return { wrapper, hooks };
+}
+
+type Wrapper = Awaited<ReturnType<typeof open>>['wrapper'];
+const done = (wrapper: Wrapper) => wrapper.find('.edit-bar__done');
+const isEnabled = (wrapper: Wrapper) => !done(wrapper).classes().includes('van-button--disabled');
+const saves = (path = '/user/update') => double.http.requests.filter((r) => r.path.endsWith(path));
+const reply = (data: Partial<UserProfile>) => ({ status: 200, msg: 'ok', data: { ...cached, ...data } });
+
+describe('profile index', () => {
+  it('shows the cached profile with the gender label and the masked number, and reads it on every show', async () => {
+    const { wrapper, hooks } = await open(ProfileIndex);
+    const values = () => wrapper.findAll('.van-cell__value').map((v) => v.text());
+    expect(values().slice(1)).toEqual(['山野', '未知', '1990-01-02', '138****5678']);
+    await wrapper.findAll('.van-cell')[1]!.trigger('click');
+    expect(double.navigation.calls).toEqual([{ op: 'push', route: Route.editNickname, query: undefined }]);
+    double.http.reply('updateUser', reply({ nickname: '新名' }));
+    const editor = await open(Nickname);
+    await editor.wrapper.find('input').setValue('新名');
+    await done(editor.wrapper).trigger('click');
+    await double.flush();
+    hooks.run('show');
+    await wrapper.vm.$nextTick();
+    expect(values()[1]).toBe('新名');
+    expect(double.http.requests).toHaveLength(1);
+  });
+});
+
+describe('nickname editor', () => {
+  it.each([
+    ['', false],
+    ['山野', false],
+    ['山野2', true],
+  ])('input %j enables "完成": %s', async (text, enabled) => {
+    const { wrapper } = await open(Nickname);
+    await wrapper.find('input').setValue(text);
+    expect(isEnabled(wrapper)).toBe(enabled);
+    await done(wrapper).trigger('click');
+    await double.flush();
+    expect(saves()).toHaveLength(enabled ? 1 : 0);
+  });
+
+  it('takes at most 8 characters', async () => {
+    const { wrapper } = await open(Nickname);
+    await wrapper.find('input').setValue('一二三四五六七八九');
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('一二三四五六七八');
+  });
+
+  it('saves the whole working copy, caches the reply and disables "完成" again', async () => {
+    double.http.reply('updateUser', reply({ nickname: '新名字' }));
+    const { wrapper } = await open(Nickname);
+    await wrapper.find('input').setValue('新名字');
+    await done(wrapper).trigger('click');
+    await double.flush();
+    expect(saves()[0]!.query).toMatchObject({
+      id: '5',
+      nickname: '新名字',
+      avatar: '/media/a/5.jpg',
+      gender: '0',
+    });
+    expect(double.toasts.map((t) => t.text)).toEqual(['修改成功！']);
+    expect(appState.USER_DATA.nickname).toBe('新名字');
+    expect(isEnabled(wrapper)).toBe(false);
+  });
+
+  it('a refused save keeps the input, the cache and an enabled "完成"', async () => {
+    double.http.reply('updateUser', { status: 400, msg: '昵称不能包含敏感词', data: null });
+    const { wrapper } = await open(Nickname);
+    await wrapper.find('input').setValue('坏名');
+    await done(wrapper).trigger('click');
+    await double.flush();
+    expect(double.toasts.map((t) => t.text)).toEqual(['昵称不能包含敏感词']);
+    expect(appState.USER_DATA.nickname).toBe('山野');
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('坏名');
+    expect(isEnabled(wrapper)).toBe(true);
+  });
+});
+
+describe('gender editor', () => {
+  async function choose(wrapper: Wrapper, index: number) {
+    await wrapper.findAll('.van-action-sheet__item')[index]!.trigger('click');
+    await double.flush(3);
+  }
+
+  it('shows the choice at once and puts it in the working copy 500 ms later; "未知" cannot be chosen', async () => {
+    vi.useFakeTimers();
+    double.http.reply('updateUser', (r) => reply({ gender: Number(r.query.gender) }));
+    const first = await open(GenderEdit);
+    await first.wrapper.find('.gender-edit__row').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    await choose(first.wrapper, 0);
+    expect(first.wrapper.find('.van-cell__value').text()).toBe('未知');
+    await choose(first.wrapper, 2);
+    expect(first.wrapper.find('.van-cell__value').text()).toBe('女');
+    expect(isEnabled(first.wrapper)).toBe(true);
+    // a save inside the 500 ms sends the previous gender
+    await done(first.wrapper).trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves()[0]!.query.gender).toBe('0');
+    first.wrapper.unmount();
+
+    const second = await open(GenderEdit);
+    await second.wrapper.find('.gender-edit__row').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    await choose(second.wrapper, 1);
+    await vi.advanceTimersByTimeAsync(500);
+    await done(second.wrapper).trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves()[1]!.query.gender).toBe('1');
+    expect(appState.USER_DATA.gender).toBe(1);
+    expect(isEnabled(second.wrapper)).toBe(false);
+  });
+});
+
+describe('birthday editor', () => {
+  it('confirming the picker shows and keeps yyyy-mm-dd; the last year is 2021', async () => {
+    double.http.reply('updateUser', reply({ birthday: '2021-03-04' }));
+    const { wrapper } = await open(Birthday);
+    expect(isEnabled(wrapper)).toBe(false);
+    await wrapper.find('.birthday-edit__row').trigger('click');
+    await double.flush();
+    const years = wrapper.findAll('.van-picker-column')[0]!.text();
+    expect(years).toContain('2021');
+    expect(years).not.toContain('2022');
+    const picker = wrapper.findComponent({ name: 'van-date-picker' });
+    picker.vm.$emit('confirm', { selectedValues: ['2021', '03', '04'] });
+    await double.flush();
+    expect(wrapper.find('.van-cell__value').text()).toBe('2021-03-04');
+    await done(wrapper).trigger('click');
+    await double.flush();
+    expect(saves()[0]!.query.birthday).toBe('2021-03-04');
+  });
+});
+
+describe('mobile number editor', () => {
+  const fields = (wrapper: Wrapper) => wrapper.findAll('input');
+  const sendButton = (wrapper: Wrapper) => wrapper.find('.phone-edit__send');
+
+  it.each([
+    ['', '请输入手机号', false],
+    ['13812345678', '手机号格式不正确或与当前手机号相同', false],
+    ['11812345678', '手机号格式不正确或与当前手机号相同', false],
+    ['1391234567', '手机号格式不正确或与当前手机号相同', false],
+    ['13912345678', '', true],
+  ])('mobile %j shows %j; code button enabled: %s', async (mobile, message, enabled) => {
+    const { wrapper } = await open(Photo);
+    await fields(wrapper)[0]!.setValue(mobile);
+    await fields(wrapper)[0]!.trigger('blur');
+    expect(wrapper.find('.phone-edit__mobile .van-field__error-message').exists() && message !== '').toBe(
+      message !== '',
+    );
+    if (message) expect(wrapper.find('.phone-edit__mobile').text()).toContain(message);
+    expect(sendButton(wrapper).classes().includes('van-button--disabled')).toBe(!enabled);
+  });
+
+  it.each([
+    ['', '请输入验证码', false],
+    ['12345', '验证码格式不正确', false],
+    ['123456', '', true],
+  ])('code %j shows %j; "完成" enabled: %s', async (code, message, enabled) => {
+    const { wrapper } = await open(Photo);
+    await fields(wrapper)[1]!.setValue(code);
+    await fields(wrapper)[1]!.trigger('blur');
+    if (message) expect(wrapper.find('.phone-edit__code').text()).toContain(message);
+    else expect(wrapper.find('.phone-edit__code .van-field__error-message').exists()).toBe(false);
+    expect(isEnabled(wrapper)).toBe(enabled);
+  });
+
+  it('sends a code with the loading text, counts down 60 s, and refuses a second send meanwhile', async () => {
+    vi.useFakeTimers();
+    double.http.reply('sendSmscode', { status: 200, msg: 'ok', data: { resendAfter: 60 } }, { delay: 100 });
+    const { wrapper } = await open(Photo);
+    expect(sendButton(wrapper).text()).toBe('获取验证码');
+    await fields(wrapper)[0]!.setValue('13912345678');
+    await sendButton(wrapper).trigger('click');
+    expect(double.loading).toMatchObject({ shown: true, text: '正在获取验证码' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(double.loading.shown).toBe(false);
+    expect(double.toasts.map((t) => t.text)).toEqual(['验证码已发送']);
+    expect(double.http.requests[0]!.query).toEqual({ mobile: '13912345678' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sendButton(wrapper).text()).toContain('59');
+
+    await sendButton(wrapper).trigger('click');
+    expect(double.toasts.map((t) => t.text)).toEqual(['验证码已发送', '倒计时结束后再发送']);
+    expect(double.http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(sendButton(wrapper).text()).toBe('重新获取');
+  });
+
+  it('a failed code request hides the indicator and does not count down', async () => {
+    double.http.reply('sendSmscode', { status: 400, msg: '发送太频繁', data: null });
+    const { wrapper } = await open(Photo);
+    await fields(wrapper)[0]!.setValue('13912345678');
+    await sendButton(wrapper).trigger('click');
+    await double.flush();
+    expect(double.loading.shown).toBe(false);
+    expect(sendButton(wrapper).text()).toBe('获取验证码');
+  });
+
+  it('"完成" changes the number, shows the new one and leaves PHONE alone', async () => {
+    double.http.reply('changePhone', reply({ mobile: '13912345678' }));
+    const { wrapper } = await open(Photo);
+    expect(wrapper.text()).toContain('当前手机号：13812345678');
+    await fields(wrapper)[0]!.setValue('13912345678');
+    await fields(wrapper)[1]!.setValue('123456');
+    await done(wrapper).trigger('click');
+    await double.flush();
+    expect(saves('/phone/change')[0]!.query).toEqual({ mobile: '13912345678', smscode: '123456' });
+    expect(wrapper.text()).toContain('当前手机号：13912345678');
+    expect(appState.USER_DATA.mobile).toBe('13912345678');
+    expect(appState.PHONE).toBe('13812345678');
+    expect((fields(wrapper)[1]!.element as HTMLInputElement).value).toBe('123456');
+  });
+
+  it('"完成" with a bad number sends nothing', async () => {
+    const { wrapper } = await open(Photo);
+    await fields(wrapper)[0]!.setValue('13812345678');
+    await fields(wrapper)[1]!.setValue('123456');
+    await done(wrapper).trigger('click');
+    await double.flush();
+    expect(double.http.requests).toEqual([]);
+    expect(wrapper.text()).toContain('手机号格式不正确或与当前手机号相同');
+  });
+});
+
+describe('address editor', () => {
+  it('a chosen place shows, enables "完成" and is saved as the address; a cancelled chooser changes nothing', async () => {
+    double.http.reply('updateUser', reply({ address: '浙江省 杭州市 西湖区' }));
+    const { wrapper } = await open(Address);
+    expect(isEnabled(wrapper)).toBe(false);
+    double.locationAnswers.push(null);
+    await wrapper.find('.address-edit__row').trigger('click');
+    await double.flush();
+    expect(isEnabled(wrapper)).toBe(false);
+    double.locationAnswers.push('浙江省 杭州市 西湖区');
+    await wrapper.find('.address-edit__row').trigger('click');
+    await double.flush();
+    expect(wrapper.find('.van-cell__value').text()).toBe('浙江省 杭州市 西湖区');
+    await done(wrapper).trigger('click');
+    await double.flush();
+    expect(saves()[0]!.query).toMatchObject({ address: '浙江省 杭州市 西湖区', nickname: '山野' });
+    expect(appState.USER_DATA.address).toBe('浙江省 杭州市 西湖区');
+    expect(isEnabled(wrapper)).toBe(false);
+  });
+});
