@@ -12,7 +12,15 @@ import { staticPictures } from './build/static-pictures.js';
 const backend = process.env.KELPORA_BACKEND ?? 'http://127.0.0.1:8080';
 
 // One chunk per page group directory, so a page group loads only when one of its pages opens.
-const pageGroups = ['home', 'activity', 'login', 'upload', 'my', 'views', 'news'];
+// The home tab's own chunk holds just its page and feeds: search and ranking open from it later.
+const pageGroups: [name: string, test: RegExp][] = [
+  ['home', /\/src\/pages\/home\/(index\.vue|components\/)/],
+  ['home-search', /\/src\/pages\/home\/home-(search|ranking|signin)\//],
+  ...['activity', 'login', 'upload', 'my', 'views', 'news'].map((group): [string, RegExp] => [
+    group,
+    new RegExp(`/src/pages/${group}/`),
+  ]),
+];
 
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url));
 
@@ -49,10 +57,7 @@ export default defineConfig({
         // out on its own instead of being pulled into whichever group was first.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: pageGroups.map((group) => ({
-            name: `page-${group}`,
-            test: new RegExp(`/src/pages/${group}/`),
-          })),
+          groups: pageGroups.map(([name, test]) => ({ name: `page-${name}`, test })),
         },
       },
     },

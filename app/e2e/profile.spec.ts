@@ -2,7 +2,7 @@
 // both shown on the my page without a reload.
 import sharp from 'sharp';
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, topPage } from './support';
+import { signIn, topPage, toastOf } from './support';
 import { Route } from '../src/shell/routes';
 
 // A number of its own, so the first sign-in creates the user.
@@ -99,7 +99,7 @@ test('a new avatar through the cropper and a new nickname show on the my page', 
 
   await cropperPage.getByText('确定').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.editAvatar);
-  await expect(page.getByText('修改成功！')).toBeVisible();
+  await expect(toastOf(page, '修改成功！')).toBeVisible();
   const stored = (await page.evaluate(
     () => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').USER_DATA.avatar,
   )) as string;
@@ -126,8 +126,11 @@ test('a new avatar through the cropper and a new nickname show on the my page', 
   await topPage(page).getByText('昵称').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.editNickname);
   await topPage(page).locator('input').fill('山海旅人');
+  // The avatar's "修改成功！" may still be fading out: wait for this save's own reply.
+  const saved = page.waitForResponse((response) => response.url().includes('/api/user/update'));
   await topPage(page).getByText('完成').click();
-  await expect(page.getByText('修改成功！')).toBeVisible();
+  await saved;
+  await expect(toastOf(page, '修改成功！')).toBeVisible();
   await page.goBack();
   await expect(topPage(page).locator('.van-cell').filter({ hasText: '昵称' })).toContainText('山海旅人');
   await page.goBack();
@@ -187,7 +190,7 @@ test('a 300 × 200 frame gives a 750 × 500 picture; the background editor store
   await (await second).setFiles({ name: 'halves.png', mimeType: 'image/png', buffer: await picture() });
   await expect(topPage(page).locator('cropper-image')).toBeVisible();
   await topPage(page).getByText('确定').click();
-  await expect(page.getByText('修改成功！')).toBeVisible();
+  await expect(toastOf(page, '修改成功！')).toBeVisible();
   const stored = (await page.evaluate(
     () => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').USER_DATA.bgimg,
   )) as string;
@@ -206,7 +209,7 @@ test('the address page saves a province, city and district', async ({ page }) =>
   await page.locator('.van-picker__confirm').click();
   await expect(screen.locator('.address-edit__row .van-cell__value')).toHaveText('北京市 北京市 东城区');
   await screen.getByText('完成').click();
-  await expect(page.getByText('修改成功！')).toBeVisible();
+  await expect(toastOf(page, '修改成功！')).toBeVisible();
   const address = await page.evaluate(
     () => JSON.parse(localStorage.getItem('kelpora:app_state') ?? '{}').USER_DATA.address,
   );

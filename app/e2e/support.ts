@@ -70,3 +70,8 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
   await page.goto('/');
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [APP_STATE_KEY, state] as const);
 }
+
+/** A toast on screen now; an earlier one with the same text may still be fading out. */
+export function toastOf(page: Page, text: string) {
+  return page.getByText(text).filter({ visible: true }).first();
+}

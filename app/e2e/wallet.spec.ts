@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { dataDir, signIn, tokenOf, topPage } from './support';
+import { dataDir, signIn, tokenOf, topPage, toastOf } from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000';
@@ -75,7 +75,7 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   expect((await api('/user/my')).data.diamond).toBe(me.diamond - 1000);
 
   await card.getByRole('button', { name: '取消' }).click();
-  await expect(page.getByText('操作成功！')).toBeVisible();
+  await expect(toastOf(page, '操作成功！')).toBeVisible();
   await expect(records.locator('.withdrawal-record__card', { hasText: mine.order_no })).toHaveCount(1);
   await expect.poll(async () => (await api('/user/my')).data.diamond).toBe(me.diamond);
 
