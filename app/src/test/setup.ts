@@ -1,3 +1,5 @@
+import { afterAll } from 'vitest';
+
 // jsdom lays nothing out: van-list decides it is hidden when offsetParent is null and never loads.
 Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
   configurable: true,
@@ -5,3 +7,7 @@ Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
     return this.parentNode;
   },
 });
+
+// Vant's safe-area placeholders measure themselves again 100, 200 and 300 ms after mounting.
+// Let those timers run while the window still exists, or they throw after the file's teardown.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
