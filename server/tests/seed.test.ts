@@ -50,6 +50,20 @@ describe('demo marketplace', () => {
       expect((await t.call('myCashout', { state }, token)).data.count, `state ${state}`).toBeGreaterThan(0);
   });
 
+  it("lists the demo user's notices newest first, the unread ones on the first page", async () => {
+    const { token } = await t.signIn(DEMO_MOBILE);
+    for (const name of ['myTips', 'myFansmsg'] as const) {
+      const items: { created: string; read_time: string | null }[] = (await t.call(name, { page: 1 }, token))
+        .data.items;
+      const times = items.map((item) => item.created);
+      expect(times, name).toEqual([...times].sort().reverse());
+      expect(
+        items.some((item) => item.read_time === null),
+        name,
+      ).toBe(true);
+    }
+  });
+
   it('keeps every balance non-negative, explained by its ledger, and every paid order matched by two wallet entries', async () => {
     const negative = await t.db.selectFrom('users').select('id').where('diamond', '<', 0).execute();
     expect(negative).toEqual([]);

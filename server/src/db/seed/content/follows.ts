@@ -30,12 +30,15 @@ export async function seedFollows(ctx: SeedContext): Promise<void> {
   await db
     .insertInto('fans_notices')
     .values(
-      demoFans.map((row, index) => ({
-        userid: demo,
-        send_userid: row.send_userid,
-        created: row.created,
-        read_time: index < UNREAD_FAN_NOTICES ? null : row.created,
-      })),
+      demoFans
+        .map((row, index) => ({
+          userid: demo,
+          send_userid: row.send_userid,
+          created: row.created,
+          read_time: index < UNREAD_FAN_NOTICES ? null : row.created,
+        }))
+        // Inserted oldest first, as they would have arrived: the lists show the highest id first.
+        .reverse(),
     )
     .execute();
 }

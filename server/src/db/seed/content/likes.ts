@@ -44,5 +44,7 @@ export async function seedLikes(ctx: SeedContext, works: SeededWork[]): Promise<
     created: row.created,
     read_time: index < UNREAD_TIPS ? null : row.created,
   }));
+  // Inserted oldest first, as they would have arrived: the lists show the highest id first.
+  rows.reverse();
   for (const chunk of chunks(rows)) await db.insertInto('tips_notices').values(chunk).execute();
 }
