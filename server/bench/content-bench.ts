@@ -1,10 +1,13 @@
 // Throughput and p99 latency of `goodsHot`, `infoGood` and `getForum` on 100,000 works, 1,000,000
 // likes and 10,000 users, each as a ratio to a bare Fastify route answering a reply of the same
-// size in the same run; and the p95 latency of `searchGoods` with Chinese keywords.
+// size in the same run; and the p95 latency of `searchGoods` with Chinese keywords of one to four
+// characters and Latin words, through the search index.
 // Loopback only; every loop is bounded in requests and time.
 import SQLite from 'better-sqlite3';
 import { benchApp } from './lib/app.js';
-import { createLoad, HOT_READ, percentile, serveBare } from './lib/load.js';
+import { createLoad, HOT_READ, serveBare } from './lib/load.js';
+import { nicknameOf, measureSearch, searchedFields } from './lib/search.js';
+import { textGrams } from '../src/modules/search/grams.js';
 
 const USERS = 10_000;
 const WORKS = 100_000;
@@ -13,24 +16,6 @@ const COMMENTS = 40;
 const CONCURRENCY = 32;
 const MAX_REQUESTS = 20_000;
 const MAX_SECONDS = 4;
-const SEARCHES = 120;
-const MAX_SEARCH_P95_MS = 300;
-
-const WORDS = [
-  '雪山',
-  '湖泊',
-  '城市',
-  '夜景',
-  '森林',
-  '海边',
-  '猫咪',
-  '街角',
-  '日落',
-  '古镇',
-  '花海',
-  '星空',
-];
-const CLASSIFIES = ['风景', '人像', '城市', '动物', '美食', '旅行'];
 
 const bench = await benchApp('kelpora-content-bench-');
 
@@ -44,30 +29,37 @@ const likeGid = (user: number, k: number) => ((user * 7919 + k * 101) % WORKS) +
 for (let user = 1; user <= USERS; user++)
   for (let k = 0; k < LIKES_PER_USER; k++) likesOf[likeGid(user, k)]!++;
 file.transaction(() => {
+  // The search index is written beside each row, with the grams the server writes.
+  const userGram = file.prepare('INSERT INTO user_grams (gram, shared, id) VALUES (?, ?, ?)');
+  const workGram = file.prepare('INSERT INTO work_grams (gram, shared, id) VALUES (?, ?, ?)');
   const user = file.prepare('INSERT INTO users (mobile, nickname, avatar, created) VALUES (?, ?, ?, ?)');
-  for (let i = 0; i < USERS; i++)
-    user.run(
-      `139${String(i).padStart(8, '0')}`,
-      `${WORDS[i % WORDS.length]}达人${i}`,
-      '/media/a.jpg',
-      iso(0),
+  for (let i = 0; i < USERS; i++) {
+    const nickname = nicknameOf(i);
+    const id = Number(
+      user.run(`139${String(i).padStart(8, '0')}`, nickname, '/media/a.jpg', iso(0)).lastInsertRowid,
     );
+    for (const { gram, shared } of textGrams([nickname])) userGram.run(gram, shared, id);
+  }
   const work = file.prepare(
     'INSERT INTO works (userid, title, profile, coverurl, cover_width, cover_height, durls, gclassify, glabel, likes, numbers, created) VALUES (?, ?, ?, ?, 600, 800, ?, ?, ?, ?, 100, ?)',
   );
   for (let i = 1; i <= WORKS; i++) {
-    const word = WORDS[i % WORDS.length]!;
-    work.run(
-      ((i * 13) % USERS) + 1,
-      `${word}${WORDS[(i * 7) % WORDS.length]}${i % 1000}`,
-      `拍摄于${word}`,
-      `/media/w/${i}.jpg`,
-      `/media/w/${i}.jpg`,
-      CLASSIFIES[i % CLASSIFIES.length],
-      '自然,清新',
-      likesOf[i],
-      iso((i % 90) * 86_400_000),
+    const { title, glabel, gclassify, profile } = searchedFields(i);
+    const id = Number(
+      work.run(
+        ((i * 13) % USERS) + 1,
+        title,
+        profile,
+        `/media/w/${i}.jpg`,
+        `/media/w/${i}.jpg`,
+        gclassify,
+        glabel,
+        likesOf[i],
+        iso((i % 90) * 86_400_000),
+      ).lastInsertRowid,
     );
+    for (const { gram, shared } of textGrams([title, glabel, gclassify, profile]))
+      workGram.run(gram, shared, id);
   }
   const like = file.prepare('INSERT INTO work_likes (userid, gid, created) VALUES (?, ?, ?)');
   for (let u = 1; u <= USERS; u++)
@@ -127,31 +119,9 @@ for (const [label, path, budget] of cases) {
   console.log(line);
 }
 
-// Search: a few viewers at a time, keywords of one, two and more characters (one that matches nothing).
-const keywords = ['山', '夜景', '城市夜景', '古镇花海', '不存在的词'];
-const searchLatencies: number[] = [];
-let next = 0;
-await Promise.all(
-  Array.from({ length: 4 }, async () => {
-    while (next < SEARCHES) {
-      const keyword = keywords[next++ % keywords.length]!;
-      const start = performance.now();
-      const body = await load.get(
-        appPort,
-        `/api/goods/search?content=${encodeURIComponent(keyword)}&page=${(next % 3) + 1}`,
-      );
-      searchLatencies.push(performance.now() - start);
-      if (JSON.parse(body).status !== 200) throw new Error(`search refused: ${body.slice(0, 200)}`);
-    }
-  }),
-);
-searchLatencies.sort((a, b) => a - b);
-const p95 = percentile(searchLatencies, 0.95);
-const searchOk = p95 <= MAX_SEARCH_P95_MS;
-if (!searchOk) failed = true;
-console.log(
-  `searchGoods ${SEARCHES} searches, 4 at a time, keywords ${keywords.join(' / ')}: p50 ${percentile(searchLatencies, 0.5).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms (budget ≤ ${MAX_SEARCH_P95_MS} ms) ${searchOk ? 'ok' : 'OVER BUDGET'}`,
-);
+const search = await measureSearch('SQLite', (path) => load.get(appPort, path));
+if (!search.ok) failed = true;
+console.log(search.line);
 
 load.close();
 await bare.close();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from './helpers.js';
+import { SearchRepository } from '../src/modules/search/repository.js';
 
 let t: TestServer;
 let token: string;
@@ -11,6 +12,8 @@ beforeAll(async () => {
   token = a;
   other = (await t.signIn()).token;
   await t.db.updateTable('users').set({ nickname: '山间清风' }).where('id', '=', user.id).execute();
+  const index = new SearchRepository(t.db);
+  await index.indexUsers([user.id]);
   const works: Array<[string, string, string, string]> = [
     ['雪山日出', '自然', '风景', ''],
     ['城市夜景', '建筑', '城市', '霓虹灯下的街道'],
@@ -20,7 +23,7 @@ beforeAll(async () => {
     ['abc 组合', '', '设计', ''],
   ];
   for (const [title, glabel, gclassify, profile] of works) {
-    await t.db
+    const { id } = await t.db
       .insertInto('works')
       .values({
         userid: user.id,
@@ -30,7 +33,9 @@ beforeAll(async () => {
         profile,
         created: new Date().toISOString(),
       } as never)
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await index.indexWorks([id]);
   }
 });
 afterAll(() => t.close());

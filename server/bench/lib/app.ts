@@ -11,9 +11,9 @@ import { buildServer } from '../../src/app.js';
 import { hashToken, newToken } from '../../src/http/auth.js';
 import { listenOnLoopback } from './load.js';
 
-export async function benchApp(folderPrefix: string) {
+export async function benchApp(folderPrefix: string, env: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'none') });
+  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'none'), ...env });
   const deps = createDeps(config, { sms: { sendCode: async () => {} } });
   await migrate(deps.db);
   let app: FastifyInstance | undefined;

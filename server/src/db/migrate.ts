@@ -6,6 +6,7 @@ import * as workSearch from './migrations/0003_work_search.js';
 import * as balanceLedger from './migrations/0004_balance_ledger.js';
 import * as storedFiles from './migrations/0005_stored_files.js';
 import * as boardVersion from './migrations/0006_board_version.js';
+import * as searchIndex from './migrations/0007_search_index.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0004_balance_ledger': balanceLedger,
   '0005_stored_files': storedFiles,
   '0006_board_version': boardVersion,
+  '0007_search_index': searchIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

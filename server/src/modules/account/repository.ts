@@ -1,6 +1,7 @@
 // Every SQL statement of sign-in: codes, sessions and the users they create.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
+import { inTransaction, SearchRepository } from '../search/repository.js';
 
 type Db = Kysely<DB>;
 
@@ -84,7 +85,11 @@ export class AccountRepository {
   }
 
   findUserIdByMobile(mobile: string) {
-    return this.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'suspended_at'])
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
   }
 
   async insertUser(row: {
@@ -95,7 +100,10 @@ export class AccountRepository {
     rname: string;
     created: string;
   }): Promise<number> {
-    const inserted = await this.db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
-    return inserted.id;
+    return inTransaction(this.db, async (trx) => {
+      const inserted = await trx.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+      await new SearchRepository(trx).indexUsers([inserted.id]);
+      return inserted.id;
+    });
   }
 }

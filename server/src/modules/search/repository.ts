@@ -1,83 +1,285 @@
-// Every SQL statement of search: matching works and users, and the keyword records.
-import { sql, type Expression, type SqlBool } from 'kysely';
+// Every SQL statement of search: the gram index, matching works and users through it, and the
+// keyword records. This is the one place that reads the index, so moving search to a search
+// engine changes this file (and the indexing calls it offers), nothing else.
+import {
+  expressionBuilder,
+  sql,
+  type Expression,
+  type RawBuilder,
+  type SqlBool,
+  type Transaction,
+} from 'kysely';
+import { codesOf, WorkReviewState } from '@kelpora/contract';
+import type { DB } from '../../db/schema/index.js';
 import { isPostgres } from '../../db/dialect.js';
-import { onPage, withCarriedTotal, withTotal } from '../../db/paging.js';
-import { selectWorkTiles, type Db, type WorkRow } from '../works/listing.js';
+import { offsetOf, PAGE_SIZE, pageClause } from '../../db/paging.js';
+import { selectWorkTiles, visibleTo, type Db, type WorkRow } from '../works/listing.js';
+import { CONFIRM_GRAM, keywordGrams, textGrams, type KeywordGrams } from './grams.js';
 
 /** The keyword as a LIKE pattern that matches it as plain text anywhere ("%", "_" and "\" escaped). */
 export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-/** Joins the fields in works.search_text: a keyword without it can only match inside one field. */
-const FIELD_SEPARATOR = '\u001f';
+/** What a search reads for works and for users: the rows, their text, their order, their grams. */
+interface Searched {
+  table: 'works' | 'users';
+  grams: 'work_grams' | 'user_grams';
+  /** The text a keyword must be found in, as today's substring match reads it. */
+  text: string;
+  /** The order results are shown in; `id` breaks ties, so it is total. */
+  order: RawBuilder<unknown>;
+}
+
+const WORKS: Searched = {
+  table: 'works',
+  grams: 'work_grams',
+  // Fields joined by character 31, which no keyword can hold: a match stays inside one field.
+  text: 'works.search_text',
+  order: sql`works.likes desc, works.id desc`,
+};
+
+const USERS: Searched = {
+  table: 'users',
+  grams: 'user_grams',
+  text: 'users.nickname',
+  order: sql`users.fans desc, users.id`,
+};
+
+/** Which rows a viewer may find. */
+interface Shown {
+  visible: Expression<SqlBool>;
+  /** Every row that may be invisible, in a form an index can find (the others are all visible). */
+  hiddenAtMost: Expression<SqlBool>;
+}
+
+const UNREVIEWED_OR_REFUSED = codesOf(WorkReviewState).filter((state) => state !== WorkReviewState.live);
+
+/** Works in review or refused are found by their authors only. */
+function worksShownTo(viewerId: number | null): Shown {
+  const eb = expressionBuilder<DB, 'works'>();
+  return {
+    // As a value rather than a condition: SQLite would otherwise read the review index for it and
+    // sort, where walking works in display order is what keeps a common keyword fast.
+    visible: sql<SqlBool>`(${visibleTo(viewerId)(eb)}) is true`,
+    hiddenAtMost: eb('works.review_state', 'in', UNREVIEWED_OR_REFUSED),
+  };
+}
+
+const EVERY_USER: Shown = { visible: sql<SqlBool>`1 = 1`, hiddenAtMost: sql<SqlBool>`1 = 0` };
+
+/** Rows indexed per statement: well inside both engines' limits on bound parameters. */
+const INDEX_BATCH = 500;
+
+/** Runs `work` in the caller's transaction, or in a new one. */
+export function inTransaction<T>(db: Db, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<DB>) : db.transaction().execute(work);
+}
 
 export class SearchRepository {
   constructor(private readonly db: Db) {}
 
   /** Case-insensitive LIKE (SQLite's LIKE already is; PostgreSQL needs ILIKE), escape character spelled out. */
-  private contains(column: string, pattern: string): Expression<SqlBool> {
+  private contains(column: string, keyword: string): RawBuilder<SqlBool> {
     const like = isPostgres(this.db) ? sql`ilike` : sql`like`;
-    return sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} escape '\\'`;
+    return sql<SqlBool>`${sql.ref(column)} ${like} ${containsPattern(keyword)} escape '\\'`;
   }
 
-  /** The keyword anywhere in a work's title, labels, category or description. */
-  private workMatches(pattern: string, keyword: string): Expression<SqlBool> {
-    if (!keyword.includes(FIELD_SEPARATOR)) return this.contains('works.search_text', pattern);
-    return sql<SqlBool>`(${sql.join(
-      ['works.title', 'works.glabel', 'works.gclassify', 'works.profile'].map((column) =>
-        this.contains(column, pattern),
-      ),
-      sql` or `,
-    )})`;
+  /** The row has a gram in the keyword's range. */
+  private has(on: Searched, range: KeywordGrams | typeof CONFIRM_GRAM): RawBuilder<SqlBool> {
+    return this.hasFor(on, sql.ref(`${on.table}.id`), range);
   }
 
-  async works(keyword: string, page: number): Promise<{ items: WorkRow[]; count: number }> {
-    const matches = this.workMatches(containsPattern(keyword), keyword);
-    // One scan of the narrow (likes, id, search_text) index gives the page's ids and the number
-    // of matches; only the ten shown works are then read in full.
-    const found = await withCarriedTotal(
-      page,
-      this.db
-        .selectFrom('works')
-        .select(['works.id', sql<number>`count(*) over ()`.as('total')])
-        .where(matches)
-        .orderBy('works.likes', 'desc')
-        .orderBy('works.id', 'desc')
-        .$call(onPage(page))
-        .execute(),
-      () =>
-        this.db
-          .selectFrom('works')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where(matches)
-          .executeTakeFirstOrThrow(),
-    );
-    if (found.items.length === 0) return { items: [], count: found.count };
-    const ids = found.items.map((row) => row.id);
+  /**
+   * The same, looked up for each row on its own: "offset 0" keeps PostgreSQL from turning it into
+   * a join from the range or a hash of the whole range, whose size it cannot estimate and which a
+   * walk through a few hundred rows never needs.
+   */
+  private probe(on: Searched, range: KeywordGrams): RawBuilder<SqlBool> {
+    return sql<SqlBool>`exists (select 1 from ${sql.table(on.grams)} g
+      where g.id = ${sql.ref(`${on.table}.id`)} and ${this.inRange(sql.ref('g.gram'), range)} limit 1 offset 0)`;
+  }
+
+  /** The row `id` names has a gram in the keyword's range. */
+  private hasFor(
+    on: Searched,
+    id: RawBuilder<unknown>,
+    range: KeywordGrams | typeof CONFIRM_GRAM,
+  ): RawBuilder<SqlBool> {
+    return sql<SqlBool>`exists (select 1 from ${sql.table(on.grams)} g
+      where g.id = ${id} and ${this.inRange(sql.ref('g.gram'), range)})`;
+  }
+
+  private inRange(gram: RawBuilder<unknown>, range: KeywordGrams | typeof CONFIRM_GRAM): RawBuilder<SqlBool> {
+    if (typeof range === 'string') return sql<SqlBool>`${gram} = ${range}`;
+    return range.to === null
+      ? sql<SqlBool>`${gram} >= ${range.from}`
+      : sql<SqlBool>`${gram} >= ${range.from} and ${gram} < ${range.to}`;
+  }
+
+  /**
+   * The ids of one page of visible rows whose text contains the keyword, in display order, and
+   * their number: exactly what a LIKE scan of every row would give. The index narrows the rows
+   * down; LIKE confirms whatever it cannot decide alone.
+   */
+  private async match(
+    on: Searched,
+    keyword: string,
+    page: number,
+    shown: Shown,
+  ): Promise<{ ids: number[]; count: number }> {
+    const range = keywordGrams(keyword);
+    const table = sql.table(on.table);
+    const id = sql.ref(`${on.table}.id`);
+    const contains = this.contains(on.text, keyword);
+    // Each row in the range once (see grams.ts); a range without an end sorts them out. The
+    // length is written out, so that the planners match the indexes kept for lengths 1 and 2.
+    const candidates =
+      range.to === null
+        ? sql`(select distinct d.id from ${sql.table(on.grams)} d where ${this.inRange(sql`d.gram`, range)}) c`
+        : sql`(select d.id from ${sql.table(on.grams)} d
+            where ${this.inRange(sql`d.gram`, range)} and d.shared < ${sql.lit(range.length)}) c`;
+    const confirmed = range.exact
+      ? sql<SqlBool>`(not ${this.has(on, CONFIRM_GRAM)} or ${contains})`
+      : contains;
+    const filters = sql<SqlBool>`${shown.visible} and ${confirmed}`;
+
+    // An exact range counts its rows straight from the index, less the few rows it cannot
+    // decide: those the viewer may not see, and marked ones that LIKE turns down. Those few are
+    // read first ("materialized"), so that no planner starts from the range instead. One
+    // statement, with the highest id beside it.
+    const counted = range.exact
+      ? sql`with hidden as materialized (
+            select ${id} as id from ${table} where ${shown.hiddenAtMost} and not ${shown.visible}),
+          marked as materialized (select id from ${sql.table(on.grams)} where gram = ${CONFIRM_GRAM})
+          select (select count(*) from ${candidates})
+            - (select count(*) from hidden h where ${this.hasFor(on, sql.ref('h.id'), range)})
+            - (select count(*) from marked m cross join ${table}
+                where ${id} = m.id and ${this.has(on, range)} and ${shown.visible} and not ${contains})
+            as count, (select max(id) from ${table}) as last`
+      : sql`select (select count(*) from ${candidates} cross join ${table} where ${id} = c.id and ${filters})
+            as count, (select max(id) from ${table}) as last`;
+    const { rows } = await sql<{ count: number | string; last: number | null }>`${counted}`.execute(this.db);
+    const count = Number(rows[0]!.count);
+    if (count === 0) return { ids: [], count };
+
+    // Walking all rows in display order finds a page after about (offset + size) * rows / count
+    // rows; sorting the matches costs about `count`. Take the cheaper.
+    const walk = count * count >= 2 * (offsetOf(page) + PAGE_SIZE) * Number(rows[0]!.last ?? 0);
+    const found = await sql<{ id: number }>`select ${id} from ${
+      walk
+        ? sql`${table} where ${this.probe(on, range)}`
+        : sql`${candidates} cross join ${table} where ${id} = c.id`
+    } and ${filters} order by ${on.order} ${pageClause(page)}`.execute(this.db);
+    return { ids: found.rows.map((row) => row.id), count };
+  }
+
+  /** A page of works containing the keyword in their title, labels, category or description. */
+  async works(
+    keyword: string,
+    page: number,
+    viewerId: number | null,
+  ): Promise<{ items: WorkRow[]; count: number }> {
+    const { ids, count } = await this.match(WORKS, keyword, page, worksShownTo(viewerId));
+    if (ids.length === 0) return { items: [], count };
     const tiles = new Map(
-      (await selectWorkTiles(this.db).where('works.id', 'in', ids).execute()).map((work) => [work.id, work]),
+      (await selectWorkTiles(this.db, viewerId).where('works.id', 'in', ids).execute()).map((work) => [
+        work.id,
+        work,
+      ]),
     );
-    return { items: ids.flatMap((id) => tiles.get(id) ?? []), count: found.count };
+    return { items: ids.flatMap((id) => tiles.get(id) ?? []), count };
   }
 
-  users(keyword: string, page: number) {
-    const matches = this.contains('users.nickname', containsPattern(keyword));
-    return withTotal(
-      this.db
-        .selectFrom('users')
-        .select(['id', 'nickname', 'avatar', 'content'])
-        .where(matches)
-        .orderBy('fans', 'desc')
-        .orderBy('id')
-        .$call(onPage(page))
-        .execute(),
-      this.db
-        .selectFrom('users')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where(matches)
-        .executeTakeFirstOrThrow(),
+  /** A page of users whose nickname contains the keyword. */
+  async users(keyword: string, page: number) {
+    const { ids, count } = await this.match(USERS, keyword, page, EVERY_USER);
+    if (ids.length === 0) return { items: [], count };
+    const rows = new Map(
+      (
+        await this.db
+          .selectFrom('users')
+          .select(['id', 'nickname', 'avatar', 'content'])
+          .where('id', 'in', ids)
+          .execute()
+      ).map((user) => [user.id, user]),
     );
+    return { items: ids.flatMap((id) => rows.get(id) ?? []), count };
+  }
+
+  /**
+   * Rewrites the grams of these works from their stored text (a gone work loses its grams). Every
+   * write of a work's title, labels, category or description calls this in its transaction.
+   */
+  async indexWorks(ids: readonly number[]): Promise<void> {
+    for (let at = 0; at < ids.length; at += INDEX_BATCH) {
+      const batch = ids.slice(at, at + INDEX_BATCH);
+      const works = await this.db
+        .selectFrom('works')
+        .select(['id', 'title', 'glabel', 'gclassify', 'profile'])
+        .where('id', 'in', batch)
+        .execute();
+      await this.writeGrams(
+        'work_grams',
+        batch,
+        works.map((work) => ({
+          id: work.id,
+          fields: [work.title, work.glabel, work.gclassify, work.profile],
+        })),
+      );
+    }
+  }
+
+  /** The same for users' nicknames. */
+  async indexUsers(ids: readonly number[]): Promise<void> {
+    for (let at = 0; at < ids.length; at += INDEX_BATCH) {
+      const batch = ids.slice(at, at + INDEX_BATCH);
+      const users = await this.db
+        .selectFrom('users')
+        .select(['id', 'nickname'])
+        .where('id', 'in', batch)
+        .execute();
+      await this.writeGrams(
+        'user_grams',
+        batch,
+        users.map((user) => ({ id: user.id, fields: [user.nickname] })),
+      );
+    }
+  }
+
+  /** Indexes every work and user, in batches (a new index over existing rows, or after a bulk load). */
+  async indexAll(): Promise<void> {
+    for (const table of ['works', 'users'] as const) {
+      let after = 0;
+      for (;;) {
+        const rows = await this.db
+          .selectFrom(table)
+          .select('id')
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(INDEX_BATCH)
+          .execute();
+        if (rows.length === 0) break;
+        const ids = rows.map((row) => row.id);
+        await (table === 'works' ? this.indexWorks(ids) : this.indexUsers(ids));
+        after = ids[ids.length - 1]!;
+      }
+    }
+  }
+
+  private async writeGrams(
+    table: Searched['grams'],
+    ids: readonly number[],
+    rows: { id: number; fields: string[] }[],
+  ): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.deleteFrom(table).where('id', 'in', ids).execute();
+    const values = rows.flatMap((row) => textGrams(row.fields).map((gram) => ({ ...gram, id: row.id })));
+    for (let at = 0; at < values.length; at += INDEX_BATCH)
+      await this.db
+        .insertInto(table)
+        .values(values.slice(at, at + INDEX_BATCH))
+        .execute();
   }
 
   async remember(userid: number, content: string, now: string): Promise<void> {

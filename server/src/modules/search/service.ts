@@ -15,8 +15,11 @@ export class SearchService {
   }
 
   async works(keyword: string, page: number, viewerId: number | null) {
-    if (page === 1) await this.record(keyword, viewerId);
-    const { items, count } = await this.repo.works(keyword, page);
+    // Recording the keyword and searching are independent: side by side, on PostgreSQL's pool.
+    const [, { items, count }] = await Promise.all([
+      page === 1 ? this.record(keyword, viewerId) : undefined,
+      this.repo.works(keyword, page, viewerId),
+    ]);
     return pagedReply(items, count);
   }
 

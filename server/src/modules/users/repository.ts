@@ -2,6 +2,7 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
 import type { DB, UsersTable } from '../../db/schema/index.js';
 import { prepared } from '../../db/prepared.js';
+import { inTransaction, SearchRepository } from '../search/repository.js';
 
 // Read on every profile view and after every edit (see db/prepared.ts).
 const userById = prepared(1, (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
@@ -22,6 +23,9 @@ export class UsersRepository {
 
   async updateUser(id: number, changes: Updateable<UsersTable>): Promise<void> {
     if (Object.keys(changes).length === 0) return;
-    await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
+    await inTransaction(this.db, async (trx) => {
+      await trx.updateTable('users').set(changes).where('id', '=', id).execute();
+      if (changes.nickname !== undefined) await new SearchRepository(trx).indexUsers([id]);
+    });
   }
 }
