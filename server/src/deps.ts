@@ -11,6 +11,9 @@ import { loadOrCreateSecret } from './storage/secret.js';
 import type { SignerSettings } from './storage/oss-policy.js';
 import { SessionResolver } from './http/auth.js';
 import { OutboxSender, type SmsSender } from './sms/sender.js';
+import { createEvents, type EventsService } from './modules/events/service.js';
+import { MediaSigner } from './modules/media/signing.js';
+import { MediaAddresses } from './modules/media/addresses.js';
 
 export interface Deps {
   db: Kysely<DB>;
@@ -22,6 +25,12 @@ export interface Deps {
   uploads: SignerSettings;
   /** Token → user, shared by every request of this process */
   sessions: SessionResolver;
+  /** live events to the signed-in apps' streams */
+  events: EventsService;
+  /** signs the addresses of works' originals for their viewers */
+  mediaSigner: MediaSigner;
+  /** the addresses of works' files each viewer may see */
+  media: MediaAddresses;
 }
 
 export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps {
@@ -44,13 +53,26 @@ export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps 
         })
       : new DiskStorage(join(config.dataDir, 'media'), config.mediaBaseUrl);
   const db = overrides.db ?? createDb(config);
+  const mediaSigner =
+    overrides.mediaSigner ??
+    new MediaSigner(
+      config.media.signingSecret ?? loadOrCreateSecret(config.dataDir, 'media-secret'),
+      config.media.signedMinutes * 60,
+    );
+  const chosenStorage = overrides.storage ?? storage;
+  const clock = overrides.clock ?? (() => new Date());
   return {
     db,
     config,
-    storage: overrides.storage ?? storage,
+    storage: chosenStorage,
     sms: overrides.sms ?? new OutboxSender(config.sms.outboxFile),
-    clock: overrides.clock ?? (() => new Date()),
+    clock,
     uploads: overrides.uploads ?? uploads,
     sessions: overrides.sessions ?? new SessionResolver(db),
+    events: overrides.events ?? createEvents(config, db),
+    mediaSigner,
+    media:
+      overrides.media ??
+      new MediaAddresses(chosenStorage, mediaSigner, clock, chosenStorage instanceof DiskStorage),
   };
 }

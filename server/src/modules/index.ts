@@ -1,4 +1,5 @@
 // The route factories of all modules; http/register.ts mounts what they return.
+import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import type { ExtraRoute, OperationHandlers } from '../http/operation.js';
 import { accountRoutes } from './account/routes.js';
@@ -14,6 +15,8 @@ import { activitiesRoutes } from './activities/routes.js';
 import { searchRoutes } from './search/routes.js';
 import { rankingLinkRoutes, rankingsRoutes } from './rankings/routes.js';
 import { adminRoutes } from './admin/routes.js';
+import { eventsRoutes } from './events/routes.js';
+import { consoleApiRoutes } from './console/http.js';
 
 export const routeFactories: ((deps: Deps) => OperationHandlers)[] = [
   accountRoutes,
@@ -33,3 +36,6 @@ export const routeFactories: ((deps: Deps) => OperationHandlers)[] = [
 
 /** Routes outside the catalogue that the back end hands out itself (e.g. ranking links). */
 export const extraRouteFactories: ((deps: Deps) => ExtraRoute[])[] = [rankingLinkRoutes];
+
+/** Routes that answer outside the envelope (the live event stream), mounted as Fastify plugins. */
+export const pluginRouteFactories: ((deps: Deps) => FastifyPluginAsync)[] = [eventsRoutes, consoleApiRoutes];

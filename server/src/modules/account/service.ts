@@ -11,6 +11,9 @@ import { UsersRepository } from '../users/repository.js';
 import { toProfile } from '../users/profile.js';
 import { AccountRepository } from './repository.js';
 
+/** What a suspended user is told when they try to sign in. */
+export const MSG_SUSPENDED = '该账号已被封禁，暂时无法登录，如有疑问请联系客服';
+
 function hashCode(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
 }
@@ -70,7 +73,9 @@ export class AccountService {
     await this.checkCode(mobile, code);
     const { db, clock, config } = this.deps;
     const now = clock();
-    const userId = (await this.repo.findUserIdByMobile(mobile))?.id ?? (await this.register(mobile, now));
+    const existing = await this.repo.findUserIdByMobile(mobile);
+    if (existing?.suspended_at) throw new Refusal(MSG_SUSPENDED);
+    const userId = existing?.id ?? (await this.register(mobile, now));
     const token = newToken();
     await this.repo.createSession({
       userid: userId,
@@ -105,5 +110,6 @@ export class AccountService {
   async signOut(sessionId: number): Promise<void> {
     await this.repo.revokeSession(sessionId, this.deps.clock().toISOString());
     this.deps.sessions.forget(sessionId);
+    this.deps.events.sessionEnded(sessionId);
   }
 }

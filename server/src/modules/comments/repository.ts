@@ -4,7 +4,7 @@ import type { BoardKind } from '@kelpora/contract';
 import type { CommentsTable } from '../../db/schema/index.js';
 import { offsetOf, PAGE_SIZE, pageClause, withCarriedTotal, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
-import type { Db } from '../works/listing.js';
+import { visibleTo, type Db } from '../works/listing.js';
 
 export interface CommentRow {
   id: number;
@@ -143,12 +143,13 @@ export class CommentsRepository {
       .executeTakeFirst();
   }
 
-  /** The work a comment board belongs to, with its author. */
-  work(gid: number) {
+  /** The work a comment board belongs to, with its author, when `viewerId` may see it. */
+  work(gid: number, viewerId: number) {
     return this.db
       .selectFrom('works')
       .select(['id', 'userid', 'title'])
       .where('id', '=', gid)
+      .where(visibleTo(viewerId))
       .executeTakeFirst();
   }
 

@@ -133,7 +133,7 @@ export class CommentsService {
     checkCommentText(content);
     const forum = await this.repo.forum(fid);
     if (!forum || forum.fcategory !== BoardKind.work) throw new Refusal('评论区不存在');
-    const work = await this.repo.work(forum.target);
+    const work = await this.repo.work(forum.target, userid);
     if (!work) throw new Refusal(NO_WORK);
     const id = await this.deps.db.transaction().execute(async (trx) => {
       const comments = new CommentsRepository(trx);
@@ -159,6 +159,7 @@ export class CommentsService {
       }
       return cid;
     });
+    if (work.userid !== userid) this.deps.events.notice(work.userid, 'comment');
     return { id };
   }
 
@@ -167,6 +168,7 @@ export class CommentsService {
     checkCommentText(content);
     const target = await this.repo.comment(cid);
     if (!target) throw new Refusal('评论不存在');
+    if (!(await this.repo.work(target.gid, userid))) throw new Refusal(NO_WORK);
     const id = await this.deps.db.transaction().execute(async (trx) => {
       const comments = new CommentsRepository(trx);
       const replyId = await comments.insert({
@@ -191,12 +193,15 @@ export class CommentsService {
       }
       return replyId;
     });
+    if (target.send_userid !== userid) this.deps.events.notice(target.send_userid, 'comment');
     return { id };
   }
 
   /** 1 when the like was added, 0 when it was there already. */
   async like(userid: number, cid: number): Promise<number> {
-    if (!(await this.repo.comment(cid))) throw new Refusal('评论不存在');
+    const comment = await this.repo.comment(cid);
+    if (!comment) throw new Refusal('评论不存在');
+    if (!(await this.repo.work(comment.gid, userid))) throw new Refusal(NO_WORK);
     return this.deps.db
       .transaction()
       .execute(async (trx) => ((await new CommentsRepository(trx).addLike(userid, cid, this.now())) ? 1 : 0));

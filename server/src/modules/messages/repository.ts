@@ -26,10 +26,12 @@ export class MessagesRepository {
     return { tips: Number(tips!.count), comment: Number(comment!.count), fans: Number(fans!.count) };
   }
 
-  async systemNotices(limit: number) {
+  /** Notices to everyone and those addressed to this user. */
+  async systemNotices(userid: number, limit: number) {
     return this.db
       .selectFrom('system_notices')
       .select(['id', 'title', 'content', 'created'])
+      .where((eb) => eb.or([eb('userid', 'is', null), eb('userid', '=', userid)]))
       .orderBy('id', 'desc')
       .limit(limit)
       .execute();

@@ -51,7 +51,7 @@ export class MessagesService {
   async summary(userid: number) {
     const [counts, notice, firstContacts] = await Promise.all([
       this.repo.unreadCounts(userid),
-      this.repo.systemNotices(SYSTEM_NOTICES),
+      this.repo.systemNotices(userid, SYSTEM_NOTICES),
       this.contacts(userid, 1),
     ]);
     return { ...counts, notice, contacts: firstContacts };
@@ -104,10 +104,12 @@ export class MessagesService {
       await messages.touchContact(recipient, userid, content, created);
       return messageId;
     });
-    return chatMessage(
+    const message = chatMessage(
       { id, content, send_userid: userid, created, read_at: null, sendavatar: sender?.avatar ?? '' },
       userid,
     );
+    this.deps.events.chat(recipient, message);
+    return message;
   }
 
   async conversation(userid: number, other: number, page: number) {

@@ -91,12 +91,13 @@ export class SocialRepository {
   }
 
   /** One new-follower notice per follower: following again after unfollowing does not notify again. */
-  async notifyFollow(recipient: number, sender: number, now: string): Promise<void> {
-    await this.db
+  async notifyFollow(recipient: number, sender: number, now: string): Promise<boolean> {
+    const inserted = await this.db
       .insertInto('fans_notices')
       .values({ userid: recipient, send_userid: sender, created: now, read_time: null })
       .onConflict((oc) => oc.columns(['userid', 'send_userid']).doNothing())
-      .execute();
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
   }
 
   /** Users `userid` follows ('following') or users following `userid` ('fans'), latest first. */

@@ -16,11 +16,13 @@ export class SocialService {
   async follow(viewerId: number, recipient: number) {
     await this.checkTarget(viewerId, recipient);
     const now = this.deps.clock().toISOString();
-    await this.deps.db.transaction().execute(async (trx) => {
+    const notified = await this.deps.db.transaction().execute(async (trx) => {
       const social = new SocialRepository(trx);
-      if (await social.addFollow(viewerId, recipient, now))
-        await social.notifyFollow(recipient, viewerId, now);
+      return (
+        (await social.addFollow(viewerId, recipient, now)) && social.notifyFollow(recipient, viewerId, now)
+      );
     });
+    if (notified) this.deps.events.notice(recipient, 'fans');
     return { isfollow: await this.stateTowards(viewerId, recipient) };
   }
 
