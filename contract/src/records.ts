@@ -150,6 +150,8 @@ export const Work = ObjectSchema({
   /** pixel size of the cover, so lists can reserve its space before it loads */
   cover_width: maybe(int()),
   cover_height: maybe(int()),
+  /** `#rrggbb` a card paints before the cover arrives; '' when unknown */
+  placeholder: maybe(str()),
   /** media URLs joined with "," */
   durls: str(),
   onediamond: int(),

@@ -22,6 +22,15 @@ export interface SmsSettings {
   maxWrongTries: number;
 }
 
+export interface MediaSettings {
+  /** Key of the signed addresses of originals; generated in DATA_DIR when not set. */
+  signingSecret: string | null;
+  /** How long a signed address of an original stays valid. */
+  signedMinutes: number;
+  /** Size cap of the cache of thumbnails and previews; the least recently used go first. */
+  cacheMaxBytes: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -30,6 +39,7 @@ export interface Config {
   mediaBaseUrl: string;
   oss: OssSettings;
   sms: SmsSettings;
+  media: MediaSettings;
   seedDemo: boolean;
   /** Built app served at "/" when the folder exists. */
   appDist: string;
@@ -55,6 +65,8 @@ export function loadConfig(env: Env = process.env): Config {
   const port = Number(setting(env, 'PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const cacheMb = Number(setting(env, 'MEDIA_CACHE_MB') ?? 1024);
+  if (!(cacheMb > 0)) throw new Error(`MEDIA_CACHE_MB is not a size in megabytes: ${env.MEDIA_CACHE_MB}`);
 
   return {
     port,
@@ -76,6 +88,11 @@ export function loadConfig(env: Env = process.env): Config {
       resendSeconds: 60,
       dailyLimit: 10,
       maxWrongTries: 5,
+    },
+    media: {
+      signingSecret: setting(env, 'MEDIA_SIGNING_SECRET') ?? null,
+      signedMinutes: 15,
+      cacheMaxBytes: cacheMb * 1024 * 1024,
     },
     seedDemo: (setting(env, 'SEED_DEMO') ?? '1') !== '0',
     appDist: resolve(setting(env, 'APP_DIST') ?? join(import.meta.dirname, '..', '..', 'app', 'dist')),

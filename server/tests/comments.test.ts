@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WorkReviewState, type OperationName } from '@kelpora/contract';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
@@ -148,5 +149,41 @@ describe('comment likes and notices', () => {
       title_or_content: '谢谢',
       gid: target,
     });
+  });
+});
+
+describe('a work others cannot see', () => {
+  it.each([
+    ['waiting for review', WorkReviewState.waiting],
+    ['rejected', WorkReviewState.rejected],
+    ['taken down', WorkReviewState.takenDown],
+  ])('takes no comments, replies or likes from others while %s; its author still may', async (_, state) => {
+    const target = await newWork(author.id);
+    const fid = (await t.call('getForum', { fcategory: 0, target })).data.id;
+    const cid = (await t.call('addfComment', { fid, content: '上架时的评论' }, reader.token)).data.id;
+    await t.db.updateTable('works').set({ review_state: state }).where('id', '=', target).execute();
+
+    const attempts: [OperationName, Record<string, unknown>][] = [
+      ['addfComment', { fid, content: '还能评论吗' }],
+      ['addcComment', { cid, content: '还能回复吗' }],
+      ['addLikescomment', { cid }],
+      ['addLikesgoods', { gid: target }],
+      ['addCollectiongoods', { gid: target }],
+    ];
+    for (const [name, params] of attempts) {
+      expect(await t.call(name, params, reader.token), name).toMatchObject({
+        status: 400,
+        msg: '作品不存在或已下架',
+      });
+      expect((await t.call(name, params, author.token)).status, name).toBe(200);
+    }
+    const comments = await t.db
+      .selectFrom('comments')
+      .select('send_userid')
+      .where('gid', '=', target)
+      .execute();
+    expect(comments.filter((row) => row.send_userid === reader.id)).toHaveLength(1);
+    // Taking a like back stays possible.
+    expect((await t.call('deleteLikesgoods', { gid: target }, reader.token)).status).toBe(200);
   });
 });

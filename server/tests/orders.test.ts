@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WorkReviewState } from '@kelpora/contract';
+import { MSG_NOT_ON_SALE } from '../src/modules/orders/service.js';
 import {
   balanceOf,
   createTestServer,
@@ -62,6 +64,30 @@ describe('creating orders', () => {
     const buyOut = await t.call('orderAdd', { gid: work, one_or_all: 1 }, c.token);
     expect((await t.call('paymentDiamond', { orderno: buyOut.data.order_no }, c.token)).status).toBe(200);
     expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token)).msg).toContain('已被买断');
+  });
+
+  it('sells nothing that others cannot see: a waiting, rejected or taken-down work, even on an older order', async () => {
+    const author = await buyer(0);
+    const b = await buyer();
+    for (const state of [WorkReviewState.waiting, WorkReviewState.rejected, WorkReviewState.takenDown]) {
+      const work = await createWork(t, author.user.id);
+      const before = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
+      expect(before.status).toBe(200);
+      await t.db.updateTable('works').set({ review_state: state }).where('id', '=', work).execute();
+      for (const kind of [0, 1])
+        expect(
+          await t.call('orderAdd', { gid: work, one_or_all: kind }, b.token),
+          `state ${state}`,
+        ).toMatchObject({
+          status: 400,
+          msg: MSG_NOT_ON_SALE,
+        });
+      const paid = await t.call('paymentDiamond', { orderno: before.data.order_no }, b.token);
+      expect(paid, `state ${state}`).toMatchObject({ status: 400, msg: MSG_NOT_ON_SALE });
+    }
+    // Nothing moved: the buyer keeps the money and the order stays unpaid.
+    expect(await balanceOf(t, b.user.id)).toBe(10_000);
+    expect(await ledgerMismatches(t.db)).toEqual([]);
   });
 
   it.each([
@@ -226,7 +252,10 @@ describe('downloads and access', () => {
       gtype: 0,
       amount: 100,
       dowm_num: 1,
-      durls: '/media/a.jpg,/media/b.jpg',
+      // the originals, at addresses signed for this buyer
+      durls: expect.stringMatching(
+        new RegExp(`^/media/a\\.jpg\\?v=${b.user.id}&.*,/media/b\\.jpg\\?v=${b.user.id}&`),
+      ),
     });
     expect((await t.call('downloadOrder', { oid: single.data.id }, b.token)).data.dowm_num).toBe(0);
     expect((await t.call('downloadOrder', { oid: single.data.id }, b.token)).msg).toBe(

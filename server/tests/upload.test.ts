@@ -62,8 +62,9 @@ describe('the storage endpoint', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.rawPayload.equals(picture)).toBe(true);
+    // widths snap up to the ladder
     const thumb = await t.server.inject({ url: `/media/${key}?x-oss-process=image/resize,w_100` });
-    expect((await sharp(thumb.rawPayload).metadata()).width).toBe(100);
+    expect((await sharp(thumb.rawPayload).metadata()).width).toBe(120);
   });
 
   it('never serves an uploaded page or SVG with a type a browser would run', async () => {

@@ -7,6 +7,8 @@ import * as balanceLedger from './migrations/0004_balance_ledger.js';
 import * as storedFiles from './migrations/0005_stored_files.js';
 import * as boardVersion from './migrations/0006_board_version.js';
 import * as searchIndex from './migrations/0007_search_index.js';
+import * as media from './migrations/0008_media.js';
+import * as consoleDesk from './migrations/0009_console.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -16,6 +18,8 @@ export const migrations: Record<string, Migration> = {
   '0005_stored_files': storedFiles,
   '0006_board_version': boardVersion,
   '0007_search_index': searchIndex,
+  '0008_media': media,
+  '0009_console': consoleDesk,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

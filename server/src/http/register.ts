@@ -9,6 +9,7 @@ import { MSG_INTERNAL, STATUS_INTERNAL, refusal, signInNeeded } from './envelope
 import type { AuthUser, ExtraRoute, OperationHandlers } from './operation.js';
 import { messageOf, prepareQuery, type CheckError } from './query.js';
 import { Refusal } from './refusal.js';
+import { recordMapperFor } from '../modules/media/records.js';
 
 export const API_PREFIX = '/api';
 
@@ -37,7 +38,8 @@ function envelopeSchema(reply: TSchema, beside?: TObject) {
   };
 }
 
-function tokenOf(request: FastifyRequest): string | undefined {
+/** The `Token` header, trimmed; absent or blank is no token. */
+export function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers['token'];
   const value = Array.isArray(header) ? header[0] : header;
   return value?.trim() || undefined;
@@ -60,6 +62,8 @@ interface Route {
 function mount(app: FastifyInstance, deps: Deps, route: Route): void {
   const besideKeys = Object.keys(route.beside?.properties ?? {});
   const hasParams = Object.keys(route.params?.properties ?? {}).length > 0;
+  // Works in the reply get the file addresses their viewer may see.
+  const mapWorks = recordMapperFor(route.reply, deps.media);
   app.route({
     method: 'GET',
     url: API_PREFIX + route.path,
@@ -85,7 +89,9 @@ function mount(app: FastifyInstance, deps: Deps, route: Route): void {
           const [first] = (request.validationError as Error & { validation: CheckError[] }).validation;
           return refuse(reply, 400, messageOf(first!));
         }
-        const data = (await route.run({ query: request.query, user, viewerId: user?.id ?? null })) ?? null;
+        const viewerId = user?.id ?? null;
+        const ran = (await route.run({ query: request.query, user, viewerId })) ?? null;
+        const data = mapWorks ? mapWorks(ran, viewerId) : ran;
         const body: Record<string, unknown> = { status: STATUS_OK, msg: '成功', data };
         for (const key of besideKeys) body[key] = (data as Record<string, unknown>)[key];
         return body;

@@ -1,15 +1,13 @@
 // The embedded PostObject endpoint (POST /oss) and the media server (GET /media/*).
-import { stat, readFile, open } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import sharp from 'sharp';
 import type { Deps } from '../deps.js';
+import { MediaService } from '../modules/media/service.js';
 import { UploadsService } from '../modules/uploads/service.js';
-import { DiskStorage, writeAtomically } from './disk.js';
+import { DerivedCache } from './derived-cache.js';
+import { DiskStorage } from './disk.js';
+import { MediaServer, type MediaRequest } from './media-server.js';
 import { isSafeKey, safeContentType } from './storage.js';
-
-const MAX_THUMB_WIDTH = 1080;
 
 function ossError(reply: FastifyReply, status: number, code: string, message: string) {
   return reply
@@ -30,17 +28,24 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): P
   });
   const endpoint = new EmbeddedStorage(storage, new UploadsService(deps), maxBytes);
   app.post('/oss', (request, reply) => endpoint.upload(request, reply));
-  app.get('/media/*', (request: MediaRequest, reply) => endpoint.serve(request, reply));
+  const media = new MediaService(deps);
+  const server = new MediaServer({
+    storage,
+    cache: new DerivedCache(storage.thumbsDir, deps.config.media.cacheMaxBytes),
+    signer: deps.mediaSigner,
+    sessions: deps.sessions,
+    clock: deps.clock,
+    isOriginal: (url) => media.isOriginal(url),
+  });
+  app.get('/media/*', (request: MediaRequest, reply) => server.serve(request, reply));
 }
-
-type MediaRequest = FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, string> }>;
 
 interface PostedForm {
   fields: Record<string, string>;
   file: { bytes: Buffer; mimetype: string; truncated: boolean } | null;
 }
 
-/** The PostObject endpoint and the media server over the files on disk. */
+/** The PostObject endpoint over the files on disk. */
 class EmbeddedStorage {
   constructor(
     private readonly storage: DiskStorage,
@@ -100,76 +105,5 @@ class EmbeddedStorage {
       return null;
     }
     return form;
-  }
-
-  async serve(request: MediaRequest, reply: FastifyReply) {
-    let key: string;
-    try {
-      key = decodeURIComponent(request.params['*']);
-    } catch {
-      return reply.code(404).send('Not Found');
-    }
-    const { storage } = this;
-    if (!isSafeKey(key) || !(await storage.exists(key))) return reply.code(404).send('Not Found');
-    const contentType = await storage.contentTypeOf(key);
-    reply.header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff');
-
-    const width = thumbWidth(request.query['x-oss-process']);
-    if (width !== null && contentType.startsWith('image/') && contentType !== 'image/gif') {
-      const thumb = await this.thumbnail(key, width, contentType);
-      return reply.type(thumb.type).send(thumb.bytes);
-    }
-    return sendFile(request, reply, storage.pathOf(key), contentType);
-  }
-
-  private async thumbnail(key: string, width: number, contentType: string) {
-    const asJpeg = contentType === 'image/jpeg';
-    const type = asJpeg ? 'image/jpeg' : 'image/webp';
-    const cached = join(this.storage.thumbsDir, `w_${width}`, key);
-    try {
-      return { type, bytes: await readFile(cached) };
-    } catch {
-      // not cached yet
-    }
-    const pipeline = sharp(this.storage.pathOf(key)).rotate().resize({ width, withoutEnlargement: true });
-    const bytes = await (asJpeg ? pipeline.jpeg({ quality: 80 }) : pipeline.webp({ quality: 80 })).toBuffer();
-    await writeAtomically(cached, bytes);
-    return { type, bytes };
-  }
-}
-
-/** `image/resize,w_<n>` → n (1…1080); anything else → null (the original is served). */
-export function thumbWidth(process: string | undefined): number | null {
-  const match = /^image\/resize,w_(\d{1,4})$/.exec(process ?? '');
-  if (!match) return null;
-  const width = Number(match[1]);
-  return width >= 1 && width <= MAX_THUMB_WIDTH ? width : null;
-}
-
-// Videos need byte ranges so the player can seek.
-async function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, contentType: string) {
-  const { size } = await stat(path);
-  reply.type(contentType).header('Accept-Ranges', 'bytes');
-  const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
-  if (!range || (range[1] === '' && range[2] === '')) {
-    reply.header('Content-Length', size);
-    return reply.send(await readFile(path));
-  }
-  let start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
-  let end = range[1] === '' || range[2] === '' ? size - 1 : Number(range[2]);
-  start = Math.max(0, start);
-  end = Math.min(size - 1, end);
-  if (start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
-  const handle = await open(path, 'r');
-  try {
-    const bytes = Buffer.alloc(end - start + 1);
-    await handle.read(bytes, 0, bytes.length, start);
-    return reply
-      .code(206)
-      .header('Content-Range', `bytes ${start}-${end}/${size}`)
-      .header('Content-Length', bytes.length)
-      .send(bytes);
-  } finally {
-    await handle.close();
   }
 }

@@ -1,10 +1,10 @@
-// The embedded storage's signing key: generated on first start and kept in DATA_DIR (never built in).
+// Signing keys of the embedded setup: generated on first start and kept in DATA_DIR (never built in).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
-export function loadOrCreateSecret(dataDir: string): string {
-  const file = join(dataDir, 'oss-secret');
+export function loadOrCreateSecret(dataDir: string, name = 'oss-secret'): string {
+  const file = join(dataDir, name);
   if (existsSync(file)) {
     const secret = readFileSync(file, 'utf8').trim();
     if (secret.length >= 32) return secret;

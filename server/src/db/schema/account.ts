@@ -9,6 +9,7 @@ import type {
   PurchaseKind,
   WalletEntryKind,
   WorkKind,
+  WorkReviewState,
 } from '@kelpora/contract';
 
 export interface UsersTable {
@@ -29,6 +30,11 @@ export interface UsersTable {
   diamond: Generated<number>;
   glod: Generated<number>;
   created: string;
+  /** 1 for the operators of the console */
+  operator: Generated<number>;
+  /** set while suspended: no session works, no sign-in */
+  suspended_at: string | null;
+  suspend_reason: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -86,6 +92,11 @@ export interface CashoutsTable {
   state: Generated<CashoutState>;
   /** removed from the owner's lists */
   deleted: Generated<number>;
+  /** the transfer's reference, once paid */
+  payout_ref: Generated<string>;
+  /** why an operator let it lapse */
+  note: Generated<string>;
+  handled_at: Generated<string | null>;
 }
 
 export interface OrdersTable {
@@ -132,7 +143,13 @@ export interface WorksTable {
   bought_out: Generated<number>;
   /** paid single purchases so far */
   sold: Generated<number>;
+  /** `#rrggbb` a card paints before the cover arrives; '' for works from before */
+  placeholder: Generated<string>;
   created: string;
+  /** `WorkReviewState`: only live works show to others */
+  review_state: Generated<WorkReviewState>;
+  review_reason: Generated<string>;
+  reviewed_at: Generated<string | null>;
 }
 
 export interface AccountTables {

@@ -111,6 +111,8 @@ export interface SystemNoticesTable {
   title: string;
   content: string;
   created: string;
+  /** null: to everyone; else to that user only */
+  userid: Generated<number | null>;
 }
 
 export interface ChatMessagesTable {

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Which user's upload ticket stored each object key. Keys are never stored twice.
 export interface StoredFilesTable {
   key: string;
@@ -5,6 +7,24 @@ export interface StoredFilesTable {
   created: string;
 }
 
+/** One row per file a work's `durls` names: its originals, with each picture's difference hash. */
+export interface WorkFilesTable {
+  id: Generated<number>;
+  gid: number;
+  userid: number;
+  url: string;
+  dhash: string | null;
+  band0: number | null;
+  band1: number | null;
+  band2: number | null;
+  band3: number | null;
+  band4: number | null;
+  band5: number | null;
+  band6: number | null;
+  band7: number | null;
+}
+
 export interface StorageTables {
   stored_files: StoredFilesTable;
+  work_files: WorkFilesTable;
 }

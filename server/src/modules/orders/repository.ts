@@ -1,9 +1,10 @@
 // Every SQL statement of orders and of the work counters that purchases move.
 import { OrderState, PurchaseKind, UNLIMITED_DOWNLOADS } from '@kelpora/contract';
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely, Transaction } from 'kysely';
 import type { DB, OrdersTable } from '../../db/schema/index.js';
 import { offsetOf, onPage, PAGE_SIZE, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
+import { visibleTo } from '../works/listing.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -50,10 +51,12 @@ const purchasesCount = prepared(1, (db, buyerId: number) =>
 export class OrdersRepository {
   constructor(private readonly db: Db) {}
 
-  findWork(workId: number) {
+  /** The work's sale terms, with whether `viewerId` may see it (live, or their own). */
+  findWork(workId: number, viewerId: number) {
     return this.db
       .selectFrom('works')
       .select(['id', 'userid', 'onediamond', 'alldiamond', 'numbers', 'bought_out', 'sold'])
+      .select((eb) => eb.case().when(visibleTo(viewerId)(eb)).then(1).else(0).end().as('visible'))
       .where('id', '=', workId)
       .executeTakeFirst();
   }
@@ -156,6 +159,20 @@ export class OrdersRepository {
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .where('seller_id', '=', sellerId)
         .where('state', '=', OrderState.paid)
+        .executeTakeFirstOrThrow(),
+    );
+  }
+
+  /** Every order the user bought or sold, newest first. */
+  ordersOfUser(userid: number, page: number) {
+    const involving = (eb: ExpressionBuilder<DB, 'orders'>) =>
+      eb.or([eb('orders.userid', '=', userid), eb('orders.seller_id', '=', userid)]);
+    return withTotal(
+      this.orderRows().where(involving).orderBy('orders.id', 'desc').$call(onPage(page)).execute(),
+      this.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where(involving)
         .executeTakeFirstOrThrow(),
     );
   }

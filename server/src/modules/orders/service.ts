@@ -10,12 +10,14 @@ import {
   UNLIMITED_DOWNLOADS,
 } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
+import type { MediaAddresses } from '../media/addresses.js';
 import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
 import { displayTime, serialNumber } from '../../lib/time.js';
 import { LedgerReason, WalletRepository } from '../wallet/repository.js';
 import { OrdersRepository, type OrderRow } from './repository.js';
 
+export const MSG_NOT_ON_SALE = '该作品正在审核或已下架，暂不能购买';
 /** An unpaid order holds its purchase this long. */
 export const HOLD_MINUTES = 30;
 const KIND_LABELS: Record<number, string> = {
@@ -23,14 +25,19 @@ const KIND_LABELS: Record<number, string> = {
   [PurchaseKind.buyOut]: '版权买断',
 };
 
-function toOrder(row: OrderRow, withMedia: boolean): Order {
+/**
+ * The order as its buyer sees it. The cover is the work's preview; with the media, a paid order
+ * that still allows downloads gets the originals at addresses signed for the buyer, otherwise previews.
+ */
+function toOrder(row: OrderRow, withMedia: boolean, media: MediaAddresses): Order {
   const unpaid = row.state === OrderState.unpaid;
+  const work = { userid: row.up_userid, gtype: row.gtype, coverurl: row.coverurl, durls: row.durls };
   const order: Order = {
     id: row.id,
     order_no: row.order_no,
     gid: row.gid,
     title: row.title,
-    coverurl: row.coverurl,
+    coverurl: media.coverFor(work),
     diamond: row.diamond,
     state: row.state,
     type: KIND_LABELS[row.one_or_all] ?? '',
@@ -43,7 +50,10 @@ function toOrder(row: OrderRow, withMedia: boolean): Order {
     gtype: row.gtype,
     one_or_all: row.one_or_all,
   };
-  if (withMedia) Object.assign(order, { amount: row.diamond, durls: unpaid ? '' : row.durls });
+  if (withMedia) {
+    const durls = unpaid ? '' : media.durlsFor(work, row.userid, row.dowm_num !== 0);
+    Object.assign(order, { amount: row.diamond, durls });
+  }
   return order;
 }
 
@@ -60,8 +70,9 @@ export class OrdersService {
 
   async create(buyerId: number, workId: number, kind: PurchaseKind): Promise<CreatedOrder> {
     const now = this.deps.clock();
-    const work = await this.repo.findWork(workId);
+    const work = await this.repo.findWork(workId, buyerId);
     if (!work) throw new Refusal('作品不存在');
+    if (!Number(work.visible)) throw new Refusal(MSG_NOT_ON_SALE);
     if (work.userid === buyerId) throw new Refusal('不能购买自己的作品');
     if (work.bought_out) throw new Refusal('该作品已被买断，不能再购买');
     // A repeated tap on "提交订单" gets the order it already made.
@@ -97,11 +108,13 @@ export class OrdersService {
     const paidNow = await this.deps.db.transaction().execute(async (trx) => {
       const orders = new OrdersRepository(trx);
       const wallet = new WalletRepository(trx);
+      // An order made before the work was taken down (or sent back to review) is not paid.
+      if (!Number((await orders.findWork(order.gid, buyerId))?.visible)) throw new Refusal(MSG_NOT_ON_SALE);
       const single = order.one_or_all === PurchaseKind.single;
       if (!(await orders.markPaid(order.id, buyerId, single ? 1 : UNLIMITED_DOWNLOADS, now))) return false;
       const taken = single ? await orders.takeSinglePurchase(order.gid) : await orders.takeBuyOut(order.gid);
       if (!taken) {
-        const work = await orders.findWork(order.gid);
+        const work = await orders.findWork(order.gid, buyerId);
         throw new Refusal(work?.bought_out ? '该作品已被买断，不能再购买' : '该作品的购买次数已用完');
       }
       const moves = [
@@ -138,7 +151,7 @@ export class OrdersService {
   async purchases(buyerId: number, page: number): Promise<PagedData<Order>> {
     const { items, count } = await this.repo.purchases(buyerId, page);
     return pagedReply(
-      items.map((row) => toOrder(row, false)),
+      items.map((row) => toOrder(row, false, this.deps.media)),
       count,
     );
   }
@@ -146,7 +159,7 @@ export class OrdersService {
   async sales(sellerId: number, page: number): Promise<PagedData<Order>> {
     const { items, count } = await this.repo.sales(sellerId, page);
     return pagedReply(
-      items.map((row) => toOrder(row, false)),
+      items.map((row) => toOrder(row, false, this.deps.media)),
       count,
     );
   }
@@ -155,7 +168,7 @@ export class OrdersService {
   async one(buyerId: number, orderId: number): Promise<Order> {
     const row = await this.repo.findOrderRow(orderId);
     if (!row || row.userid !== buyerId) throw new Refusal('订单不存在');
-    return toOrder(row, true);
+    return toOrder(row, true, this.deps.media);
   }
 
   async download(buyerId: number, orderId: number): Promise<{ id: number; dowm_num: number }> {

@@ -1,5 +1,6 @@
 // What every list of works shares: the columns of a work tile and the query that reads them.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
+import { WorkReviewState } from '@kelpora/contract';
 import type { DB } from '../../db/schema/index.js';
 
 export type Db = Kysely<DB> | Transaction<DB>;
@@ -14,6 +15,7 @@ export const workColumns = [
   'works.coverurl',
   'works.cover_width',
   'works.cover_height',
+  'works.placeholder',
   'works.durls',
   'works.onediamond',
   'works.alldiamond',
@@ -36,6 +38,25 @@ export function worksWithAuthors(db: Db) {
 
 export type WorkRow = Awaited<ReturnType<ReturnType<typeof selectWorkTiles>['execute']>>[number];
 
-export function selectWorkTiles(db: Db) {
-  return worksWithAuthors(db).select(workColumns);
+/**
+ * The review state, compared without its index (a unary plus keeps SQLite from choosing it): nearly
+ * every work is live, so that index only helps the console's queues, and in a feed it made SQLite
+ * sort all live works instead of walking the likes index.
+ */
+const liveState = sql<WorkReviewState>`+${sql.ref('works.review_state')}`;
+
+/**
+ * Which works a viewer may see: live ones, and their own whatever their review says. Every list,
+ * feed, search and count of works filters by this one predicate.
+ */
+export function visibleTo(viewerId: number | null = null) {
+  return (eb: ExpressionBuilder<DB, 'works'>) =>
+    viewerId === null
+      ? eb(liveState, '=', WorkReviewState.live)
+      : eb.or([eb(liveState, '=', WorkReviewState.live), eb('works.userid', '=', viewerId)]);
+}
+
+/** Work tiles `viewerId` may see (signed out: live works only). */
+export function selectWorkTiles(db: Db, viewerId: number | null = null) {
+  return worksWithAuthors(db).select(workColumns).where(visibleTo(viewerId));
 }

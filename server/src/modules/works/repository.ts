@@ -3,7 +3,8 @@ import type { ExpressionBuilder, Insertable } from 'kysely';
 import type { DB, WorksTable } from '../../db/schema/index.js';
 import { onPage, PAGE_SIZE, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
-import { selectWorkTiles, type Db, type WorkRow } from './listing.js';
+import { selectWorkTiles, visibleTo, type Db, type WorkRow } from './listing.js';
+import { SearchRepository } from '../search/repository.js';
 
 // The work details read, the busiest of all, is built once (see db/prepared.ts).
 const workById = prepared(1, (db, id: number) => selectWorkTiles(db).where('works.id', '=', id));
@@ -24,7 +25,7 @@ function viewerMark(
 
 /** The work, with whether the viewer likes and collects it and how they and its author follow each other. */
 const workForViewer = prepared(2, (db, id: number, viewerId: number) =>
-  selectWorkTiles(db)
+  selectWorkTiles(db, viewerId)
     .select((eb) => [
       viewerMark(eb, 'work_likes', viewerId).as('islikes'),
       viewerMark(eb, 'work_collections', viewerId).as('iscollection'),
@@ -99,6 +100,7 @@ export class WorksRepository {
 
   async insertWork(work: NewWork): Promise<number> {
     const row = await this.db.insertInto('works').values(work).returning('id').executeTakeFirstOrThrow();
+    await new SearchRepository(this.db).indexWorks([row.id]);
     await this.db
       .updateTable('users')
       .set((eb) => ({ goods: eb('goods', '+', 1) }))
@@ -122,9 +124,11 @@ export class WorksRepository {
     return row;
   }
 
-  async authorOf(id: number): Promise<number | undefined> {
-    const row = await this.db.selectFrom('works').select('userid').where('id', '=', id).executeTakeFirst();
-    return row?.userid;
+  /** The work's author; with `viewerId`, only when that viewer may see the work. */
+  async authorOf(id: number, viewerId?: number): Promise<number | undefined> {
+    let query = this.db.selectFrom('works').select('userid').where('id', '=', id);
+    if (viewerId !== undefined) query = query.where(visibleTo(viewerId));
+    return (await query.executeTakeFirst())?.userid;
   }
 
   /** Adds the like; false when it was there already. Counters move only with the row. */
@@ -179,17 +183,22 @@ export class WorksRepository {
     gid: number,
     action: 0 | 1,
     now: string,
-  ): Promise<void> {
-    await this.db
+  ): Promise<boolean> {
+    const inserted = await this.db
       .insertInto('tips_notices')
       .values({ userid: recipient, send_userid: sender, gid, action, created: now, read_time: null })
       .onConflict((oc) => oc.columns(['send_userid', 'gid', 'action']).doNothing())
-      .execute();
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
   }
 
-  async byAuthor(userid: number, page: number): Promise<{ items: WorkRow[]; count: number }> {
+  async byAuthor(
+    userid: number,
+    page: number,
+    viewerId: number | null,
+  ): Promise<{ items: WorkRow[]; count: number }> {
     return withTotal(
-      selectWorkTiles(this.db)
+      selectWorkTiles(this.db, viewerId)
         .where('works.userid', '=', userid)
         .orderBy('works.id', 'desc')
         .$call(onPage(page))
@@ -198,6 +207,7 @@ export class WorksRepository {
         .selectFrom('works')
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .where('userid', '=', userid)
+        .where(visibleTo(viewerId))
         .executeTakeFirstOrThrow(),
     );
   }
@@ -230,6 +240,7 @@ export class WorksRepository {
     const recent = await this.db
       .selectFrom('works')
       .select('id')
+      .where(visibleTo())
       .where('created', '>=', since)
       .orderBy('likes', 'desc')
       .orderBy('id', 'desc')
@@ -239,6 +250,7 @@ export class WorksRepository {
     const all = await this.db
       .selectFrom('works')
       .select('id')
+      .where(visibleTo())
       .orderBy('likes', 'desc')
       .orderBy('id', 'desc')
       .limit(size)
@@ -287,6 +299,7 @@ export class WorksRepository {
       .selectFrom('works')
       .innerJoin('follows', 'follows.recv_userid', 'works.userid')
       .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where(visibleTo())
       .where('follows.send_userid', '=', viewerId)
       .executeTakeFirstOrThrow();
     return Number(row.count);

@@ -15,10 +15,10 @@ export function worksRoutes(deps: Deps): OperationHandlers {
     get10ByItemGoods: ({ query }) => works.tenOfClassify(query.gclassify),
     myDynamic: ({ user }) => works.followed(user.id),
 
-    byUidGoods: ({ query }) => works.byAuthor(query.userid, query.page),
+    byUidGoods: ({ query, viewerId }) => works.byAuthor(query.userid, query.page, viewerId),
     byUidLikesGoods: ({ query }) => works.likedBy(query.userid, query.page),
     byUidCollectionGoods: ({ query }) => works.collectedBy(query.userid, query.page),
-    myGoods: ({ query, user }) => works.byAuthor(user.id, query.page),
+    myGoods: ({ query, user }) => works.byAuthor(user.id, query.page, user.id),
     myLikesGoods: ({ query, user }) => works.likedBy(user.id, query.page),
     myCollectiongoods: ({ query, user }) => works.collectedBy(user.id, query.page),
 

@@ -1,11 +1,12 @@
 // The marketplace rules for works: publishing checks, feeds, likes and collections.
-import sharp from 'sharp';
 import { ActivityState, CommercialUse, FollowState, WorkKind } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { ActivitiesRepository } from '../activities/repository.js';
+import { newWorkReviewState } from '../console/review.js';
 import { followStateOf } from '../social/repository.js';
 import { UploadsService } from '../uploads/service.js';
+import { MediaService } from '../media/service.js';
 import { PAGE_SIZE, pagedReply } from '../../db/paging.js';
 import type { WorkRow } from './listing.js';
 import { WorksRepository } from './repository.js';
@@ -49,11 +50,13 @@ function shuffled<T>(items: T[]): T[] {
 export class WorksService {
   private readonly repo: WorksRepository;
   private readonly uploads: UploadsService;
+  private readonly media: MediaService;
   private hotPool: { works: WorkRow[]; readMs: number } | null = null;
 
   constructor(private readonly deps: Deps) {
     this.repo = new WorksRepository(deps.db);
     this.uploads = new UploadsService(deps);
+    this.media = new MediaService(deps);
   }
 
   private now(): string {
@@ -69,21 +72,18 @@ export class WorksService {
     return this.deps.storage.keyFromUrl(url)!;
   }
 
-  private async coverSize(key: string, gtype: WorkKind): Promise<{ width: number; height: number }> {
-    const object = await this.deps.storage.read(key);
-    try {
-      const meta = await sharp(object!.bytes).metadata();
-      if (meta.width && meta.height) return { width: meta.width, height: meta.height };
-    } catch {
-      // not a picture: handled below
-    }
+  /** The cover's pixel size and placeholder colour, read from the stored file. */
+  private async coverFacts(url: string, gtype: WorkKind) {
+    const facts = await this.media.coverFacts(url);
+    if (facts) return facts;
     // A video work may carry the video itself as its cover; its size is then unknown.
-    if (gtype === WorkKind.video) return { width: 0, height: 0 };
+    if (gtype === WorkKind.video) return { width: 0, height: 0, placeholder: '' };
     throw new Refusal('封面必须是图片');
   }
 
-  private async workOrRefuse(gid: number): Promise<number> {
-    const authorId = await this.repo.authorOf(gid);
+  /** With `viewerId`, a work waiting for review, rejected or taken down is refused to all but its author. */
+  private async workOrRefuse(gid: number, viewerId?: number): Promise<number> {
+    const authorId = await this.repo.authorOf(gid, viewerId);
     if (authorId === undefined) throw new Refusal(MSG_NO_WORK);
     return authorId;
   }
@@ -119,11 +119,13 @@ export class WorksService {
     if (!video && urls.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`);
     if (video && urls.length > 1) throw new Refusal('视频作品只能上传一个视频');
     for (const url of urls) await this.ownFile(userid, url, video ? '视频' : '图片');
-    const coverKey = await this.ownFile(userid, input.coverurl, '封面');
-    const size = await this.coverSize(coverKey, input.gtype);
+    await this.ownFile(userid, input.coverurl, '封面');
+    const size = await this.coverFacts(input.coverurl, input.gtype);
+    const files = await this.media.newWorkFiles(userid, input.gtype, urls);
 
-    const id = await db.transaction().execute((trx) =>
-      new WorksRepository(trx).insertWork({
+    const reviewState = await newWorkReviewState(db);
+    const id = await db.transaction().execute(async (trx) => {
+      const gid = await new WorksRepository(trx).insertWork({
         userid,
         gtype: input.gtype,
         title: input.title,
@@ -131,6 +133,7 @@ export class WorksService {
         coverurl: input.coverurl,
         cover_width: size.width,
         cover_height: size.height,
+        placeholder: size.placeholder,
         durls: urls.join(','),
         onediamond: input.onediamond,
         alldiamond: input.alldiamond,
@@ -145,8 +148,11 @@ export class WorksService {
         bought_out: 0,
         sold: 0,
         created: this.now(),
-      }),
-    );
+        review_state: reviewState,
+      });
+      await this.media.recordFiles(trx, gid, userid, files);
+      return gid;
+    });
     return { id };
   }
 
@@ -182,7 +188,9 @@ export class WorksService {
     const ids = await this.repo.hotPool(new Date(nowMs - HOT_DAYS * 86_400_000).toISOString(), HOT_POOL);
     const works = await this.repo.tiles(ids);
     // A pool too small to fill a feed changes with the next work published: read it each time.
-    this.hotPool = works.length >= PAGE_SIZE ? { works, readMs: nowMs } : null;
+    // The kept rows are shared by every feed reply, so they are frozen (see media/records.ts).
+    this.hotPool =
+      works.length >= PAGE_SIZE ? { works: works.map((work) => Object.freeze(work)), readMs: nowMs } : null;
     return works;
   }
 
@@ -206,8 +214,9 @@ export class WorksService {
     return pagedReply(items, count);
   }
 
-  async byAuthor(userid: number, page: number) {
-    const { items, count } = await this.repo.byAuthor(userid, page);
+  /** An author's works; the author sees their own whatever the review says. */
+  async byAuthor(userid: number, page: number, viewerId: number | null) {
+    const { items, count } = await this.repo.byAuthor(userid, page, viewerId);
     return pagedReply(items, count);
   }
 
@@ -223,13 +232,15 @@ export class WorksService {
 
   /** 1 when the like was added, 0 when it was there already. */
   async like(userid: number, gid: number): Promise<number> {
-    const authorId = await this.workOrRefuse(gid);
-    return this.deps.db.transaction().execute(async (trx) => {
+    const authorId = await this.workOrRefuse(gid, userid);
+    const { added, notified } = await this.deps.db.transaction().execute(async (trx) => {
       const works = new WorksRepository(trx);
-      if (!(await works.addLike(userid, gid, authorId, this.now()))) return 0;
-      if (authorId !== userid) await works.notifyTips(authorId, userid, gid, 0, this.now());
-      return 1;
+      if (!(await works.addLike(userid, gid, authorId, this.now()))) return { added: 0, notified: false };
+      const notified = authorId !== userid && (await works.notifyTips(authorId, userid, gid, 0, this.now()));
+      return { added: 1, notified };
     });
+    if (notified) this.deps.events.notice(authorId, 'tips');
+    return added;
   }
 
   async unlike(userid: number, gid: number): Promise<number> {
@@ -240,13 +251,15 @@ export class WorksService {
   }
 
   async collect(userid: number, gid: number): Promise<number> {
-    const authorId = await this.workOrRefuse(gid);
-    return this.deps.db.transaction().execute(async (trx) => {
+    const authorId = await this.workOrRefuse(gid, userid);
+    const { added, notified } = await this.deps.db.transaction().execute(async (trx) => {
       const works = new WorksRepository(trx);
-      if (!(await works.addCollection(userid, gid, this.now()))) return 0;
-      if (authorId !== userid) await works.notifyTips(authorId, userid, gid, 1, this.now());
-      return 1;
+      if (!(await works.addCollection(userid, gid, this.now()))) return { added: 0, notified: false };
+      const notified = authorId !== userid && (await works.notifyTips(authorId, userid, gid, 1, this.now()));
+      return { added: 1, notified };
     });
+    if (notified) this.deps.events.notice(authorId, 'tips');
+    return added;
   }
 
   async uncollect(userid: number, gid: number): Promise<number> {

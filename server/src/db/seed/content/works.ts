@@ -8,6 +8,8 @@ import { DAY, isoAt, store, type SeedContext } from '../context.js';
 import type { Random } from '../random.js';
 import type { SeededActivities } from './activities.js';
 import { CLASSIFIES, LABELS } from './catalogue.js';
+import { differenceHash, placeholderColour } from '../../../modules/media/fingerprint.js';
+import { MediaRepository } from '../../../modules/media/repository.js';
 
 const WORKS = 200;
 const DEMO_USERS_WORKS = 8;
@@ -84,7 +86,8 @@ function artSvg(random: Random, width: number, height: number): string {
 
 /** One generated picture per work, stored. */
 async function storePictures(ctx: SeedContext) {
-  const pictures: Array<{ url: string; width: number; height: number }> = [];
+  const pictures: Array<{ url: string; width: number; height: number; placeholder: string; dhash: string }> =
+    [];
   for (let index = 0; index < WORKS; index++) {
     const [width, height] = ctx.random.pick(ASPECTS);
     const bytes = await sharp(Buffer.from(artSvg(ctx.random, width, height)))
@@ -94,6 +97,8 @@ async function storePictures(ctx: SeedContext) {
       url: await store(ctx, `mvres/works/seed/${index + 1}.jpg`, bytes, 'image/jpeg'),
       width,
       height,
+      placeholder: await placeholderColour(bytes),
+      dhash: await differenceHash(bytes),
     });
   }
   return pictures;
@@ -134,6 +139,7 @@ export async function seedWorks(ctx: SeedContext, activities: SeededActivities):
       coverurl: picture.url,
       cover_width: picture.width,
       cover_height: picture.height,
+      placeholder: picture.placeholder,
       durls: video ?? [picture.url, ...extra].join(','),
       onediamond: random.int(1, 60) * 5,
       alldiamond: random.int(20, 200) * 10,
@@ -153,8 +159,19 @@ export async function seedWorks(ctx: SeedContext, activities: SeededActivities):
   const inserted = await ctx.deps.db
     .insertInto('works')
     .values(workRows)
-    .returning(['id', 'userid', 'created'])
+    .returning(['id', 'userid', 'created', 'durls'])
     .execute();
+  // The demo works' files are originals like any published work's, their pictures hashed.
+  const hashes = new Map(pictures.map((picture) => [picture.url, picture.dhash]));
+  const files = new MediaRepository(ctx.deps.db);
+  for (const row of inserted) {
+    const urls = row.durls.split(',');
+    await files.addFiles(
+      row.id,
+      row.userid,
+      urls.map((url) => ({ url, dhash: hashes.get(url) ?? null })),
+    );
+  }
   const works = inserted.map((row) => ({ id: row.id, userid: row.userid, created: Date.parse(row.created) }));
   ctx.workIds.push(...works.map((work) => work.id));
   return works;

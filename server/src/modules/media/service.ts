@@ -1,0 +1,87 @@
+// What publishing a work asks of its files: each picture's hash, the refusal of another author's
+// picture, the cover's size and colour; and the rows that keep the work's originals private.
+import { WorkKind } from '@kelpora/contract';
+import sharp from 'sharp';
+import type { Deps } from '../../deps.js';
+import { Refusal } from '../../http/refusal.js';
+import type { Db } from '../works/listing.js';
+import {
+  differenceHash,
+  DUPLICATE_DISTANCE,
+  hammingDistance,
+  isBlankHash,
+  placeholderColour,
+} from './fingerprint.js';
+import { MediaRepository, type WorkFile } from './repository.js';
+
+export const MSG_DUPLICATE = '作品与已有作品重复';
+
+export interface CoverFacts {
+  width: number;
+  height: number;
+  /** '' when the cover is not a picture */
+  placeholder: string;
+}
+
+export class MediaService {
+  private readonly repo: MediaRepository;
+
+  constructor(private readonly deps: Deps) {
+    this.repo = new MediaRepository(deps.db);
+  }
+
+  private async bytesOf(url: string): Promise<Buffer | null> {
+    const key = this.deps.storage.keyFromUrl(url);
+    return key ? ((await this.deps.storage.read(key))?.bytes ?? null) : null;
+  }
+
+  /**
+   * The files of a new work of `userid`, hashed; refuses a picture that is (nearly) one of another
+   * author's. The author's own earlier pictures may come back.
+   */
+  async newWorkFiles(userid: number, gtype: WorkKind, urls: string[]): Promise<WorkFile[]> {
+    // Every address was checked to be one of ours (`keyFromUrl` is not null) before this.
+    const files: WorkFile[] = [];
+    for (const url of urls) {
+      const bytes = gtype === WorkKind.photo ? await this.bytesOf(url) : null;
+      const dhash = bytes ? await differenceHash(bytes).catch(() => null) : null;
+      if (dhash === null && gtype === WorkKind.photo) throw new Refusal('图片无法识别，请重新上传');
+      if (dhash !== null && !isBlankHash(dhash)) {
+        const near = await this.repo.candidates(dhash, userid);
+        if (near.some((other) => hammingDistance(dhash, other) <= DUPLICATE_DISTANCE))
+          throw new Refusal(MSG_DUPLICATE);
+      }
+      // Recorded as the plain address of its key, the one the media server looks up.
+      files.push({ url: this.deps.storage.urlFor(this.deps.storage.keyFromUrl(url)!), dhash });
+    }
+    return files;
+  }
+
+  /** The cover's pixel size and placeholder colour; null when the cover is not a picture. */
+  async coverFacts(url: string): Promise<CoverFacts | null> {
+    const bytes = await this.bytesOf(url);
+    if (!bytes) return null;
+    try {
+      const meta = await sharp(bytes).metadata();
+      if (!meta.width || !meta.height) return null;
+      // EXIF-rotated photos are shown turned, so their size is too.
+      const turned = (meta.orientation ?? 1) >= 5;
+      return {
+        width: turned ? meta.height : meta.width,
+        height: turned ? meta.width : meta.height,
+        placeholder: await placeholderColour(bytes),
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Records the work's files as its originals (inside the publishing transaction). */
+  recordFiles(trx: Db, gid: number, userid: number, files: WorkFile[]): Promise<void> {
+    return new MediaRepository(trx).addFiles(gid, userid, files);
+  }
+
+  isOriginal(url: string): Promise<boolean> {
+    return this.repo.isOriginal(url);
+  }
+}

@@ -1,0 +1,153 @@
+// GET /media/*: the stored files, their thumbnails, and the previews that stand in for works'
+// originals. An original goes out in full only at an address signed for its viewer; everyone
+// else gets a watermarked preview (at most 1280 px) or a thumbnail up to 480 px wide.
+import { open, readFile, stat } from 'node:fs/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SessionResolver } from '../http/auth.js';
+import { PREVIEW_FOLDER } from '../modules/media/addresses.js';
+import type { MediaSigner } from '../modules/media/signing.js';
+import type { DerivedCache } from './derived-cache.js';
+import type { DiskStorage } from './disk.js';
+import { isSafeKey } from './storage.js';
+import { CLEAN_THUMB_MAX, ladderWidth, PREVIEW_EDGE, resizedCopy, type OutputFormat } from './watermark.js';
+
+export type MediaRequest = FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, string> }>;
+
+export interface MediaServerParts {
+  storage: DiskStorage;
+  cache: DerivedCache;
+  signer: MediaSigner;
+  sessions: SessionResolver;
+  clock: () => Date;
+  /** whether a work names the file at this address among its originals */
+  isOriginal: (url: string) => Promise<boolean>;
+}
+
+const PUBLIC_CACHE = 'public, max-age=86400';
+
+/** `image/resize,w_<n>` → n; undefined without a process; null for anything else. */
+export function requestedWidth(process: string | undefined): number | null | undefined {
+  if (process === undefined || process === '') return undefined;
+  const match = /^image\/resize,w_(\d{1,5})$/.exec(process);
+  return match ? Number(match[1]) : null;
+}
+
+/** WebP where the browser takes it; otherwise the source's own kind (PNG keeps transparency). */
+function formatFor(request: FastifyRequest, contentType: string): OutputFormat {
+  if (/\bimage\/webp\b/.test(String(request.headers.accept ?? ''))) return 'webp';
+  return contentType === 'image/jpeg' ? 'jpeg' : 'png';
+}
+
+function forbidden(reply: FastifyReply) {
+  return reply.code(403).header('Cache-Control', 'no-store').type('text/plain').send('Forbidden');
+}
+
+export class MediaServer {
+  constructor(private readonly parts: MediaServerParts) {}
+
+  async serve(request: MediaRequest, reply: FastifyReply) {
+    let path: string;
+    try {
+      path = decodeURIComponent(request.params['*']);
+    } catch {
+      return reply.code(404).send('Not Found');
+    }
+    const asPreview = path.startsWith(PREVIEW_FOLDER);
+    const key = asPreview ? path.slice(PREVIEW_FOLDER.length) : path;
+    const { storage } = this.parts;
+    if (!isSafeKey(key) || !(await storage.exists(key))) return reply.code(404).send('Not Found');
+    const contentType = await storage.contentTypeOf(key);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const picture = contentType.startsWith('image/');
+    const width = requestedWidth(request.query['x-oss-process']);
+
+    if (!(await this.parts.isOriginal(storage.urlFor(key)))) {
+      reply.header('Cache-Control', PUBLIC_CACHE);
+      const step = typeof width === 'number' ? ladderWidth(width) : null;
+      if (step !== null && picture && contentType !== 'image/gif')
+        return this.sendCopy(request, reply, key, contentType, step, false);
+      return sendFile(request, reply, storage.pathOf(key), contentType);
+    }
+
+    if (!asPreview && 's' in request.query) {
+      const viewer = await this.signedViewer(request, key);
+      if (viewer === null) return forbidden(reply);
+      const expires = Number(request.query['e']) * 1000 - this.parts.clock().getTime();
+      reply.header('Cache-Control', `private, max-age=${Math.max(0, Math.floor(expires / 1000))}`);
+      const step = typeof width === 'number' ? ladderWidth(width) : null;
+      if (step !== null && picture) return this.sendCopy(request, reply, key, contentType, step, false);
+      return sendFile(request, reply, storage.pathOf(key), contentType);
+    }
+
+    // Everyone else: a picture's preview or a small thumbnail; a plain request for the original is refused.
+    if (!picture) return forbidden(reply);
+    let step: number | null;
+    if (width === undefined) step = asPreview ? PREVIEW_EDGE : null;
+    else step = width === null ? null : ladderWidth(width);
+    if (step === null) return forbidden(reply);
+    reply.header('Cache-Control', PUBLIC_CACHE);
+    return this.sendCopy(request, reply, key, contentType, step, step > CLEAN_THUMB_MAX);
+  }
+
+  /** The viewer a signed address was made for; null when it is forged, expired or someone else's. */
+  private async signedViewer(request: MediaRequest, key: string): Promise<number | null> {
+    const now = this.parts.clock();
+    const viewer = this.parts.signer.verify(key, request.query, now);
+    if (viewer === null) return null;
+    // A signed-in app that sends its token must be the viewer the address was made for.
+    const header = request.headers['token'];
+    const token = (Array.isArray(header) ? header[0] : header)?.trim();
+    if (token) {
+      const user = await this.parts.sessions.resolve(token, now);
+      if (user && user.id !== viewer) return null;
+    }
+    return viewer;
+  }
+
+  private async sendCopy(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    contentType: string,
+    width: number,
+    watermark: boolean,
+  ) {
+    const format = formatFor(request, contentType);
+    const name = `${watermark ? 'm' : 'w'}${width}.${format}/${key}`;
+    const { cache, storage } = this.parts;
+    let bytes = await cache.get(name);
+    if (!bytes) {
+      bytes = await resizedCopy(storage.pathOf(key), { width, watermark, format });
+      await cache.put(name, bytes);
+    }
+    return reply.header('Vary', 'Accept').type(`image/${format}`).send(bytes);
+  }
+}
+
+// Videos need byte ranges so the player can seek.
+async function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, contentType: string) {
+  const { size } = await stat(path);
+  reply.type(contentType).header('Accept-Ranges', 'bytes');
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
+  if (!range || (range[1] === '' && range[2] === '')) {
+    reply.header('Content-Length', size);
+    return reply.send(await readFile(path));
+  }
+  let start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
+  let end = range[1] === '' || range[2] === '' ? size - 1 : Number(range[2]);
+  start = Math.max(0, start);
+  end = Math.min(size - 1, end);
+  if (start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+  const handle = await open(path, 'r');
+  try {
+    const bytes = Buffer.alloc(end - start + 1);
+    await handle.read(bytes, 0, bytes.length, start);
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${size}`)
+      .header('Content-Length', bytes.length)
+      .send(bytes);
+  } finally {
+    await handle.close();
+  }
+}
