@@ -78,3 +78,7 @@ export type BoardKind = ValueOf<typeof BoardKind>;
 export function codesOf<T extends Record<string, number>>(codes: T): ValueOf<T>[] {
   return Object.values(codes) as ValueOf<T>[];
 }
+
+/** Where a work stands with the operators' review; only `live` works show to others. */
+export const WorkReviewState = { live: 0, waiting: 1, rejected: 2, takenDown: 3 } as const;
+export type WorkReviewState = ValueOf<typeof WorkReviewState>;

@@ -9,5 +9,7 @@ export const findSession = prepared(1, (db, tokenHash: string) =>
     .innerJoin('users', 'users.id', 'sessions.userid')
     .select(['sessions.id as sessionId', 'users.id as userId', 'users.mobile as mobile', 'sessions.expires'])
     .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.revoked', 'is', null),
+    .where('sessions.revoked', 'is', null)
+    // A suspended user's sessions stop working, on every process, even one signed in just then.
+    .where('users.suspended_at', 'is', null),
 );

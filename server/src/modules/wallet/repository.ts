@@ -14,6 +14,8 @@ export const LedgerReason = {
   topUp: 'top_up',
   cashoutHold: 'cashout_hold',
   cashoutCancel: 'cashout_cancel',
+  /** an operator let a withdrawal lapse: the held amount comes back */
+  cashoutLapse: 'cashout_lapse',
   /** the balance a user started with (demo data, balances older than the ledger) */
   opening: 'opening',
   /** a correction made by hand */
@@ -55,6 +57,24 @@ export class WalletRepository {
       .values({ userid: userId, delta, balance: moved.diamond, reason, ref, created: at })
       .execute();
     return moved.diamond;
+  }
+
+  /** The user's balance movements, newest first. */
+  ledger(userId: number, page: number) {
+    return withTotal(
+      this.db
+        .selectFrom('balance_ledger')
+        .select(['id', 'delta', 'balance', 'reason', 'ref', 'created'])
+        .where('userid', '=', userId)
+        .orderBy('id', 'desc')
+        .$call(onPage(page))
+        .execute(),
+      this.db
+        .selectFrom('balance_ledger')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('userid', '=', userId)
+        .executeTakeFirstOrThrow(),
+    );
   }
 
   entries(userId: number, page: number) {
