@@ -12,11 +12,15 @@ import type { Config } from './config.js';
 import { createDeps, type Deps } from './deps.js';
 import { MSG_INTERNAL, MSG_NOT_FOUND, STATUS_INTERNAL, STATUS_NOT_FOUND, refusal } from './http/envelope.js';
 import { API_PREFIX, collectHandlers, registerOperations } from './http/register.js';
+import { AppPage } from './http/app-page.js';
 import { FIELD_KEYWORDS } from './http/query.js';
-import { extraRouteFactories, routeFactories } from './modules/index.js';
+import { extraRouteFactories, pluginRouteFactories, routeFactories } from './modules/index.js';
 import { registerStorageRoutes } from './storage/routes.js';
 
-const SECRET_PARAMS = /([?&](?:smscode|token|signature|policy|code)=)[^&]*/gi;
+const CONSOLE_DIST = join(import.meta.dirname, '..', '..', 'console', 'dist');
+
+// `s`: the signature of an original's address, which opens the file until it expires.
+const SECRET_PARAMS = /([?&](?:smscode|token|signature|policy|code|s)=)[^&]*/gi;
 
 /** Request URLs in the log never show codes, tokens or signatures. */
 export function maskUrl(url: string): string {
@@ -61,16 +65,19 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(async (api) => {
     registerOperations(api, deps, handlers, extra);
   });
+  for (const factory of pluginRouteFactories) await app.register(factory(deps));
   await registerStorageRoutes(app, deps);
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
-  if (hasApp) {
+  const appPage = hasApp ? new AppPage(config.appDist, app, config.mediaBaseUrl) : null;
+  if (appPage) {
+    app.get('/', (request, reply) => appPage.send(request, reply));
     // The build writes .br/.gz copies of its scripts and styles; send those to browsers that accept them.
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
       wildcard: false,
-      index: ['index.html'],
+      index: false,
       preCompressed: true,
       // Built scripts and styles carry a content hash in their names, so they never change; the
       // rest (index.html, pictures under /static) is checked again on every visit.
@@ -81,11 +88,35 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       },
     });
   }
+  // The operators' console, built on its own, under /console/.
+  const hasConsole = existsSync(join(CONSOLE_DIST, 'index.html'));
+  if (hasConsole) {
+    await app.register(fastifyStatic, {
+      root: CONSOLE_DIST,
+      prefix: '/console/',
+      // One `reply.sendFile` is enough: the app's registration adds it when the app is built.
+      decorateReply: !hasApp,
+      wildcard: false,
+      preCompressed: true,
+      redirect: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const hashed = path.includes(`${sep}assets${sep}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.code(200).send(refusal(STATUS_NOT_FOUND, MSG_NOT_FOUND));
     const path = request.url.split('?')[0]!;
-    if (hasApp && request.method === 'GET' && !path.startsWith('/media/') && path !== '/oss') {
-      return reply.type('text/html').sendFile('index.html');
+    if (hasConsole && request.method === 'GET' && (path === '/console' || path.startsWith('/console/'))) {
+      // A built file that does not exist (an old build's) is missing, not a page to open.
+      if (path.startsWith('/console/assets/')) return reply.code(404).send('Not Found');
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html', CONSOLE_DIST);
+    }
+    if (appPage && request.method === 'GET' && !path.startsWith('/media/') && path !== '/oss') {
+      return appPage.send(request, reply);
     }
     return reply.code(404).send('Not Found');
   });
