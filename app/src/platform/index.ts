@@ -17,8 +17,10 @@ export const platform: Platform = {
   storage: missing,
   http: missing,
   events: missing,
+  eventStream: missing,
   device: missing,
   media: missing,
+  connectivity: missing,
 };
 
 export function installPlatform(implementation: Platform): void {

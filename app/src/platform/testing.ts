@@ -8,6 +8,8 @@ import { createEvents } from './events';
 import { installPlatform } from './index';
 import { createPageStack } from './page-stack';
 import type {
+  ChooseImageOptions,
+  ChooseVideoOptions,
   HttpGetOptions,
   HttpUploadOptions,
   ModalOptions,
@@ -56,6 +58,29 @@ export interface TestNearScreenWatch {
   bringNear(): void;
 }
 
+/** One upload of the code under test, as the double received it. */
+export interface TestUpload {
+  url: string;
+  fields: [string, string][];
+  file: TempFile;
+  fileField: string;
+  onProgress?: (percent: number) => void;
+}
+
+/** One event stream the code under test opened; the test plays the server's side. */
+export interface TestEventStream {
+  url: string;
+  headers: Record<string, string>;
+  /** The code under test closed it. */
+  closed: boolean;
+  open(): void;
+  /** Sends one event with `data` as JSON (a string is sent as it is). */
+  send(name: string, data: unknown): void;
+  retry(ms: number): void;
+  /** The server or the network ends it; `status` for an answer without a stream. */
+  end(status?: number): void;
+}
+
 export interface TestPlatformOptions {
   /** App-state keys to start with, as if they had been persisted by an earlier run. */
   state?: Record<string, unknown>;
@@ -63,8 +88,9 @@ export interface TestPlatformOptions {
 }
 
 /** A stand-in for a picked or downloaded file. */
-export function testFile(name = 'picture.jpg', type = 'image/jpeg'): TempFile {
-  return { path: `temp://${name}`, blob: new Blob(['x'], { type }), name, type };
+export function testFile(name = 'picture.jpg', type = 'image/jpeg', size = 1): TempFile {
+  const bytes = size === 1 ? ['x'] : [new Uint8Array(size)];
+  return { path: `temp://${name}`, blob: new Blob(bytes, { type }), name, type };
 }
 
 function matcherOf(target: string | ((request: RecordedRequest) => boolean)) {
@@ -80,7 +106,7 @@ const tick = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 export function createTestPlatform(options: TestPlatformOptions = {}) {
   const scripts: Script[] = [];
   const requests: RecordedRequest[] = [];
-  const uploads: { url: string; fields: [string, string][]; file: TempFile; fileField: string }[] = [];
+  const uploads: TestUpload[] = [];
   const downloads: string[] = [];
   const toasts: ({ text: string } & ToastOptions)[] = [];
   const modals: ModalOptions[] = [];
@@ -90,6 +116,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const albumSaves: { kind: 'image' | 'video'; file: TempFile }[] = [];
   const chosenImages: TempFile[][] = [];
   const chosenVideos: (TempFile | null)[] = [];
+  const pickerOptions: { kind: 'image' | 'video'; options: ChooseImageOptions | ChooseVideoOptions }[] = [];
+  const videoFrames: TempFile[] = [];
   const copied: string[] = [];
   const canvasFiles: { width: number; height: number; type: string }[] = [];
   const phoneCalls: string[] = [];
@@ -101,6 +129,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   );
   let leftApp = 0;
   const visibilityHandlers: ((visible: boolean) => void)[] = [];
+  const network = { online: true, handlers: [] as ((online: boolean) => void)[] };
   // Off: everything counts as near at once, as where the platform cannot tell.
   const nearScreen = { watching: false, watches: [] as TestNearScreenWatch[] };
   const loading = { shown: false, text: '', mask: false, times: 0 };
@@ -108,6 +137,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const stack = createPageStack({ isTab: isTabRoute, onLeaveApp: () => leftApp++ });
   stack.switchTab(Route.home);
   const events = createEvents();
+  const eventStreams: TestEventStream[] = [];
 
   const http = {
     requests,
@@ -125,6 +155,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /** The reply to uploads: HTTP status and body text. */
     uploadStatus: 200,
     uploadBody: '',
+    /**
+     * Answers uploads instead of `uploadStatus` when set: a test can hold transfers open, report
+     * progress through `upload.onProgress` and end them when it likes.
+     */
+    uploadHandler: null as null | ((upload: TestUpload) => Promise<{ status: number; body?: string }>),
     downloadStatus: 200,
     downloadFile: testFile('download.jpg'),
   };
@@ -200,13 +235,20 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         }
         return { status: 200, body: JSON.parse(JSON.stringify(scripted ?? null)) };
       },
-      async upload(url, { fields, file, fileField }: HttpUploadOptions) {
-        uploads.push({
+      async upload(url, { fields, file, fileField, onProgress }: HttpUploadOptions) {
+        const upload: TestUpload = {
           url,
           fields: Array.isArray(fields) ? fields : Object.entries(fields),
           file,
           fileField,
-        });
+          onProgress,
+        };
+        uploads.push(upload);
+        if (http.uploadHandler) {
+          const { status, body = '' } = await http.uploadHandler(upload);
+          return { status, body };
+        }
+        onProgress?.(100);
         return { status: http.uploadStatus, body: http.uploadBody };
       },
       async download(url, { onProgress } = {}) {
@@ -224,6 +266,22 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       on: events.on,
       off: events.off,
     },
+    eventStream: {
+      open(url, streamOptions) {
+        const stream: TestEventStream = {
+          url,
+          headers: { ...streamOptions.headers },
+          closed: false,
+          open: () => streamOptions.onOpen(),
+          send: (name, data) =>
+            streamOptions.onEvent(name, typeof data === 'string' ? data : JSON.stringify(data)),
+          retry: (ms) => streamOptions.onRetry?.(ms),
+          end: (status) => streamOptions.onEnd(status),
+        };
+        eventStreams.push(stream);
+        return { close: () => void (stream.closed = true) };
+      },
+    },
     device: {
       systemInfo: () => ({
         platform: 'devtools',
@@ -236,6 +294,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       call: (number) => void phoneCalls.push(number),
       chooseLocation: async () => (locationAnswers.length ? locationAnswers.shift()! : null),
       onVisibilityChange: (handler) => void visibilityHandlers.push(handler),
+      // Nothing is painted here: deferred work runs at once, so tests see every call of a load.
+      afterPaint: (callback) => callback(),
       watchNearScreen(marginPx, onNear) {
         if (!nearScreen.watching) return null;
         const watch: TestNearScreenWatch = {
@@ -254,14 +314,35 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
     },
     media: {
-      chooseImage: async () => chosenImages.shift() ?? [],
-      chooseVideo: async () => chosenVideos.shift() ?? null,
+      async chooseImage(options = {}) {
+        pickerOptions.push({ kind: 'image', options });
+        return chosenImages.shift() ?? [];
+      },
+      async chooseVideo(options = {}) {
+        pickerOptions.push({ kind: 'video', options });
+        return chosenVideos.shift() ?? null;
+      },
       imageInfo: async () => ({ width: 750, height: 750 }),
       saveImageToAlbum: async (file) => void albumSaves.push({ kind: 'image', file }),
       saveVideoToAlbum: async (file) => void albumSaves.push({ kind: 'video', file }),
       async canvasToFile(canvas, type) {
         canvasFiles.push({ width: canvas.width, height: canvas.height, type });
         return testFile(`cropped.${type}`, type === 'png' ? 'image/png' : 'image/jpeg');
+      },
+      async videoFrame(video) {
+        videoFrames.push(video);
+        if (video.type === 'video/x-broken') throw new Error('视频无法播放');
+        return testFile(`${video.name}-cover.jpg`);
+      },
+    },
+    connectivity: {
+      online: () => network.online,
+      onChange(handler) {
+        network.handlers.push(handler);
+        return () => {
+          const at = network.handlers.indexOf(handler);
+          if (at >= 0) network.handlers.splice(at, 1);
+        };
       },
     },
   };
@@ -280,13 +361,24 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     canvasFiles,
     chosenImages,
     chosenVideos,
+    /** The options of every picker opened, in order. */
+    pickerOptions,
+    /** Videos whose frame was taken; a video of type "video/x-broken" cannot be played. */
+    videoFrames,
     copied,
     phoneCalls,
     /** Queue the places the next location choosers answer (null = cancelled). */
     locationAnswers,
     emitted,
+    /** Event streams opened, oldest first. */
+    eventStreams,
     /** Set `watching` to hand out near-screen watches the test brings near itself. */
     nearScreen,
+    /** The network goes (false) or comes back (true). */
+    setOnline(online: boolean) {
+      network.online = online;
+      for (const handler of network.handlers) handler(online);
+    },
     /** The app goes to the background (false) or comes back (true). */
     setAppVisible(visible: boolean) {
       for (const handler of visibilityHandlers) handler(visible);

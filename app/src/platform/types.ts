@@ -75,6 +75,8 @@ export interface HttpUploadOptions {
   file: TempFile;
   fileField: string;
   timeout?: number;
+  /** The share of the file sent so far, 0 to 100, as the transfer reports it. */
+  onProgress?(percent: number): void;
 }
 
 export interface HttpDownloadOptions {
@@ -95,6 +97,26 @@ export interface Events {
   emit(name: string, value?: unknown): void;
   on(name: string, handler: EventHandler): void;
   off(name: string, handler: EventHandler): void;
+}
+
+export interface EventStreamOptions {
+  headers?: Record<string, string>;
+  /** The server answered with a stream. */
+  onOpen(): void;
+  /** One event: its name and its data text. */
+  onEvent(name: string, data: string): void;
+  /** The server's `retry:` advice, in milliseconds. */
+  onRetry?(ms: number): void;
+  /**
+   * The stream is over (network, server or an answer without a stream); `status` is the HTTP
+   * status of an answer that brought no stream. Not called after `close()`.
+   */
+  onEnd(status?: number): void;
+}
+
+/** Server-Sent Events read over one HTTP GET, so the request can carry headers. */
+export interface EventStreams {
+  open(url: string, options: EventStreamOptions): { close(): void };
 }
 
 export interface SystemInfo {
@@ -126,22 +148,49 @@ export interface Device {
    * tell: then everything counts as near.
    */
   watchNearScreen(marginPx: number, onNear: () => void): NearScreenWatch | null;
+  /**
+   * Calls `callback` once what is rendered now has been painted and the main thread is free (or
+   * after `timeoutMs` at the latest): for work the first screen does not need.
+   */
+  afterPaint(callback: () => void, timeoutMs?: number): void;
 }
+
+/** Where a picker takes files from: the phone's album (or files) or its camera. */
+export type PickSource = 'album' | 'camera';
 
 export interface ChooseImageOptions {
   count?: number;
+  /** File types offered, as extensions ("png", "mp4"); any picture or video when absent. */
+  types?: string[];
+  /** Both when absent: the phone then offers either. */
+  sources?: PickSource[];
+}
+
+export interface ChooseVideoOptions {
+  maxDuration?: number;
+  types?: string[];
+  sources?: PickSource[];
 }
 
 export interface Media {
   /** Resolves with the chosen pictures; an empty list when the user cancelled. */
   chooseImage(options?: ChooseImageOptions): Promise<TempFile[]>;
   /** Resolves with the chosen video, or null when the user cancelled. */
-  chooseVideo(options?: { maxDuration?: number }): Promise<TempFile | null>;
+  chooseVideo(options?: ChooseVideoOptions): Promise<TempFile | null>;
   imageInfo(file: TempFile | string): Promise<{ width: number; height: number }>;
   saveImageToAlbum(file: TempFile): Promise<void>;
   saveVideoToAlbum(file: TempFile): Promise<void>;
   /** The picture drawn on a canvas as a temporary file of `type` ("jpg" or "png"). */
   canvasToFile(canvas: HTMLCanvasElement, type: string): Promise<TempFile>;
+  /** A frame from the start of a video as a JPEG picture; rejects when the video cannot be played. */
+  videoFrame(video: TempFile): Promise<TempFile>;
+}
+
+/** Whether the phone has a network at all; the server may still be out of reach when it has. */
+export interface Connectivity {
+  online(): boolean;
+  /** Calls `handler` with the new state each time the network goes or comes back, until stopped. */
+  onChange(handler: (online: boolean) => void): () => void;
 }
 
 export interface Platform {
@@ -150,6 +199,8 @@ export interface Platform {
   storage: Storage;
   http: Http;
   events: Events;
+  eventStream: EventStreams;
   device: Device;
   media: Media;
+  connectivity: Connectivity;
 }

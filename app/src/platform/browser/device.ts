@@ -45,6 +45,16 @@ export function createBrowserDevice(): Device {
     onVisibilityChange(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'));
     },
+    afterPaint(callback, timeoutMs = 2000) {
+      // The second frame begins once the first one is on screen.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (typeof requestIdleCallback === 'function')
+            requestIdleCallback(callback, { timeout: timeoutMs });
+          else setTimeout(callback, 0);
+        }),
+      );
+    },
     watchNearScreen(marginPx, onNear) {
       if (typeof IntersectionObserver === 'undefined') return null;
       // Only an overlap counts: a pager page lying just beside the screen touches its edge,

@@ -66,6 +66,30 @@ describe('the browser http client', () => {
     expect(await outcome).toBeInstanceOf(TimeoutError);
   });
 
+  it("reports an upload's progress from the transfer's own events", async () => {
+    class ProgressXhr extends SilentXhr {
+      upload: { onprogress: ((event: Partial<ProgressEvent>) => void) | null } = { onprogress: null };
+      status = 200;
+      responseText = '';
+      override send() {
+        this.upload.onprogress?.({ lengthComputable: false, loaded: 5, total: 0 });
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 1, total: 4 });
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 4 });
+        this.onload?.();
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', ProgressXhr);
+    const seen: number[] = [];
+    const reply = await createBrowserHttp().upload('/oss', {
+      fields: [],
+      file: testFile(),
+      fileField: 'file',
+      onProgress: (percent) => seen.push(percent),
+    });
+    expect(reply.status).toBe(200);
+    expect(seen).toEqual([25, 100]);
+  });
+
   it.each([
     ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'android'],
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],

@@ -1,4 +1,5 @@
 import type { Http, TempFile } from '../types';
+import { takeEmbeddedReply } from './embedded-replies';
 
 export const NETWORK_TIMEOUT = 60000;
 
@@ -27,6 +28,8 @@ function fileNameOf(url: string): string {
 export function createBrowserHttp(): Http {
   return {
     async get(url, { query, headers, timeout = NETWORK_TIMEOUT } = {}) {
+      const embedded = takeEmbeddedReply(withQuery(url, query));
+      if (embedded !== undefined) return { status: 200, body: embedded };
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeout);
       try {
@@ -50,7 +53,7 @@ export function createBrowserHttp(): Http {
       }
     },
 
-    upload(url, { fields, file, fileField, timeout = NETWORK_TIMEOUT }) {
+    upload(url, { fields, file, fileField, timeout = NETWORK_TIMEOUT, onProgress }) {
       const form = new FormData();
       const entries = Array.isArray(fields) ? fields : Object.entries(fields);
       for (const [name, value] of entries) form.append(name, value);
@@ -59,6 +62,12 @@ export function createBrowserHttp(): Http {
         const xhr = new XMLHttpRequest();
         xhr.open('POST', url);
         xhr.timeout = timeout;
+        if (onProgress) {
+          xhr.upload.onprogress = (event) => {
+            if (event.lengthComputable && event.total > 0)
+              onProgress(Math.floor((event.loaded / event.total) * 100));
+          };
+        }
         xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
         xhr.onerror = () => reject(new Error('upload failed'));
         xhr.ontimeout = () => reject(new TimeoutError());

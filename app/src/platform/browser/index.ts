@@ -1,6 +1,8 @@
 import { createEvents } from '../events';
 import type { Platform } from '../types';
+import { createBrowserConnectivity } from './connectivity';
 import { createBrowserDevice } from './device';
+import { createBrowserEventStreams } from './event-stream';
 import { createBrowserFeedback } from './feedback';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
@@ -17,7 +19,9 @@ export function createBrowserPlatform(pages: {
     storage: createBrowserStorage(),
     http: createBrowserHttp(),
     events: createEvents(),
+    eventStream: createBrowserEventStreams(),
     device: createBrowserDevice(),
     media: createBrowserMedia(),
+    connectivity: createBrowserConnectivity(),
   };
 }

@@ -1,13 +1,39 @@
 import type { Media, TempFile } from '../types';
 import { tempFileOf } from './http';
 
+const mimeOfExtension: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  mp4: 'video/mp4',
+  flv: 'video/x-flv',
+  m3u8: 'application/vnd.apple.mpegurl',
+};
+
+/** The picker's `accept`: each extension and its type, so phones filter their album by either. */
+function acceptOf(types: string[] | undefined, fallback: string): string {
+  if (!types?.length) return fallback;
+  const entries = types.flatMap((type) => [`.${type}`, mimeOfExtension[type] ?? '']).filter(Boolean);
+  return [...new Set(entries)].join(',');
+}
+
+interface PickOptions {
+  accept: string;
+  multiple: boolean;
+  /** Only the camera was asked for: `capture` makes phones open it directly. */
+  capture: boolean;
+}
+
+const cameraOnly = (sources: string[] | undefined) => sources?.length === 1 && sources[0] === 'camera';
+
 /** Opens the system picker; resolves with the chosen files, or none when it was dismissed. */
-function pick(accept: string, multiple: boolean): Promise<File[]> {
+function pick({ accept, multiple, capture }: PickOptions): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
     input.multiple = multiple;
+    if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     const done = (files: File[]) => {
       input.remove();
@@ -53,14 +79,78 @@ async function keep(file: TempFile, fallbackExtension: string): Promise<void> {
   link.remove();
 }
 
+function canvasToFile(canvas: HTMLCanvasElement, type: string, name = 'cropped'): Promise<TempFile> {
+  const mime = type === 'png' ? 'image/png' : 'image/jpeg';
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(tempFileOf(blob, `${name}.${type}`)) : reject(new Error('图片导出失败'))),
+      mime,
+      0.92,
+    );
+  });
+}
+
+const FRAME_TIMEOUT = 15000;
+
+/**
+ * Plays nothing: the video is loaded muted, moved a little past its start (the very first frame
+ * is often black) and that frame is drawn at the video's own size.
+ */
+function videoFrame(file: TempFile): Promise<TempFile> {
+  return new Promise((resolve, reject) => {
+    const video = document.createElement('video');
+    const timer = setTimeout(() => fail(), FRAME_TIMEOUT);
+    const done = () => {
+      clearTimeout(timer);
+      video.removeAttribute('src');
+      video.load();
+    };
+    const fail = () => {
+      done();
+      reject(new Error('视频无法播放'));
+    };
+    video.muted = true;
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.onerror = fail;
+    video.onloadeddata = () => {
+      const duration = Number.isFinite(video.duration) ? video.duration : 0;
+      video.currentTime = Math.min(0.5, duration / 2);
+    };
+    video.onseeked = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      const context = canvas.getContext('2d');
+      if (!context || !canvas.width || !canvas.height) return fail();
+      context.drawImage(video, 0, 0, canvas.width, canvas.height);
+      const base = file.name.replace(/\.\w+$/, '') || 'video';
+      canvasToFile(canvas, 'jpg', `${base}-cover`).then(
+        (frame) => (done(), resolve(frame)),
+        () => fail(),
+      );
+    };
+    video.src = file.path;
+  });
+}
+
 export function createBrowserMedia(): Media {
   return {
-    async chooseImage({ count = 9 } = {}) {
-      const files = await pick('image/*', count > 1);
+    async chooseImage({ count = 9, types, sources } = {}) {
+      const files = await pick({
+        accept: acceptOf(types, 'image/*'),
+        multiple: count > 1,
+        capture: cameraOnly(sources),
+      });
       return files.slice(0, count).map((file) => tempFileOf(file, file.name));
     },
-    async chooseVideo() {
-      const [file] = await pick('video/*', false);
+    // A browser cannot limit the length of a recording: `maxDuration` is the phone's to honour.
+    async chooseVideo({ types, sources } = {}) {
+      const [file] = await pick({
+        accept: acceptOf(types, 'video/*'),
+        multiple: false,
+        capture: cameraOnly(sources),
+      });
       return file ? tempFileOf(file, file.name) : null;
     },
     imageInfo(file) {
@@ -74,15 +164,7 @@ export function createBrowserMedia(): Media {
     },
     saveImageToAlbum: (file) => keep(file, 'jpg'),
     saveVideoToAlbum: (file) => keep(file, 'mp4'),
-    canvasToFile(canvas, type) {
-      const mime = type === 'png' ? 'image/png' : 'image/jpeg';
-      return new Promise((resolve, reject) => {
-        canvas.toBlob(
-          (blob) => (blob ? resolve(tempFileOf(blob, `cropped.${type}`)) : reject(new Error('图片导出失败'))),
-          mime,
-          0.92,
-        );
-      });
-    },
+    canvasToFile,
+    videoFrame,
   };
 }
