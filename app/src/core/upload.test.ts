@@ -36,6 +36,17 @@ describe('object-storage upload', () => {
     expect(url).toBe(config.mediaBaseUrl + fields.key);
   });
 
+  it("passes the transfer's progress on", async () => {
+    double.http.uploadHandler = async (sent) => {
+      sent.onProgress?.(40);
+      sent.onProgress?.(100);
+      return { status: 200 };
+    };
+    const seen: number[] = [];
+    await uploadToStorage(testFile(), AVATAR_PREFIX, { onProgress: (percent) => seen.push(percent) });
+    expect(seen).toEqual([40, 100]);
+  });
+
   it("puts the key in the folder the ticket names, the user's own", async () => {
     double.http.reply('urlOss', { status: 200, data: { ...ticket, dir: 'mvres/u/17/' } });
     const url = await uploadToStorage(testFile(), AVATAR_PREFIX);

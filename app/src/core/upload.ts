@@ -7,6 +7,10 @@ import { config } from './config';
 
 export const AVATAR_PREFIX = 'mvres/marovan/avatar/';
 export const BACKGROUND_PREFIX = 'mvres/marovan/bgimg/';
+/** A photo work's pictures, a video work's video, and the frame taken as its cover. */
+export const WORK_PICTURE_PREFIX = 'mvres/marovan/works/';
+export const WORK_VIDEO_PREFIX = 'mvres/marovan/videos/';
+export const WORK_COVER_PREFIX = 'mvres/marovan/covers/';
 const ACCEPTANCE_WINDOW = 1000;
 
 const idAlphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -30,8 +34,17 @@ export function objectKey(prefix: string, now = new Date(), dir?: string): strin
   return `${start}${dateDigits(now)}/${randomId()}`;
 }
 
+export interface UploadOptions {
+  /** The share of the file sent, 0 to 100, from the transfer's own progress events. */
+  onProgress?(percent: number): void;
+}
+
 /** Uploads one file; resolves with the stored URL, or null when anything failed. */
-export async function uploadToStorage(file: TempFile, prefix: string): Promise<string | null> {
+export async function uploadToStorage(
+  file: TempFile,
+  prefix: string,
+  { onProgress }: UploadOptions = {},
+): Promise<string | null> {
   const call = api.urlOss();
   let ticket: UploadTicket | undefined;
   call.then((reply) => (ticket = reply.data));
@@ -52,6 +65,7 @@ export async function uploadToStorage(file: TempFile, prefix: string): Promise<s
       file,
       fileField: 'file',
       timeout: config.networkTimeout,
+      onProgress,
     });
     return status === 200 ? config.mediaBaseUrl + key : null;
   } catch {
