@@ -3,6 +3,7 @@
 import { createApp, type App as VueApp } from 'vue';
 import { appState, loadAppState, type AppStateKey, type AppStateValues } from '@/core/app-state';
 import { api } from '@/core/api';
+import { startLive } from '@/core/live';
 import { request } from '@/core/transport';
 import { createAppI18n } from '@/i18n';
 import { installPlatform, platform, type Platform } from '@/platform';
@@ -61,6 +62,7 @@ export function startApp(services: Platform, mountPoint: string | Element = '#ap
 
   // 5–7. Launch.
   logLaunch();
+  startLive();
 
   // The app comes to the foreground as it starts, and again whenever the user returns to it.
   console.log('App Show 显示');
