@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { contractPaths } from './build/contract-paths.js';
 import { iconFontAsFile } from './build/icon-font-as-file.js';
+import { installableApp } from './build/installable-app.js';
 import { precompress } from './build/precompress.js';
 import { preloadEntryPage } from './build/preload-entry-page.js';
 import { staticPictures } from './build/static-pictures.js';
@@ -34,6 +35,7 @@ export default defineConfig({
     preloadEntryPage('home'),
     // Vant components are imported one by one with their own styles; the whole CSS is far too big.
     Components({ resolvers: [VantResolver()], dts: false }),
+    ...installableApp(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -54,11 +56,29 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Only the page files themselves are grouped; what they share (Vue, Vant, core) is split
-        // out on its own instead of being pulled into whichever group was first.
+        // out on its own instead of being pulled into whichever group was first. Shared modules go
+        // into one chunk per set of page groups using them, small sets merged with a neighbour: the
+        // phone opens six connections per host, so sixty tiny files cost more round trips than bytes.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: pageGroups.map(([name, test]) => ({ name: `page-${name}`, test })),
+          groups: [
+            ...pageGroups.map(([name, test]) => ({ name: `page-${name}`, test, priority: 1 })),
+            // Loaded after the first paint to register the worker; kept apart from page code.
+            {
+              name: 'worker-window',
+              test: /\/node_modules\/(workbox-window|vant\/es\/notify)\//,
+              priority: 1,
+            },
+            { name: 'shared', test: /./, entriesAware: true, entriesAwareMergeThreshold: 30_000 },
+          ],
         },
+        // The shared chunks' names list every page using them; the hash alone names them.
+        chunkFileNames: (chunk) =>
+          chunk.name.startsWith('shared') ? 'assets/shared-[hash].js' : 'assets/[name]-[hash].js',
+        assetFileNames: (asset) =>
+          asset.names[0]?.startsWith('shared')
+            ? 'assets/shared-[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
       },
     },
   },

@@ -4,30 +4,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { dataDir, signInThroughOutbox, tokenOf, topPage } from './support';
+import { apiAs, buy, openBuyableWork } from './buying';
 import { Route } from '../src/shell/routes';
 
 const BUYER = '13800138000'; // the demo account, whose balance covers several purchases
 const SECOND_BUYER = '13700000042';
 
 const shot = (name: string) => fileURLToPath(new URL(`./artifacts/${name}.png`, import.meta.url));
-
-interface WorkInfo {
-  id: number;
-  userid: number;
-  onediamond: number;
-  alldiamond: number;
-  durls: string;
-  gtype: number;
-}
-
-function apiAs(request: APIRequestContext, token: string) {
-  return async (path: string, params: Record<string, string | number> = {}) => {
-    const reply = await request.get(`/api${path}`, { params, headers: { Token: token } });
-    return (await reply.json()) as { status: number; msg: string; data: any };
-  };
-}
 
 // Other users' balances are not public; the test reads them from the server's own database.
 function balanceOf(userId: number): number {
@@ -39,34 +24,9 @@ function balanceOf(userId: number): number {
   }
 }
 
-/** Opens, from the home feed, the first work the signed-in user may still buy. */
-async function openBuyableWork(page: Page, api: ReturnType<typeof apiAs>, me: number, skip: number[] = []) {
-  await page.goto('/');
-  await topPage(page).getByText('热门', { exact: true }).first().click();
-  const cards = topPage(page).locator('.works-card[data-work]:visible');
-  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
-  for (const card of await cards.all()) {
-    const id = Number(await card.getAttribute('data-work'));
-    if (skip.includes(id)) continue;
-    const work = (await api('/good/info', { gid: id })).data as WorkInfo;
-    if (work && work.userid !== me) {
-      await card.locator('[data-test="cover"]').click();
-      await expect(topPage(page)).toHaveAttribute('data-route', Route.worksDetails);
-      return work;
-    }
-  }
-  throw new Error('no work by another author in the home feed');
-}
-
-async function buy(page: Page, kind: 'single' | 'all') {
-  await topPage(page).locator(`[data-test="buy-${kind}"]`).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', Route.createOrder);
-  if (kind === 'all') await topPage(page).getByRole('radio', { name: '买断' }).click();
-  await topPage(page).getByText('提交订单').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', Route.pay);
-  await expect(topPage(page).locator('.pay__method-balance')).not.toContainText('...');
-  await topPage(page).getByText('确认支付').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', Route.paySuccess);
+/** The stored key behind a media address (a preview's too). */
+function storedKeyOf(url: string): string {
+  return url.replace(/^\/media\/(_preview\/)?/, '').split('?')[0]!;
 }
 
 test('buy a work, pay, download it byte for byte; a bought-out work refuses a second buyer', async ({
@@ -103,9 +63,12 @@ test('buy a work, pay, download it byte for byte; a bought-out work refuses a se
   await panel.getByText('立刻下载').click();
   const download = await downloading;
   const saved = readFileSync((await download.path())!);
-  const original = await (await request.get(work.durls.split(',')[0]!)).body();
+  // The details page showed a picture's preview; the file saved is the stored original itself.
+  const shown = work.durls.split(',')[0]!;
+  const original = readFileSync(join(dataDir(), 'media', 'objects', storedKeyOf(shown)));
   expect(saved.length).toBeGreaterThan(0);
   expect(saved.equals(original)).toBe(true);
+  if (work.gtype === 0) expect((await (await request.get(shown)).body()).equals(original)).toBe(false);
   await expect(panel).toBeHidden();
   // the one download is used: the card stops offering it
   await expect(card.getByText('下载 (1)')).toHaveCount(0);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type ScriptedReply, type TestPlatform } from '@/platform/testing';
 import { api } from './api';
 import { setState } from './app-state';
-import { LOADING_TEXT, NETWORK_FAILED, request } from './transport';
+import { LOADING_TEXT, NETWORK_FAILED, OFFLINE_REFUSED, request } from './transport';
 import { Route } from '@/shell/routes';
 
 let double: TestPlatform;
@@ -141,5 +141,25 @@ describe('the loading indicator', () => {
     await call.settled;
     expect(double.loading.times).toBe(1);
     expect(double.loadingShown).toBe(false);
+  });
+});
+
+describe('without a network', () => {
+  it('sends nothing, says so at once, never succeeds, and sends again once the network is back', async () => {
+    double.http.reply('/order/add', { status: 200, data: 1 });
+    double.setOnline(false);
+    const results: unknown[] = [];
+    const call = api.orderAdd({ gid: 12, one_or_all: 0 });
+    call.then((result) => results.push(result));
+    expect(double.toasts.map((t) => t.text)).toEqual([OFFLINE_REFUSED]);
+    await call.settled;
+    await double.flush();
+    expect(results).toEqual([]);
+    expect(double.http.requests).toEqual([]);
+    expect(double.loading.times).toBe(0);
+
+    double.setOnline(true);
+    await api.orderAdd({ gid: 12, one_or_all: 0 });
+    expect(double.http.requests).toHaveLength(1);
   });
 });

@@ -10,6 +10,7 @@ import { Route } from '@/shell/routes';
 export const LOADING_TEXT = '请求中...';
 export const LOADING_DELAY = 800;
 export const NETWORK_FAILED = '网络连接失败，请稍后重试';
+export const OFFLINE_REFUSED = '网络未连接，请联网后重试';
 const REFUSED_FALLBACK = '请求失败，请稍后重试';
 
 export type Params = Record<string, unknown> | undefined;
@@ -67,8 +68,22 @@ function isEnvelope(body: unknown): body is ApiResponse {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'status' in body;
 }
 
+/**
+ * Without a network nothing is sent: the user hears so at once instead of after a time-out, and
+ * the page keeps what was typed, as on any failed call.
+ */
+function refusedOffline<T>(): ApiCall<T> {
+  platform.feedback.toast(OFFLINE_REFUSED);
+  const never = new Promise<ApiResponse<T>>(() => {});
+  return {
+    then: (onFulfilled, onRejected) => never.then(onFulfilled, onRejected),
+    settled: Promise.resolve(),
+  };
+}
+
 /** GET `baseUrl` + path with the parameters in the query string. */
 export function request<T = any>(path: string, params?: Params): ApiCall<T> {
+  if (!platform.connectivity.online()) return refusedOffline<T>();
   const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' };
   if (!isEmpty(appState.TOKEN)) headers.Token = String(appState.TOKEN);
 

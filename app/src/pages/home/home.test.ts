@@ -22,8 +22,8 @@ const works = (count: number, gclassify = '风景') =>
     onediamond: 1,
   }));
 
-function script({ signedIn = true } = {}) {
-  double = installTestPlatform({ state: signedIn ? { LOGIN: true, TOKEN: 't', UID: 1 } : {} });
+function script({ signedIn = true, storage = {} as Record<string, unknown> } = {}) {
+  double = installTestPlatform({ state: signedIn ? { LOGIN: true, TOKEN: 't', UID: 1 } : {}, storage });
   double.http.reply(
     'getAllBanner',
     ok([
@@ -203,5 +203,57 @@ describe('home feeds, signed out', () => {
     const wrapper = await openHome();
     expect(wrapper.findComponent({ name: 'list-recommend' }).findAll('.van-tab')).toHaveLength(0);
     expect(requestsTo('/goods/get10byitem')).toHaveLength(0);
+  });
+});
+
+describe('home feeds without a network', () => {
+  const feedText = (wrapper: VueWrapper, feed: string) => wrapper.find(`[data-feed="${feed}"]`).text();
+  const LAST_SEEN = '以下是上次看到的内容';
+  const OFFLINE = '网络连接失败，请稍后重试';
+
+  it('show the pages last seen, marked, and fetch afresh once the network is back', async () => {
+    script();
+    (await openHome()).unmount();
+    const kept = Object.fromEntries([...double.storage].map(([key, text]) => [key, JSON.parse(text)]));
+
+    script({ storage: kept });
+    double.setOnline(false);
+    const wrapper = await openHome();
+    await showTab(wrapper, 2);
+    expect(double.http.requests).toHaveLength(0);
+    for (const feed of ['hot', 'recommend-0', 'recommend-1', 'follow'])
+      expect(feedText(wrapper, feed)).toContain(LAST_SEEN);
+    expect(wrapper.findAll('[data-feed="recommend-1"] [data-work]')).toHaveLength(2);
+    expect(wrapper.findAll('[data-feed="follow"] [data-work]')).toHaveLength(3);
+    expect(wrapper.findAll('[data-test=rank]')).toHaveLength(5);
+
+    double.setOnline(true);
+    await double.flush();
+    for (const path of ['/hot/goods', '/classify/getall', '/dynamic/my'])
+      expect(requestsTo(path)).toHaveLength(1);
+    expect(wrapper.text()).not.toContain(LAST_SEEN);
+    expect(wrapper.findAll('[data-feed="recommend-1"] [data-work]')).toHaveLength(2);
+    expect(wrapper.findAll('[data-feed="follow"] [data-work]')).toHaveLength(3);
+  });
+
+  it('show the offline state with nothing kept, and a retry that loads the feed', async () => {
+    script();
+    double.setOnline(false);
+    const wrapper = await openHome();
+    await showTab(wrapper, 2);
+    for (const feed of ['hot', 'recommend', 'follow']) expect(feedText(wrapper, feed)).toContain(OFFLINE);
+    await wrapper.find('[data-feed="hot"] [data-test=retry]').trigger('click');
+    await double.flush();
+    expect(double.http.requests).toHaveLength(0);
+    expect(feedText(wrapper, 'hot')).toContain(OFFLINE);
+
+    // The network's return and a tap on retry both load the feed, which shows its page once.
+    double.http.requests.length = 0;
+    double.setOnline(true);
+    await wrapper.find('[data-feed="recommend"] [data-test=retry]').trigger('click');
+    await double.flush();
+    expect(requestsTo('/classify/getall')).toHaveLength(2);
+    expect(wrapper.findAll('[data-feed="recommend-0"] [data-work]')).toHaveLength(2);
+    expect(wrapper.findAll('[data-feed="follow"] [data-work]')).toHaveLength(3);
   });
 });
