@@ -70,6 +70,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/data/**',
       'app/e2e/artifacts/**',
+      'console/e2e/artifacts/**',
       '**/test-results/**',
       '**/playwright-report/**',
     ],

@@ -1,5 +1,5 @@
-// `npm start`: build the app when its build is missing or older than its sources, then run the
-// server in this same process (so stopping this PID stops everything).
+// `npm start`: build the app and the console when a build is missing or older than its sources,
+// then run the server in this same process (so stopping this PID stops everything).
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,16 +18,21 @@ function newestMtime(path) {
   return newest;
 }
 
-function buildIsStale() {
-  if (!existsSync(builtIndex)) return true;
+function buildIsStale(dir = app, built = builtIndex) {
+  if (!existsSync(built)) return true;
   const sources = ['src', 'index.html', 'vite.config.ts', 'build', 'package.json', '../contract/src'];
-  const newestSource = Math.max(...sources.map((p) => newestMtime(join(app, p))));
-  return newestSource > statSync(builtIndex).mtimeMs;
+  const newestSource = Math.max(...sources.map((p) => newestMtime(join(dir, p))));
+  return newestSource > statSync(built).mtimeMs;
 }
 
-if (buildIsStale()) {
-  console.log('Building the app…');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+// The app first, then the operators' console (its own workspace, served at /console/).
+for (const [name, built] of [
+  ['app', builtIndex],
+  ['console', join(root, 'console', 'dist', 'index.html')],
+]) {
+  if (!buildIsStale(join(root, name), built)) continue;
+  console.log(`Building the ${name}…`);
+  const build = spawnSync('npm', ['run', 'build', '-w', name], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

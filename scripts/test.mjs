@@ -58,6 +58,7 @@ function vitest(label, pkg, env = {}) {
 run('type check: contract', 'npx', ['tsc', '-p', 'contract', '--noEmit']);
 run('type check: server', 'npx', ['tsc', '-p', 'server', '--noEmit']);
 run('type check: app', 'npx', ['vue-tsc', '-p', 'app', '--noEmit']);
+run('type check: console', 'npx', ['vue-tsc', '-p', 'console', '--noEmit']);
 run('lint', 'npx', ['eslint', '.']);
 run('formatting', 'npx', ['prettier', '--check', '.']);
 
@@ -66,6 +67,7 @@ vitest('server tests (SQLite)', 'server', { TEST_DATABASE_URL: '' });
 if (process.env.TEST_DATABASE_URL) vitest('server tests (PostgreSQL)', 'server');
 else console.log('\n(server tests on PostgreSQL skipped: set TEST_DATABASE_URL=postgres://… to run them)');
 vitest('app tests', 'app');
+vitest('console tests', 'console');
 
 const chromium = findChromium();
 if (!chromium) {
@@ -77,16 +79,22 @@ if (!chromium) {
     stepsFailed.push('browser tests');
   } else console.log(`\n${message}`);
 } else {
-  const out = join(reports, 'e2e.json');
-  run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
-    cwd: join(root, 'app'),
-    env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
-  });
-  if (existsSync(out)) {
-    const { stats } = JSON.parse(readFileSync(out, 'utf8'));
-    passed += stats.expected + stats.flaky;
-    failed += stats.unexpected;
-  } else failed++;
+  // The phone app's walks, then the operators' console's (each against its own server).
+  for (const [label, pkg] of [
+    ['browser tests', 'app'],
+    ['console browser tests', 'console'],
+  ]) {
+    const out = join(reports, `e2e-${pkg}.json`);
+    run(label, 'npx', ['playwright', 'test', '--reporter=list,json'], {
+      cwd: join(root, pkg),
+      env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+    });
+    if (existsSync(out)) {
+      const { stats } = JSON.parse(readFileSync(out, 'utf8'));
+      passed += stats.expected + stats.flaky;
+      failed += stats.unexpected;
+    } else failed++;
+  }
 }
 
 rmSync(reports, { recursive: true, force: true });
