@@ -6,3 +6,4 @@ export * from './operations.js';
 export * from './events.js';
 export * from './console.js';
 export * from './page.js';
+export * from './labels.js';

@@ -18,6 +18,7 @@ import {
   signInNeeded,
 } from '../../http/envelope.js';
 import { messageOf, prepareQuery, type CheckError } from '../../http/query.js';
+import { tokenOf } from '../../http/register.js';
 import { Refusal } from '../../http/refusal.js';
 import { consoleRoutes } from './routes.js';
 import { ConsoleService, type Operator } from './service.js';
@@ -28,12 +29,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     operator?: Operator;
   }
-}
-
-function tokenOf(request: FastifyRequest): string | undefined {
-  const header = request.headers['token'];
-  const value = Array.isArray(header) ? header[0] : header;
-  return value?.trim() || undefined;
 }
 
 function refuse(reply: FastifyReply, status: number, msg: string) {

@@ -1,11 +1,5 @@
 // What the wallet and payout-account pages share about the one payout account.
-import { PayoutCategory } from '@kelpora/contract';
-
-export const payoutCategoryLabels: Record<PayoutCategory, string> = {
-  [PayoutCategory.bankCard]: '银行卡',
-  [PayoutCategory.wechat]: '微信',
-  [PayoutCategory.alipay]: '支付宝',
-};
+import { PayoutCategory, payoutCategoryLabels } from '@kelpora/contract';
 
 /** The label of a kind as it arrives (a code or its text); empty for anything unknown. */
 export function payoutCategoryLabel(category: unknown): string {

@@ -1,0 +1,29 @@
+// The names the screens give the named codes, shared by the app and the console.
+import { CashoutState, ComplaintCategory, ComplaintState, PayoutCategory } from './codes.js';
+
+export const cashoutStateLabels: Record<CashoutState, string> = {
+  [CashoutState.applied]: '已申请',
+  [CashoutState.reviewing]: '审核中',
+  [CashoutState.done]: '已完成',
+  [CashoutState.lapsed]: '已失效',
+};
+
+export const payoutCategoryLabels: Record<PayoutCategory, string> = {
+  [PayoutCategory.bankCard]: '银行卡',
+  [PayoutCategory.wechat]: '微信',
+  [PayoutCategory.alipay]: '支付宝',
+};
+
+export const complaintCategoryLabels: Record<ComplaintCategory, string> = {
+  [ComplaintCategory.work]: '商品',
+  [ComplaintCategory.order]: '订单',
+  [ComplaintCategory.author]: '投诉作者',
+  [ComplaintCategory.comment]: '投诉留言',
+  [ComplaintCategory.feedback]: '平台反馈/建议',
+};
+
+export const complaintStateLabels: Record<ComplaintState, string> = {
+  [ComplaintState.open]: '未处理',
+  [ComplaintState.answered]: '已处理',
+  [ComplaintState.closed]: '投诉结束',
+};
