@@ -128,6 +128,23 @@ export class SearchRepository {
     page: number,
     shown: Shown,
   ): Promise<{ ids: number[]; count: number }> {
+    if (!isPostgres(this.db)) return this.matchOn(this.db, on, keyword, page, shown);
+    // PostgreSQL compiles a statement (JIT) once its estimated cost passes a bound. A walk past
+    // the first page passes it, as the planner cannot know how many rows the keyword matches,
+    // and compiling takes ten times longer than the walk itself.
+    return inTransaction(this.db, async (trx) => {
+      await sql`set local jit = off`.execute(trx);
+      return this.matchOn(trx, on, keyword, page, shown);
+    });
+  }
+
+  private async matchOn(
+    db: Db,
+    on: Searched,
+    keyword: string,
+    page: number,
+    shown: Shown,
+  ): Promise<{ ids: number[]; count: number }> {
     const range = keywordGrams(keyword);
     const table = sql.table(on.table);
     const id = sql.ref(`${on.table}.id`);
@@ -159,7 +176,7 @@ export class SearchRepository {
             as count, (select max(id) from ${table}) as last`
       : sql`select (select count(*) from ${candidates} cross join ${table} where ${id} = c.id and ${filters})
             as count, (select max(id) from ${table}) as last`;
-    const { rows } = await sql<{ count: number | string; last: number | null }>`${counted}`.execute(this.db);
+    const { rows } = await sql<{ count: number | string; last: number | null }>`${counted}`.execute(db);
     const count = Number(rows[0]!.count);
     if (count === 0) return { ids: [], count };
 
@@ -170,7 +187,7 @@ export class SearchRepository {
       walk
         ? sql`${table} where ${this.probe(on, range)}`
         : sql`${candidates} cross join ${table} where ${id} = c.id`
-    } and ${filters} order by ${on.order} ${pageClause(page)}`.execute(this.db);
+    } and ${filters} order by ${on.order} ${pageClause(page)}`.execute(db);
     return { ids: found.rows.map((row) => row.id), count };
   }
 
