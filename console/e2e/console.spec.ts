@@ -120,6 +120,8 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
   await test.step('is told when another operator handled a withdrawal first', async () => {
     await page.getByRole('tab', { name: '审核中' }).click();
     const row = page.locator('[data-test="cashouts-table"] .el-table__row').first();
+    // Only rows under 审核中 carry 确认打款: until then the table still shows the 已完成 rows.
+    await expect(row.locator('[data-test="pay"]')).toBeVisible();
     const orderNo = (await row.locator('td').first().innerText()).trim();
     // The other operator lets it lapse while this one still sees it under 审核中.
     const token = await page.evaluate(() => JSON.parse(sessionStorage.getItem('kelpora:console')!).token);
