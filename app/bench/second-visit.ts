@@ -25,7 +25,7 @@ const port = Number(process.env.BENCH_PORT ?? 18191);
 interface Run {
   firstVisitMs: number;
   secondVisitMs: number;
-  /** How long the first feed reply took on the second visit: the network's part of that visit. */
+  /** How long the second visit's own request for the first feed took; NaN when the page carried it. */
   secondVisitReplyMs: number;
 }
 
@@ -72,8 +72,11 @@ try {
   console.log(`  first visit:  ${Math.round(firstMs)} ms after navigation start`);
   console.log(`  second visit: ${Math.round(secondMs)} ms after navigation start`);
   console.log(`  second / first: ${Math.round((secondMs / firstMs) * 100)} % (goal ≤ ${GOAL_SHARE * 100} %)`);
+  const replies = runs.map((run) => run.secondVisitReplyMs).filter((ms) => !Number.isNaN(ms));
   console.log(
-    `  the feed's reply on the second visit took ${Math.round(median(runs.map((run) => run.secondVisitReplyMs)))} ms`,
+    replies.length
+      ? `  the feed's own request on the second visit took ${Math.round(median(replies))} ms (${replies.length} of ${RUNS} visits asked)`
+      : `  the second visit asked for no feed: its first page came with the page`,
   );
 } finally {
   link.close();

@@ -4,7 +4,9 @@
 // The worker precaches the shell (index.html and what it loads, tab icons, the icon font, the
 // home-screen icons) and caches page chunks and thumbnails as they are first loaded. Replies of
 // the API and the console, uploads, and originals (signed or full-size media addresses) always go
-// to the network: originals are the buyer's alone, and money screens must show the truth.
+// to the network: originals are the buyer's alone, and money screens must show the truth. The
+// page itself is asked of the network first, because the server writes the first screen's replies
+// into it; the precached copy opens the app offline.
 // A new build waits until the user accepts it (platform/browser/service-worker.ts), so a page
 // never runs half of one build and half of another.
 import { readFileSync } from 'node:fs';
@@ -14,6 +16,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { APP_ICONS, APPLE_TOUCH_ICON, appIcons } from './app-icons.js';
 
 const THEME_COLOR = '#CD3442';
+/** How long a second visit waits for the page from the network before opening the precached one. */
+const PAGE_TIMEOUT_SECONDS = 2;
 
 /** Files of the first screen outside index.html's own references. */
 const shellFiles = [
@@ -85,16 +89,34 @@ export function installableApp(): Plugin[] {
         ],
         inlineWorkboxRuntime: true,
         clientsClaim: true,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [
-          /^\/api\//,
-          /^\/console-api\//,
-          /^\/console(\/|$)/,
-          /^\/oss/,
-          /^\/media\//,
-        ],
+        // Pages are not answered from the precache first (the plugin's default): the page route
+        // below asks the network, and only falls back to the precached copy.
+        directoryIndex: null,
+        navigateFallback: null,
         // Route functions are copied into the worker as text: each must stand on its own.
         runtimeCaching: [
+          {
+            // The app's page from the network, since that copy carries the first screen's replies
+            // and cover preloads (the scripts still come from the precache); the precached page
+            // when the network fails or is slow.
+            urlPattern: ({ request, url }) =>
+              request.mode === 'navigate' &&
+              !/^\/(api|console-api|console|oss|media)(\/|$)/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'kelpora-page',
+              networkTimeoutSeconds: PAGE_TIMEOUT_SECONDS,
+              plugins: [
+                {
+                  // Never kept: it holds replies that are stale by the next visit.
+                  cacheWillUpdate: async () => null,
+                  // Where the strategy turns to its cache, the precached page answers.
+                  cachedResponseWillBeUsed: async ({ cachedResponse }) =>
+                    cachedResponse ?? (await caches.match('/index.html', { ignoreSearch: true })),
+                },
+              ],
+            },
+          },
           {
             // Page chunks and their styles: content-hashed names, so a cached copy is never stale.
             urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'),
