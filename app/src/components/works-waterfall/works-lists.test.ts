@@ -1,45 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import type { Work } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import WorksWaterfall from './index.vue';
 import WorksWaterfallDetailed from '@/components/works-waterfall-detailed/index.vue';
 import WorksCard from '@/components/works-card/index.vue';
 import { emptyPlacement, placeWorks } from './columns';
 import { Route } from '@/shell/routes';
+import { work } from '@/test/fixtures';
 
 let double: TestPlatform;
 beforeEach(() => {
   double = installTestPlatform();
 });
-
-function work(id: number, fields: Partial<Work> = {}): Work {
-  return {
-    id,
-    userid: 100 + id,
-    gtype: 0,
-    title: `作品${id}`,
-    profile: '',
-    coverurl: `/media/w/${id}.jpg`,
-    cover_width: 600,
-    cover_height: 600,
-    durls: '',
-    onediamond: 10,
-    alldiamond: 100,
-    numbers: 5,
-    business: 0,
-    gclassify: '风景',
-    glabel: '',
-    aid: null,
-    likes: 3,
-    collection: 0,
-    nickname: '山野',
-    avatar: '/media/a.jpg',
-    created: '2024-05-01',
-    ...fields,
-  };
-}
 
 describe('waterfall placement', () => {
   it('puts each work in the shorter column and keeps placed works on append', () => {

@@ -11,7 +11,8 @@ import ListWordsCollection from './list-words-collection.vue';
 import ListFans from './list-fans.vue';
 import ListFollow from './list-follow.vue';
 import ListPraised from './list-praised.vue';
-import { paged, userRow, work } from './fixtures';
+import { work } from '@/test/fixtures';
+import { paged, userRow } from './fixtures';
 
 let double: TestPlatform;
 

@@ -4,7 +4,8 @@ import { FollowState, type UserProfile } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
-import { paged, work } from '../lists/fixtures';
+import { work } from '@/test/fixtures';
+import { paged } from '../lists/fixtures';
 import UserInfo from './user-info.vue';
 
 let double: TestPlatform;
