@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { mount } from '@vue/test-utils';
 import { installTestPlatform, testFile, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { acceptsPosition, centredFrame, centredMatrix, coverScale } from './geometry';
 import CropPage from './crop-page.vue';
+import { openPage } from '@/test/page';
 
 describe('crop frame geometry', () => {
   const canvas = { width: 375, height: 718 };
@@ -65,13 +64,12 @@ describe('cropping page', () => {
   });
 
   async function open(query: Record<string, unknown>) {
-    const hooks = createPageHooks();
-    const wrapper = mount(CropPage, {
-      global: { provide: { [PAGE_HOOKS as symbol]: hooks }, stubs: { ImageCropper: FakeCropper } },
+    const page = await openPage(double, CropPage, {
+      query,
+      hooks: ['load'],
+      stubs: { ImageCropper: FakeCropper },
     });
-    hooks.run('load', query);
-    await double.flush();
-    return wrapper;
+    return page.wrapper;
   }
 
   it('"确定" before a picture asks for one and stays; "重新选择" still works after a cancelled picker', async () => {

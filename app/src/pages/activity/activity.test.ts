@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ActivityState, type Activity, type Work } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import RichText from '@/components/rich-text/index.vue';
 import ActivityList from './index.vue';
 import ActivityDetails from './activity-details/activity-details.vue';
 import { activityTime } from './activity-time';
+import { mountPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -36,17 +36,6 @@ function activity(fields: Partial<Activity> = {}): Activity {
 const work = (id: number) => ({ id, title: `作品${id}`, gtype: 0, coverurl: `/media/w/${id}.jpg`, likes: 1 });
 const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
 const pagesAsked = (path: string) => requestsTo(path).map((r) => r.query.page);
-
-function mountPage(
-  component: typeof ActivityList | typeof ActivityDetails,
-  query: Record<string, unknown> = {},
-) {
-  const hooks = createPageHooks();
-  const wrapper = mount(component, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', query);
-  hooks.run('show');
-  return { wrapper, hooks };
-}
 
 describe('activity times', () => {
   const now = new Date('2026-06-10T12:00:00');
@@ -162,7 +151,7 @@ describe('activity details', () => {
     scriptActivity();
     double.http.reply('likesRankActivity', worksReply([work(1)], 1));
     double.http.reply('getGoodsActivity', worksReply([work(2)], 1));
-    const { wrapper } = mountPage(ActivityDetails, { id: 8 });
+    const { wrapper } = mountPage(ActivityDetails, { query: { id: 8 } });
     await double.flush();
     expect(requestsTo('/activity/info')[0]!.query).toEqual({ aid: '8' });
     expect(requestsTo('/activity/likesrank')[0]!.query).toEqual({ aid: '8', page: '1', size: '20' });
@@ -181,7 +170,7 @@ describe('activity details', () => {
     double.http.reply('getGoodsActivity', (r) => worksReply([work(10 + Number(r.query.page))], 3), {
       delay: 50,
     });
-    const { wrapper, hooks } = mountPage(ActivityDetails, { id: 8 });
+    const { wrapper, hooks } = mountPage(ActivityDetails, { query: { id: 8 } });
     await new Promise((resolve) => setTimeout(resolve, 70));
     await wrapper.findAll('.van-tab')[1]!.trigger('click');
     hooks.run('reachBottom');
@@ -205,7 +194,7 @@ describe('activity details', () => {
       scriptActivity();
       double.http.reply('likesRankActivity', worksReply([work(1)], 2));
       double.http.reply('getGoodsActivity', worksReply([work(2)], 2));
-      const { wrapper, hooks } = mountPage(ActivityDetails, { id: 8 });
+      const { wrapper, hooks } = mountPage(ActivityDetails, { query: { id: 8 } });
       await vi.advanceTimersByTimeAsync(0);
       hooks.run('pullDownRefresh');
       await vi.advanceTimersByTimeAsync(1000);
@@ -222,7 +211,7 @@ describe('activity details', () => {
 
   it('collapses the description, opens the detail picture and the upload entry', async () => {
     scriptActivity();
-    const { wrapper } = mountPage(ActivityDetails, { id: 8 });
+    const { wrapper } = mountPage(ActivityDetails, { query: { id: 8 } });
     await double.flush();
     const text = wrapper.find('[data-test="description"]');
     expect(text.classes()).toContain('activity-details__text--collapsed');
@@ -242,7 +231,7 @@ describe('activity details', () => {
     double.http.reply('infoActivity', { status: 500, msg: '活动不存在', data: null });
     double.http.reply('likesRankActivity', worksReply([], 0));
     double.http.reply('getGoodsActivity', worksReply([], 0));
-    const { wrapper } = mountPage(ActivityDetails, {});
+    const { wrapper } = mountPage(ActivityDetails);
     await double.flush();
     expect(requestsTo('/activity/info')).toHaveLength(1);
     expect(requestsTo('/activity/getgoods')).toHaveLength(1);

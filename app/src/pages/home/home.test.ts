@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import Home from './index.vue';
 import { Route } from '@/shell/routes';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -51,11 +51,7 @@ function script({ signedIn = true, storage = {} as Record<string, unknown> } = {
 }
 
 async function openHome() {
-  const hooks = createPageHooks();
-  const wrapper = mount(Home, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', {});
-  await double.flush();
-  return wrapper;
+  return (await openPage(double, Home, { hooks: ['load'] })).wrapper;
 }
 
 function scrollToBottom(wrapper: VueWrapper, feed: string) {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { appState } from '@/core/app-state';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import Login from './login.vue';
 import AuthLogin from './auth-login.vue';
 import LoginPhone from './login-phone/login-phone.vue';
 import { signInMessage } from './popup-rules';
 import { Route, type RoutePath } from '@/shell/routes';
+import { mountPage, openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -19,13 +19,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openPage(page: Component, route: RoutePath, query: Record<string, unknown> = {}) {
+async function open(page: Component, route: RoutePath, query: Record<string, unknown> = {}) {
   double.platform.navigation.push(route, query);
-  const hooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', query);
-  await double.flush();
-  return wrapper;
+  return (await openPage(double, page, { query, hooks: ['load'] })).wrapper;
 }
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
@@ -39,7 +35,7 @@ const signIn = ok({ token: 'tok-7', userinfo: user, mobile: '13800000001' });
 const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
 const lastToast = () => double.toasts[double.toasts.length - 1];
 
-async function fill(wrapper: ReturnType<typeof mount>, phone: string, code: string) {
+async function fill(wrapper: VueWrapper, phone: string, code: string) {
   const inputs = wrapper.findAll('input');
   await inputs[0]!.setValue(phone);
   await inputs[1]!.setValue(code);
@@ -56,7 +52,7 @@ describe('sign-in page', () => {
   ])(
     'refuses $phone / "$code" (agreed $agreed) with "$message" and sends nothing',
     async ({ agreed, phone, code, message }) => {
-      const wrapper = await openPage(Login, Route.login);
+      const wrapper = await open(Login, Route.login);
       await fill(wrapper, phone, code);
       if (agreed) await wrapper.find('[data-test=agree]').trigger('click');
       await wrapper.find('[data-test=login]').trigger('click');
@@ -67,7 +63,7 @@ describe('sign-in page', () => {
 
   it('sends one request on a double tap, keeps the sign-in and goes back to the page beneath', async () => {
     double.http.reply('loginSmscode', signIn, { delay: 10 });
-    const wrapper = await openPage(Login, Route.login);
+    const wrapper = await open(Login, Route.login);
     await fill(wrapper, '13800000001', '123456');
     await wrapper.find('[data-test=agree]').trigger('click');
     await wrapper.find('[data-test=login]').trigger('click');
@@ -92,9 +88,7 @@ describe('sign-in page', () => {
   it('shows the home tab after signing in when it was the only page', async () => {
     double.http.reply('loginSmscode', signIn);
     double.platform.navigation.relaunch(Route.login);
-    const hooks = createPageHooks();
-    const wrapper = mount(Login, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-    hooks.run('load', {});
+    const { wrapper } = mountPage(Login, { hooks: ['load'] });
     await fill(wrapper, '13800000001', '123456');
     await wrapper.find('[data-test=agree]').trigger('click');
     await wrapper.find('[data-test=login]').trigger('click');
@@ -105,7 +99,7 @@ describe('sign-in page', () => {
   it('lets the user try again 6 s after a refused sign-in', async () => {
     vi.useFakeTimers();
     double.http.reply('loginSmscode', { status: 400, msg: '验证码错误', data: null });
-    const wrapper = await openPage(Login, Route.login);
+    const wrapper = await open(Login, Route.login);
     await fill(wrapper, '13800000001', '123456');
     await wrapper.find('[data-test=agree]').trigger('click');
     await wrapper.find('[data-test=login]').trigger('click');
@@ -123,7 +117,7 @@ describe('sign-in page', () => {
     vi.useFakeTimers();
     double = installTestPlatform({ state: { PHONE: '13800000001' } });
     double.http.reply('sendSmscode', ok(null));
-    const wrapper = await openPage(Login, Route.login);
+    const wrapper = await open(Login, Route.login);
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('13800000001');
     const button = wrapper.find('[data-test=send-code]');
     await button.trigger('click');
@@ -153,7 +147,7 @@ describe('sign-in popup', () => {
 
   it('opens ticked, refuses a bad number without sending, and signs in back to the opening page', async () => {
     double.http.reply('loginSmscode', signIn);
-    const wrapper = await openPage(AuthLogin, Route.authLogin);
+    const wrapper = await open(AuthLogin, Route.authLogin);
     expect(wrapper.find('[data-test=agree]').classes()).toContain('van-checkbox');
     expect(wrapper.find('[data-test=agree] .van-checkbox__icon--checked').exists()).toBe(true);
 
@@ -175,7 +169,7 @@ describe('sign-in popup', () => {
 
   it('asks for a code once per countdown and never leaves the loading indicator behind', async () => {
     double.http.reply('sendSmscode', ok(null));
-    const wrapper = await openPage(AuthLogin, Route.authLogin);
+    const wrapper = await open(AuthLogin, Route.authLogin);
     await fill(wrapper, '13800000001', '');
     await wrapper.find('[data-test=send-code]').trigger('click');
     await double.flush();
@@ -187,7 +181,7 @@ describe('sign-in popup', () => {
 
     double.http.reply('sendSmscode', { status: 400, msg: '发送太频繁', data: null });
     double.http.requests.length = 0;
-    const other = await openPage(AuthLogin, Route.authLogin);
+    const other = await open(AuthLogin, Route.authLogin);
     await fill(other, '13800000002', '');
     await other.find('[data-test=send-code]').trigger('click');
     await double.flush();
@@ -196,7 +190,7 @@ describe('sign-in popup', () => {
   });
 
   it('closes on a tap on the dimmed background, clearing the fields', async () => {
-    const wrapper = await openPage(AuthLogin, Route.authLogin);
+    const wrapper = await open(AuthLogin, Route.authLogin);
     await fill(wrapper, '13800000001', '1234');
     await wrapper.find('[data-test=backdrop]').trigger('click');
     expect(double.navigation.stack.map((page) => page.route)).toEqual([Route.home]);
@@ -213,7 +207,7 @@ describe('phone sign-in page', () => {
     ['1380000000', '', '[data-test=send-code]', '手机号不正确'],
     ['13800000001', '12345', '[data-test=login]', '验证码不正确'],
   ])('phone %s, code "%s", %s: "%s" and nothing sent', async (phone, code, button, message) => {
-    const wrapper = await openPage(LoginPhone, Route.loginPhone);
+    const wrapper = await open(LoginPhone, Route.loginPhone);
     await fill(wrapper, phone, code);
     await wrapper.find(button).trigger('click');
     expect(double.toasts).toEqual([{ text: message, position: 'bottom', icon: 'none' }]);
@@ -222,7 +216,7 @@ describe('phone sign-in page', () => {
 
   it('signs in from the top-level reply fields and relaunches on the home page', async () => {
     double.http.reply('smscodeMobile', ok({}, { token: 'tok-9', userinfo: { id: 9 }, userCreated: 9 }));
-    const wrapper = await openPage(LoginPhone, Route.loginPhone);
+    const wrapper = await open(LoginPhone, Route.loginPhone);
     await fill(wrapper, '13800000009', '654321');
     await wrapper.find('[data-test=login]').trigger('click');
     await double.flush();

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { appState, setState } from '@/core/app-state';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import MyPage from './index.vue';
 import { Route } from '@/shell/routes';
 import { APP_NAME, pageRow } from '@/shell/pages';
+import { openPage } from '@/test/page';
 
 const profile = {
   id: 5,
@@ -24,12 +23,7 @@ const signedIn = { TOKEN: 't', LOGIN: true, UID: 5, USER_DATA: profile };
 
 async function openMyPage(state: Record<string, unknown> = signedIn) {
   double = installTestPlatform({ state });
-  const hooks = createPageHooks();
-  const wrapper = mount(MyPage, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', {});
-  hooks.run('show');
-  await double.flush();
-  return { wrapper, hooks };
+  return openPage(double, MyPage);
 }
 
 const pushes = () =>
@@ -43,11 +37,7 @@ describe('my page', () => {
     double = installTestPlatform({ state: { ...signedIn, USER_DATA: { id: 5, nickname: '旧名' } } });
     double.http.reply('myUser', { status: 200, msg: 'ok', data: profile });
     double.http.reply('getAllBanner', { status: 200, msg: 'ok', data: [] });
-    const hooks = createPageHooks();
-    const wrapper = mount(MyPage, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-    hooks.run('load', {});
-    hooks.run('show');
-    await double.flush();
+    const { wrapper } = await openPage(double, MyPage);
     await vi.advanceTimersByTimeAsync(1100);
     expect(appState.USER_DATA).toEqual(profile);
     expect(wrapper.find('.my-page__nickname').text()).toBe('山野');
@@ -125,10 +115,7 @@ describe('my page', () => {
       msg: 'ok',
       data: [{ id: 1, banner_img: '/media/b/1.jpg', category, link_id: 8 }],
     });
-    const hooks = createPageHooks();
-    const wrapper = mount(MyPage, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-    hooks.run('load', {});
-    await double.flush();
+    const { wrapper } = await openPage(double, MyPage, { hooks: ['load'] });
     await wrapper.find('.van-swipe-item').trigger('click');
     expect(pushes()).toEqual(target ? [target] : []);
   });

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { FollowState } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { MAX_RECONNECT_DELAY, startLive, unreadBadge } from '@/core/live';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import News from './index.vue';
 import Chat from './lists/list-chat.vue';
@@ -14,6 +12,7 @@ import NewFollowers from './lists/list-new-concerns.vue';
 import SystemNotification from './lists/system-notification.vue';
 import { dividerAfterFirst } from './lists/chat-messages';
 import { contact, message, news, notification, ok, paged, VIEWER } from './fixtures';
+import { mountPage } from '@/test/page';
 
 let double: TestPlatform;
 let stopLive: (() => void) | null = null;
@@ -29,19 +28,16 @@ afterEach(() => {
   stopLive = null;
 });
 
-async function open(page: Component, query: Record<string, unknown> = {}) {
-  const hooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
+async function open(component: Component, query: Record<string, unknown> = {}) {
+  const page = mountPage(component, { query });
   opened.push({
     close() {
-      hooks.run('unload');
-      wrapper.unmount();
+      page.hooks.run('unload');
+      page.wrapper.unmount();
     },
   });
-  hooks.run('load', query);
-  hooks.run('show');
   await double.flush();
-  return { wrapper, hooks };
+  return page;
 }
 
 const calls = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { WorkKind } from '@kelpora/contract';
 import { installTestPlatform, testFile, type TestPlatform } from '@/platform/testing';
 import { config } from '@/core/config';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import UploadEntry from './index.vue';
 import UploadSuccess from './success.vue';
@@ -12,6 +11,7 @@ import UploadPhoto from './upload-photo/upload-photo.vue';
 import UploadVideo from './upload-video/upload-video.vue';
 import PreviewingVideo from './previewing-video/previewing-video.vue';
 import { workRules, type WorkRuleField } from './components/work-rules';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 let loadingTitles: string[];
@@ -39,15 +39,7 @@ beforeEach(() => {
     .reply('addGoods', { status: 200, msg: 'ok', data: { id: 900 } });
 });
 
-async function open(page: Component) {
-  const hooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', {});
-  hooks.run('show');
-  hooks.run('ready');
-  await double.flush();
-  return { wrapper, hooks };
-}
+const open = (page: Component) => openPage(double, page, { hooks: ['load', 'show', 'ready'] });
 
 const requestsTo = (name: string) => double.http.requests.filter((r) => r.path.endsWith(name));
 const addGoodsSent = () => requestsTo('/goods/add').map((r) => r.query);
@@ -348,10 +340,10 @@ describe('publishing a video work', () => {
 
 describe('the video preview', () => {
   it('plays the given address at once without controls; a failure is told in a dialog and the page stays', async () => {
-    const hooks = createPageHooks();
-    const wrapper = mount(PreviewingVideo, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-    hooks.run('load', { url: '/media/v/1.mp4' });
-    await double.flush();
+    const { wrapper } = await openPage(double, PreviewingVideo, {
+      query: { url: '/media/v/1.mp4' },
+      hooks: ['load'],
+    });
     const video = wrapper.find('video');
     expect(video.attributes()).toMatchObject({ src: '/media/v/1.mp4', autoplay: '' });
     expect(video.attributes('controls')).toBeUndefined();

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
 import type { RankBar } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import HomeRanking from './home-ranking.vue';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -27,12 +26,7 @@ const lines = (board: number) => ({
 
 async function openRanking(query: Record<string, unknown>, boards = bars) {
   double.http.reply('barRank', { status: 200, msg: 'ok', data: boards });
-  const hooks = createPageHooks();
-  const wrapper = mount(HomeRanking, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', query);
-  hooks.run('show');
-  await double.flush();
-  return wrapper;
+  return (await openPage(double, HomeRanking, { query })).wrapper;
 }
 
 const tabTitles = (wrapper: Awaited<ReturnType<typeof openRanking>>) =>

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import { mergeHistory, recordKeyword, SEARCH_CACHE } from '@/components/search-box/search-history';
 import SearchInput from './search-input.vue';
 import SearchResult from './search-result.vue';
+import { mountPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -22,14 +21,6 @@ const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.e
 const work = (id: number) => ({ id, title: `作品${id}`, gtype: 0, coverurl: `/media/w/${id}.jpg`, likes: 0 });
 const user = (id: number) => ({ id, nickname: `用户${id}`, avatar: '' });
 const paged = (items: unknown[], count: number, pages: number) => ok({ count, pages, items });
-
-function mountPage(component: typeof SearchInput | typeof SearchResult, query: Record<string, unknown> = {}) {
-  const hooks = createPageHooks();
-  const wrapper = mount(component, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', query);
-  hooks.run('show');
-  return { wrapper, hooks };
-}
 
 describe('search history rules', () => {
   it.each([
@@ -138,7 +129,7 @@ describe('search results page', () => {
   it('runs both searches side by side, each writing only its own tab', async () => {
     double.http.reply('searchGoods', paged([work(1), work(2)], 12, 2), { delay: 30 });
     double.http.reply('searchUser', paged([user(7)], 1, 1), { delay: 5 });
-    const { wrapper } = mountPage(SearchResult, { text: '山' });
+    const { wrapper } = mountPage(SearchResult, { query: { text: '山' } });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(wrapper.findAll('.van-tab .van-badge').map((b) => b.text())).toEqual(['1']);
     expect(wrapper.findAll('[data-test="user-row"]')).toHaveLength(1);
@@ -157,7 +148,7 @@ describe('search results page', () => {
       r.query.page === '3' ? ok(null) : paged([work(Number(r.query.page))], 30, 9),
     );
     double.http.reply('searchUser', paged([user(7)], 30, 9));
-    const { wrapper, hooks } = mountPage(SearchResult, { text: '山' });
+    const { wrapper, hooks } = mountPage(SearchResult, { query: { text: '山' } });
     await double.flush();
     for (let i = 0; i < 3; i++) {
       hooks.run('reachBottom');
@@ -171,7 +162,7 @@ describe('search results page', () => {
   it('an empty field shows "请输入关键字" and keeps the results', async () => {
     double.http.reply('searchGoods', paged([work(1)], 1, 1));
     double.http.reply('searchUser', paged([user(7)], 1, 1));
-    const { wrapper } = mountPage(SearchResult, { text: '山' });
+    const { wrapper } = mountPage(SearchResult, { query: { text: '山' } });
     await double.flush();
     await wrapper.find('[data-test="result-field"] input').setValue('  ');
     await wrapper.find('[data-test="submit"]').trigger('click');
@@ -185,7 +176,7 @@ describe('search results page', () => {
     install({ storage: { [SEARCH_CACHE]: ['海', '云'] } });
     double.http.reply('searchGoods', (r) => paged([work(r.query.content === '云' ? 9 : 1)], 1, 1));
     double.http.reply('searchUser', paged([], 0, 0));
-    const { wrapper } = mountPage(SearchResult, { text: '山' });
+    const { wrapper } = mountPage(SearchResult, { query: { text: '山' } });
     await double.flush();
     await wrapper.findAll('.van-tab')[1]!.trigger('click');
     await wrapper.find('[data-test="result-field"] input').setValue('云');
@@ -205,7 +196,7 @@ describe('search results page', () => {
     try {
       double.http.reply('searchGoods', paged([work(1)], 1, 1));
       double.http.reply('searchUser', paged([user(7)], 1, 1));
-      const { wrapper } = mountPage(SearchResult, { text: '山' });
+      const { wrapper } = mountPage(SearchResult, { query: { text: '山' } });
       await vi.advanceTimersByTimeAsync(0);
       const refreshers = wrapper.findAllComponents({ name: 'van-pull-refresh' });
       refreshers[0]!.vm.$emit('refresh');

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { FollowState } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import ListWords from './list-words.vue';
 import ListWordsLikes from './list-words-likes.vue';
@@ -13,6 +11,7 @@ import ListFollow from './list-follow.vue';
 import ListPraised from './list-praised.vue';
 import { work } from '@/test/fixtures';
 import { paged, userRow } from './fixtures';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -20,14 +19,7 @@ beforeEach(() => {
   double = installTestPlatform({ state: { TOKEN: 't', LOGIN: true, UID: 5 } });
 });
 
-async function open(page: Component, query: Record<string, unknown> = {}) {
-  const hooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', query);
-  hooks.run('show');
-  await double.flush();
-  return { wrapper, hooks };
-}
+const open = (page: Component, query: Record<string, unknown> = {}) => openPage(double, page, { query });
 
 const requested = () =>
   double.http.requests.map((r) => ({ path: r.path.replace(/^.*\/api/, ''), query: r.query }));

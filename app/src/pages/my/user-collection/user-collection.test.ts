@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { operations } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS, type HookName } from '@/shell/lifecycle';
+import type { HookName } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import { groupedNumber } from './payout-account';
 import AccountPage from './index.vue';
 import AccountForm from './addCollection.vue';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -18,12 +20,8 @@ const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
 const saves = () => double.http.requests.filter((r) => r.path.endsWith(operations.updateBank.path));
 const account = { category: 2, bankcard: '622202000000123456', mobile: '13800000000' };
 
-async function open(page: object, hooks: HookName[], query = {}) {
-  const pageHooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: pageHooks } } });
-  for (const hook of hooks) pageHooks.run(hook, hook === 'load' ? query : undefined);
-  await double.flush();
-  return wrapper;
+async function open(page: Component, hooks: HookName[], query = {}) {
+  return (await openPage(double, page, { query, hooks })).wrapper;
 }
 
 describe('account number grouping', () => {

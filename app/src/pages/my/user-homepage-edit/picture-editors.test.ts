@@ -1,16 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import type { UserProfile } from '@kelpora/contract';
 import { installTestPlatform, testFile, type TestPlatform } from '@/platform/testing';
 import { appState } from '@/core/app-state';
 import { config } from '@/core/config';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import AvatarEdit from '../user-info-edit/avatar.vue';
 import BgimgEdit from './bgimg.vue';
 import HomepageIndex from './index.vue';
 import ContentEdit from './content.vue';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -45,14 +44,7 @@ beforeEach(() => {
   double.http.reply('updateHomepage', echo);
 });
 
-async function open(page: Component) {
-  const hooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', {});
-  hooks.run('show');
-  await double.flush();
-  return { wrapper, hooks };
-}
+const open = (page: Component) => openPage(double, page);
 
 const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
 const cropped = () => double.platform.events.emit('imageCropped', testFile('cropped.jpg'));

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import type { UserProfile } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { appState } from '@/core/app-state';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import ProfileIndex from './index.vue';
 import Nickname from './nickname.vue';
@@ -12,6 +10,7 @@ import GenderEdit from './gender.vue';
 import Birthday from './birthday.vue';
 import Photo from './photo.vue';
 import Address from './address.vue';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -43,14 +42,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(page: Component) {
-  const hooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', {});
-  hooks.run('show');
-  await double.flush();
-  return { wrapper, hooks };
-}
+const open = (page: Component) => openPage(double, page);
 
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper'];
 const done = (wrapper: Wrapper) => wrapper.find('.edit-bar__done');

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
 import { FollowState, type UserProfile } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import { work } from '@/test/fixtures';
 import { paged } from '../lists/fixtures';
 import UserInfo from './user-info.vue';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -35,14 +34,7 @@ function profile(fields: Partial<UserProfile> = {}): UserProfile {
   };
 }
 
-async function open(query: Record<string, unknown> = { uid: '7' }) {
-  const hooks = createPageHooks();
-  const wrapper = mount(UserInfo, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', query);
-  hooks.run('show');
-  await double.flush();
-  return { wrapper, hooks };
-}
+const open = (query: Record<string, unknown> = { uid: '7' }) => openPage(double, UserInfo, { query });
 
 const pagesOf = (path: string) =>
   double.http.requests.filter((r) => r.path.endsWith(path)).map((r) => r.query.page);

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Order } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import OrderCard from '@/components/order-card/index.vue';
 import UserOrder from './index.vue';
 import { Route } from '@/shell/routes';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -86,14 +86,7 @@ describe('order card', () => {
 });
 
 describe('orders page', () => {
-  async function openOrders() {
-    const hooks = createPageHooks();
-    const wrapper = mount(UserOrder, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-    hooks.run('load', {});
-    hooks.run('show');
-    await double.flush();
-    return { wrapper, hooks };
-  }
+  const openOrders = () => openPage(double, UserOrder);
 
   it('loads both lists at once and shows their counts as badges', async () => {
     double.http.reply('orderMy', page([order({ id: 1 }), order({ id: 2 })], 3, 25));

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { appState } from '@/core/app-state';
 import { config } from '@/core/config';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import UserSettings from './user-settings.vue';
 import HelpFeedback from '../help-feedback/help-feedback.vue';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 const signedIn = {
@@ -23,14 +22,7 @@ beforeEach(() => {
   double = installTestPlatform({ state: signedIn });
 });
 
-async function open(page: Component) {
-  const hooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', {});
-  hooks.run('show');
-  await double.flush();
-  return { wrapper, hooks };
-}
+const open = (page: Component) => openPage(double, page);
 
 const cell = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], title: string) =>
   wrapper.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!;

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { operations, type Cashout, type OperationName } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS, type HookName } from '@/shell/lifecycle';
+import type { HookName } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import { appState } from '@/core/app-state';
 import Wallet from './index.vue';
 import Withdrawal from './withdrawal.vue';
 import WithdrawalRecord from './withdrawal-record.vue';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -21,13 +22,8 @@ const sent = (name: OperationName) =>
   double.http.requests.filter((r) => r.path.endsWith(operations[name].path));
 const toasts = () => double.toasts.map((t) => t.text);
 
-async function open(page: object, hooks: HookName[] = ['load', 'show'], query = {}) {
-  const pageHooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: pageHooks } } });
-  for (const hook of hooks) pageHooks.run(hook, hook === 'load' ? query : undefined);
-  await double.flush();
-  return { wrapper, hooks: pageHooks };
-}
+const open = (page: Component, hooks: HookName[] = ['load', 'show'], query = {}) =>
+  openPage(double, page, { query, hooks });
 
 describe('wallet', () => {
   it('shows both balances, the movements with their kind labels and the row to the records', async () => {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { operations, type Complaint } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
 import ComplaintForm from './complaint.vue';
 import ComplaintList from './complaint-list.vue';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -17,14 +17,7 @@ const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
 const filed = () => double.http.requests.filter((r) => r.path.endsWith(operations.addComplain.path));
 const toasts = () => double.toasts.map((t) => t.text);
 
-async function open(page: object, query: Record<string, unknown> = {}) {
-  const hooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', query);
-  hooks.run('show');
-  await double.flush();
-  return { wrapper, hooks };
-}
+const open = (page: Component, query: Record<string, unknown> = {}) => openPage(double, page, { query });
 
 describe('complaint form', () => {
   it.each([

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { AgreementCategory, operations } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import { shareSettings } from '@/shell/share';
 import { config } from '@/core/config';
 import { appState } from '@/core/app-state';
@@ -11,6 +10,7 @@ import PrivacyPolicy from './privacy-policy.vue';
 import NewStrategy from './new-strategy.vue';
 import About from './about-marovan.vue';
 import Problem from '../problem/problem.vue';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -22,12 +22,8 @@ beforeEach(() => {
 const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
 const PLACEHOLDER = `${config.mediaBaseUrl}mvres/banner/1.jpg`;
 
-async function open(page: object, query: Record<string, unknown> = {}) {
-  const hooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', query);
-  await double.flush();
-  return wrapper;
+async function open(page: Component, query: Record<string, unknown> = {}) {
+  return (await openPage(double, page, { query, hooks: ['load'] })).wrapper;
 }
 
 describe('notice pages', () => {

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import CreateOrder from './createOrder.vue';
 import Pay from './pay.vue';
 import PaySuccess from './paySuccess.vue';
 import { Route } from '@/shell/routes';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -14,13 +13,8 @@ beforeEach(() => {
   double = installTestPlatform({ state: { TOKEN: 't', LOGIN: true, UID: 5 } });
 });
 
-async function openPage(page: Component, query: Record<string, unknown> = {}) {
-  const hooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', query);
-  hooks.run('show');
-  await double.flush();
-  return wrapper;
+async function open(page: Component, query: Record<string, unknown> = {}) {
+  return (await openPage(double, page, { query })).wrapper;
 }
 
 const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
@@ -41,7 +35,7 @@ describe('order creation', () => {
   it('creates a buy-out at the buy-out price and replaces itself with the payment page', async () => {
     double.http.reply('infoGood', ok(work));
     double.http.reply('orderAdd', ok({ id: 9, order_no: 'NO9', diamond: 300 }));
-    const wrapper = await openPage(CreateOrder, { id: '42' });
+    const wrapper = await open(CreateOrder, { id: '42' });
     expect(requestsTo('/good/info')[0]!.query).toEqual({ gid: '42' });
     expect(wrapper.text()).toContain('只能下载一次，其他人仍可购买');
     expect(wrapper.find('.create-order__total-price').text()).toBe('纹银30');
@@ -63,7 +57,7 @@ describe('order creation', () => {
   it('sends one order for a double tap and stays when the order did not take effect', async () => {
     double.http.reply('infoGood', ok(work));
     double.http.reply('orderAdd', ok(null), { delay: 20 });
-    const wrapper = await openPage(CreateOrder, { id: '42' });
+    const wrapper = await open(CreateOrder, { id: '42' });
     const submit = wrapper.find('.create-order__submit').element as HTMLButtonElement;
     submit.click();
     submit.click();
@@ -88,7 +82,7 @@ describe('payment', () => {
   ])('when %s', async (_, balance, pays) => {
     if (balance !== undefined) double.http.reply('myUser', ok({ id: 5, diamond: balance }));
     double.http.reply('paymentDiamond', ok({ id: 9 }));
-    const wrapper = await openPage(Pay, query);
+    const wrapper = await open(Pay, query);
     expect(wrapper.find('.pay__method-balance').text()).toBe(`可用余额${balance ?? '...'} 纹银`);
 
     await wrapper.find('.pay__submit').trigger('click');
@@ -107,7 +101,7 @@ describe('payment', () => {
   it('pays once for a double tap and stays when the payment did not take effect', async () => {
     double.http.reply('myUser', ok({ id: 5, diamond: 500 }));
     double.http.reply('paymentDiamond', ok(null), { delay: 20 });
-    const wrapper = await openPage(Pay, query);
+    const wrapper = await open(Pay, query);
     const submit = wrapper.find('.pay__submit').element as HTMLButtonElement;
     submit.click();
     submit.click();
@@ -120,7 +114,7 @@ describe('payment', () => {
 
 describe('payment success', () => {
   it('leads to the orders in place of itself, or home by the tab', async () => {
-    const wrapper = await openPage(PaySuccess, { id: '9' });
+    const wrapper = await open(PaySuccess, { id: '9' });
     const [orders, home] = wrapper.findAll('.pay-success__button');
     await orders!.trigger('click');
     await home!.trigger('click');

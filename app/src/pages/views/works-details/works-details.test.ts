@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS } from '@/shell/lifecycle';
 import WorksDetails from './works-details.vue';
 import CommentThread from '../comment/index.vue';
 import { Route, type RoutePath } from '@/shell/routes';
+import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -50,18 +49,13 @@ const comment = (id: number, fields: Record<string, unknown> = {}) => ({
 const forum = (count: number) =>
   ok({ id: 900, count, fcls: Array.from({ length: Math.min(count, 10) }, (_, i) => comment(i + 1)) });
 
-async function openPage(
+async function openAt(
   component: typeof WorksDetails,
   query: Record<string, unknown>,
   route: RoutePath = Route.worksDetails,
 ) {
   double.platform.navigation.push(route, query);
-  const hooks = createPageHooks();
-  const wrapper = mount(component, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } });
-  hooks.run('load', query);
-  hooks.run('ready');
-  await double.flush();
-  return { wrapper, hooks };
+  return openPage(double, component, { query, hooks: ['load', 'ready'] });
 }
 
 function openDetails(
@@ -72,7 +66,7 @@ function openDetails(
   double = installTestPlatform({ state });
   double.http.reply('infoGood', () => ok(work(fields)));
   double.http.reply('getForum', forum(comments));
-  return openPage(WorksDetails, { mid: '42', gtype: '0' });
+  return openAt(WorksDetails, { mid: '42', gtype: '0' });
 }
 
 afterEach(() => vi.useRealTimers());
@@ -225,7 +219,7 @@ describe('work details', () => {
 describe('before the replies arrive', () => {
   it('the details show no comment count, price or category until the work and its board are back', async () => {
     double = installTestPlatform({ state: signedIn }); // unscripted: the requests hang
-    const { wrapper, hooks } = await openPage(WorksDetails, { mid: '42' });
+    const { wrapper, hooks } = await openAt(WorksDetails, { mid: '42' });
     const header = () => wrapper.find('.comment-list__header').text();
     expect(header()).toBe('评论');
     expect(wrapper.text()).not.toMatch(/99|纹银|#/);
@@ -242,7 +236,7 @@ describe('before the replies arrive', () => {
 
   it('the thread shows no reply count until the first page is back', async () => {
     double = installTestPlatform({ state: signedIn });
-    const { wrapper } = await openPage(CommentThread, { id: '5', recv_userid: '7' }, Route.comment);
+    const { wrapper } = await openAt(CommentThread, { id: '5', recv_userid: '7' }, Route.comment);
     expect(wrapper.text()).toContain('全部回复');
     expect(wrapper.text()).not.toContain('99');
   });
@@ -269,7 +263,7 @@ describe('comment list', () => {
         fcls: [comment(1, { ccls: replies.slice(0, 2), count: 2 }), comment(2, { ccls: replies, count: 3 })],
       }),
     );
-    const { wrapper } = await openPage(WorksDetails, { mid: '42' });
+    const { wrapper } = await openAt(WorksDetails, { mid: '42' });
     const [first, second] = wrapper.findAll('.comment-list > .comment-row');
     expect(first!.findAll('[data-test=replies] .comment-row')).toHaveLength(2);
     expect(first!.find('[data-test=reply-count]').exists()).toBe(false);
@@ -300,7 +294,7 @@ describe('comment list', () => {
       double.http.reply('infoGood', ok(work()));
       double.http.reply('getForum', forum(1));
       double.http.reply('addLikescomment', { msg: '', ...reply });
-      const { wrapper } = await openPage(WorksDetails, { mid: '42' });
+      const { wrapper } = await openAt(WorksDetails, { mid: '42' });
       double.toasts.length = 0;
       await wrapper.find('[data-comment="1"] [data-test=like]').trigger('click');
       await double.flush();
@@ -326,7 +320,7 @@ describe('comment thread', () => {
   it('with no replies shows the heading and the finished footer; bottom arrivals send nothing more', async () => {
     double = installTestPlatform({ state: signedIn });
     double.http.reply('getcComment', ok({ count: 0, pages: 0, items: [] }));
-    const { wrapper, hooks } = await openPage(CommentThread, top, Route.comment);
+    const { wrapper, hooks } = await openAt(CommentThread, top, Route.comment);
     expect(wrapper.text()).toContain('全部回复（0）');
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
     hooks.run('reachBottom');
@@ -338,7 +332,7 @@ describe('comment thread', () => {
     double = installTestPlatform({ state: signedIn });
     double.http.reply('getcComment', ok({ count: 1, pages: 1, items: [comment(61)] }));
     double.http.reply('addcComment', ok(null));
-    const { wrapper } = await openPage(CommentThread, top, Route.comment);
+    const { wrapper } = await openAt(CommentThread, top, Route.comment);
     await wrapper.find('[data-comment="61"] [data-test=content]').trigger('click');
     const input = wrapper.find('.thread__box input');
     expect((input.element as HTMLInputElement).value).toBe('@读者61：');
@@ -353,7 +347,7 @@ describe('comment thread', () => {
   it('signed out: a like toasts "请登录！！", sending opens the sign-in popup', async () => {
     double = installTestPlatform();
     double.http.reply('getcComment', ok({ count: 1, pages: 1, items: [comment(61)] }));
-    const { wrapper } = await openPage(CommentThread, top, Route.comment);
+    const { wrapper } = await openAt(CommentThread, top, Route.comment);
     await wrapper.find('[data-comment="61"] [data-test=like]').trigger('click');
     expect(double.toasts.at(-1)?.text).toBe('请登录！！');
     await wrapper.find('.thread__box input').setValue('你好');

@@ -1,0 +1,34 @@
+// Pages under test get their hooks as the page frame gives them: a set of their own, run in the
+// order the frame runs them when the page first appears.
+import { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
+import type { TestPlatform } from '@/platform/testing';
+import { createPageHooks, PAGE_HOOKS, type HookName } from '@/shell/lifecycle';
+
+export interface PageOptions {
+  /** what `load` receives */
+  query?: Record<string, unknown>;
+  hooks?: HookName[];
+  stubs?: Record<string, Component>;
+}
+
+/** Mounts the page and runs its hooks; the replies they asked for are still pending. */
+export function mountPage(
+  page: Component,
+  { query = {}, hooks = ['load', 'show'], stubs }: PageOptions = {},
+) {
+  const pageHooks = createPageHooks();
+  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: pageHooks }, stubs } });
+  for (const hook of hooks) {
+    if (hook === 'load') pageHooks.run(hook, query);
+    else pageHooks.run(hook);
+  }
+  return { wrapper, hooks: pageHooks };
+}
+
+/** Mounts the page, runs its hooks and lets the replies they asked for arrive. */
+export async function openPage(double: TestPlatform, page: Component, options: PageOptions = {}) {
+  const opened = mountPage(page, options);
+  await double.flush();
+  return opened;
+}
