@@ -1,9 +1,10 @@
 // Pages under test get their hooks as the page frame gives them: a set of their own, run in the
 // order the frame runs them when the page first appears.
+import { expect, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import type { TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS, type HookName } from '@/shell/lifecycle';
+import { createPageHooks, PAGE_HOOKS, type HookName, type PageHooks } from '@/shell/lifecycle';
 
 export interface PageOptions {
   /** what `load` receives */
@@ -31,4 +32,14 @@ export async function openPage(double: TestPlatform, page: Component, options: P
   const opened = mountPage(page, options);
   await double.flush();
   return opened;
+}
+
+/** Pulls the page down (under fake timers): its indicator must stop `ms` later, not sooner. */
+export async function expectPullDownStopsAfter(double: TestPlatform, hooks: PageHooks, ms: number) {
+  const stops = () => double.navigation.calls.filter((c) => c.op === 'stopPullDownRefresh');
+  hooks.run('pullDownRefresh');
+  await vi.advanceTimersByTimeAsync(ms - 1);
+  expect(stops()).toHaveLength(0);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(stops()).toHaveLength(1);
 }

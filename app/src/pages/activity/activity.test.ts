@@ -7,7 +7,7 @@ import RichText from '@/components/rich-text/index.vue';
 import ActivityList from './index.vue';
 import ActivityDetails from './activity-details/activity-details.vue';
 import { activityTime } from './activity-time';
-import { mountPage } from '@/test/page';
+import { expectPullDownStopsAfter, mountPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -119,12 +119,7 @@ describe('activity list', () => {
       double.http.reply('getAllActivity', listReply([activity()], 3));
       const { wrapper, hooks } = mountPage(ActivityList);
       await vi.advanceTimersByTimeAsync(0);
-      hooks.run('pullDownRefresh');
-      await vi.advanceTimersByTimeAsync(999);
-      const stops = () => double.navigation.calls.filter((c) => c.op === 'stopPullDownRefresh');
-      expect(stops()).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(stops()).toHaveLength(1);
+      await expectPullDownStopsAfter(double, hooks, 1000);
       expect(pagesAsked('/activity/getall')).toEqual(['1', '1']);
       expect(wrapper.findAll('[data-test="activity-card"]')).toHaveLength(1);
     } finally {

@@ -4,7 +4,7 @@ import { appState, setState } from '@/core/app-state';
 import MyPage from './index.vue';
 import { Route } from '@/shell/routes';
 import { APP_NAME, pageRow } from '@/shell/pages';
-import { openPage } from '@/test/page';
+import { expectPullDownStopsAfter, openPage } from '@/test/page';
 
 const profile = {
   id: 5,
@@ -133,12 +133,7 @@ describe('my page', () => {
 
   it('pull-down asks again and stops the indicator after 1000 ms though no reply came', async () => {
     const { hooks } = await openMyPage();
-    hooks.run('pullDownRefresh');
-    await vi.advanceTimersByTimeAsync(999);
-    const stops = () => double.navigation.calls.filter((c) => c.op === 'stopPullDownRefresh');
-    expect(stops()).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(stops()).toHaveLength(1);
+    await expectPullDownStopsAfter(double, hooks, 1000);
     expect(double.http.requests.filter((r) => r.path.endsWith('/user/my'))).toHaveLength(2);
   });
 });

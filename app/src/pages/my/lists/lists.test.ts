@@ -11,7 +11,7 @@ import ListFollow from './list-follow.vue';
 import ListPraised from './list-praised.vue';
 import { work } from '@/test/fixtures';
 import { paged, userRow } from './fixtures';
-import { openPage } from '@/test/page';
+import { expectPullDownStopsAfter, openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -177,12 +177,7 @@ describe('user rows', () => {
     try {
       double.http.reply('myFollw', paged([userRow(1)]));
       const { hooks } = await open(ListFollow);
-      hooks.run('pullDownRefresh');
-      await vi.advanceTimersByTimeAsync(999);
-      const stops = () => double.navigation.calls.filter((c) => c.op === 'stopPullDownRefresh');
-      expect(stops()).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(stops()).toHaveLength(1);
+      await expectPullDownStopsAfter(double, hooks, 1000);
       expect(double.http.requests.map((r) => r.query.page)).toEqual(['1', '1']);
     } finally {
       vi.useRealTimers();

@@ -5,7 +5,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import OrderCard from '@/components/order-card/index.vue';
 import UserOrder from './index.vue';
 import { Route } from '@/shell/routes';
-import { openPage } from '@/test/page';
+import { expectPullDownStopsAfter, openPage } from '@/test/page';
 
 let double: TestPlatform;
 
@@ -145,12 +145,7 @@ describe('orders page', () => {
       double.http.reply('orderMy', page([order({ id: 1 })]));
       double.http.reply('saleMy', page([order({ id: 3 })]));
       const { wrapper, hooks } = await openOrders();
-      hooks.run('pullDownRefresh');
-      await vi.advanceTimersByTimeAsync(499);
-      const stops = () => double.navigation.calls.filter((c) => c.op === 'stopPullDownRefresh');
-      expect(stops()).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(stops()).toHaveLength(1);
+      await expectPullDownStopsAfter(double, hooks, 500);
       expect(requestsTo('/order/my').map((r) => r.query.page)).toEqual(['1', '1']);
       expect(requestsTo('/sale/my').map((r) => r.query.page)).toEqual(['1', '1']);
       expect(wrapper.findAll('.order-card')).toHaveLength(2);
