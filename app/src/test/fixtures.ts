@@ -1,5 +1,5 @@
 // Records the component and page tests build their scripted replies from.
-import type { Work } from '@kelpora/contract';
+import type { UserProfile, Work } from '@kelpora/contract';
 
 export function work(id: number, fields: Partial<Work> = {}): Work {
   return {
@@ -24,6 +24,28 @@ export function work(id: number, fields: Partial<Work> = {}): Work {
     nickname: '山野',
     avatar: '/media/a.jpg',
     created: '2024-05-01',
+    ...fields,
+  };
+}
+
+/** The signed-in user's own record, as the profile editors cache it. */
+export function profile(fields: Partial<UserProfile> = {}): UserProfile {
+  return {
+    id: 5,
+    nickname: '山野',
+    avatar: '/media/a/5.jpg',
+    bgimg: '/media/bg/5.jpg',
+    content: '拍山拍水',
+    gender: 0,
+    birthday: '1990-01-02',
+    mobile: '13812345678',
+    rname: '新手',
+    goods: 1,
+    follow: 2,
+    fans: 3,
+    likes: 4,
+    diamond: 50,
+    glod: 0,
     ...fields,
   };
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
-import type { UserProfile } from '@kelpora/contract';
 import { installTestPlatform, testFile, type TestPlatform } from '@/platform/testing';
 import { appState } from '@/core/app-state';
 import { config } from '@/core/config';
@@ -9,27 +8,12 @@ import AvatarEdit from '../user-info-edit/avatar.vue';
 import BgimgEdit from './bgimg.vue';
 import HomepageIndex from './index.vue';
 import ContentEdit from './content.vue';
+import { profile } from '@/test/fixtures';
 import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
-const cached: UserProfile = {
-  id: 5,
-  nickname: '山野',
-  avatar: '/media/a/5.jpg',
-  bgimg: '/media/bg/5.jpg',
-  content: '拍山拍水',
-  gender: 1,
-  birthday: '1990-01-02',
-  mobile: '13812345678',
-  rname: '新手',
-  goods: 1,
-  follow: 2,
-  fans: 3,
-  likes: 4,
-  diamond: 50,
-  glod: 0,
-};
+const cached = profile({ gender: 1 });
 const ticket = { host: 'http://storage.test/bucket', policy: 'cG9saWN5', accessid: 'AK1', signature: 'c2ln' };
 const echo = (r: { query: Record<string, string> }) => ({
   status: 200,

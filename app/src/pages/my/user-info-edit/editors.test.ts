@@ -10,27 +10,12 @@ import GenderEdit from './gender.vue';
 import Birthday from './birthday.vue';
 import Photo from './photo.vue';
 import Address from './address.vue';
+import { profile } from '@/test/fixtures';
 import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
-const cached: UserProfile = {
-  id: 5,
-  nickname: '山野',
-  avatar: '/media/a/5.jpg',
-  bgimg: '/media/bg/5.jpg',
-  content: '拍山拍水',
-  gender: 0,
-  birthday: '1990-01-02',
-  mobile: '13812345678',
-  rname: '新手',
-  goods: 1,
-  follow: 2,
-  fans: 3,
-  likes: 4,
-  diamond: 50,
-  glod: 0,
-};
+const cached = profile();
 
 beforeEach(() => {
   double = installTestPlatform({
