@@ -1,6 +1,7 @@
 // A page with one paged list per tab: every list loads on open and again on pull-down, and the
 // bottom of the page pages the tab on screen.
 import type { Ref } from 'vue';
+import type { PagedListOptions } from '@/core/paged-list';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/shell/lifecycle';
 
 interface TabList {
@@ -36,4 +37,17 @@ export function useTabLists(
   });
 
   return { LoadingData, RefreshData, LoadMore };
+}
+
+type Fetch = PagedListOptions<unknown>['fetch'];
+
+/** A tab's fetch that also puts the count of every reply on the tab's badge. */
+export function countOnBadge(tab: { count: number }, fetch: Fetch): Fetch {
+  return (queryForm) => {
+    const call = fetch(queryForm);
+    call.then((res) => {
+      tab.count = Number(res.data?.count ?? 0);
+    });
+    return call;
+  };
 }
