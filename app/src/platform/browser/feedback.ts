@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue';
+import { h, ref } from 'vue';
 import {
   ActionSheet,
   allowMultipleToast,
@@ -12,49 +12,32 @@ import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import type { Feedback } from '../types';
+import { createDetachedPicker } from './detached-picker';
 import { ACCENT_COLOR } from '@/shell/theme';
 
 const SHORT_TOAST = 1500;
 
-/** Vant's action sheet is a component: keep one mounted outside the page tree and drive it. */
+/** The action sheet, kept on the body: resolves with the position of the entry chosen. */
 function createActionSheetHost() {
-  const show = ref(false);
   const actions = ref<{ name: string }[]>([]);
-  let settle: ((index: number | null) => void) | null = null;
-  const finish = (index: number | null) => {
-    show.value = false;
-    settle?.(index);
-    settle = null;
-  };
-  let mounted = false;
-  function mount() {
-    if (mounted) return;
-    mounted = true;
-    const root = document.createElement('div');
-    document.body.appendChild(root);
-    createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: actions.value,
-          cancelText: '取消',
-          // The sheet would close itself before it reports the choice, and the close would read
-          // as a dismissal: it closes here, once the choice is known.
-          closeOnClickAction: false,
-          'onUpdate:show': (value: boolean) => {
-            if (!value) finish(null);
-          },
-          onSelect: (_action: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-        }),
-    }).mount(root);
-  }
+  const ask = createDetachedPicker<number>(({ show, finish }) =>
+    h(ActionSheet, {
+      show,
+      actions: actions.value,
+      cancelText: '取消',
+      // The sheet would close itself before it reports the choice, and the close would read
+      // as a dismissal: it closes here, once the choice is known.
+      closeOnClickAction: false,
+      'onUpdate:show': (value: boolean) => {
+        if (!value) finish(null);
+      },
+      onSelect: (_action: unknown, index: number) => finish(index),
+      onCancel: () => finish(null),
+    }),
+  );
   return (items: string[]) => {
-    mount();
-    settle?.(null);
     actions.value = items.map((name) => ({ name }));
-    show.value = true;
-    return new Promise<number | null>((resolve) => (settle = resolve));
+    return ask();
   };
 }
 
