@@ -4,6 +4,7 @@ import type { Component } from 'vue';
 import { WorkKind } from '@kelpora/contract';
 import { installTestPlatform, testFile, type TestPlatform } from '@/platform/testing';
 import { config } from '@/core/config';
+import { OFFLINE_REFUSED } from '@/core/transport';
 import { Route } from '@/shell/routes';
 import UploadEntry from './index.vue';
 import UploadSuccess from './success.vue';
@@ -282,6 +283,21 @@ describe('publishing a photo work', () => {
     expect(addGoodsSent()).toHaveLength(1);
     expect(double.toasts.map((t) => t.text)).toEqual(['作品发布完成！']);
     expect(loadingTitles).toEqual(['开始提交...', '参数验证完成...', '内容上传中...', '上传完成...']);
+  });
+
+  it('offline, publishing says only that the network is gone, and works once it is back', async () => {
+    const { wrapper } = await readyPhotoForm();
+    double.setOnline(false);
+    await release(wrapper);
+    const texts = double.toasts.map((t) => t.text);
+    expect(texts.length).toBeGreaterThan(0);
+    expect(new Set(texts)).toEqual(new Set([OFFLINE_REFUSED]));
+    expect(double.http.uploads).toEqual([]);
+
+    double.setOnline(true);
+    await release(wrapper);
+    expect(double.toasts.at(-1)?.text).toBe('作品发布完成！');
+    expect(addGoodsSent()).toHaveLength(1);
   });
 
   it('after a failed upload or a refused work the form stays; publishing again sends no stored file twice', async () => {
