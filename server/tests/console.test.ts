@@ -354,6 +354,27 @@ describe('audit', () => {
     expect(theirs).toMatchObject({ proposal: '已核实，作品已处理', state: ComplaintState.answered });
   });
 
+  it('moves a complaint only forward, while its answer may still be edited', async () => {
+    const filed = await t.call(
+      'addComplain',
+      { target: 0, category: ComplaintCategory.feedback, content: '加载太慢' },
+      viewer.token,
+    );
+    const answer = (proposal: string, state: ComplaintState) =>
+      call('consoleAnswerComplaint', { id: filed.data.id, proposal, state }, operator.token);
+    expect((await answer('已记录', ComplaintState.open)).msg).toBe(
+      '回复后的状态只能是「已处理」或「投诉结束」',
+    );
+    expect((await answer('已记录', ComplaintState.answered)).status).toBe(200);
+    expect((await answer('已优化，请再试', ComplaintState.answered)).status).toBe(200);
+    expect((await answer('已优化，请再试', ComplaintState.closed)).status).toBe(200);
+    expect((await answer('重新打开', ComplaintState.answered)).msg).toBe(
+      '该投诉已是「投诉结束」，不能改回「已处理」',
+    );
+    const theirs = (await t.call('myComplain', {}, viewer.token)).data.items[0];
+    expect(theirs).toMatchObject({ proposal: '已优化，请再试', state: ComplaintState.closed });
+  });
+
   it('writes nothing when a change is refused, and filters by operator, target and day', async () => {
     const before = (await call('consoleAudit', {}, operator.token)).data.count;
     expect((await call('consoleApproveWork', { gid: 999_999 }, operator.token)).msg).toBe('作品不存在');

@@ -306,8 +306,20 @@ export class ConsoleRepository {
     );
   }
 
-  async answerComplaint(id: number, proposal: string, state: ComplaintState): Promise<void> {
-    await this.db.updateTable('complaints').set({ proposal, state }).where('id', '=', id).execute();
+  /** Answers a complaint still as it was read; false when another answer came first. */
+  async answerComplaint(
+    id: number,
+    from: { proposal: string; state: ComplaintState },
+    to: { proposal: string; state: ComplaintState },
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('complaints')
+      .set(to)
+      .where('id', '=', id)
+      .where('state', '=', from.state)
+      .where('proposal', '=', from.proposal)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   comment(id: number) {

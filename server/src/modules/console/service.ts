@@ -7,7 +7,8 @@ import {
   type AgreementCategory,
   type AuditTargetKind,
   BannerTarget,
-  type ComplaintState,
+  ComplaintState,
+  complaintStateLabels,
   type ConsoleCheckedParamsOf,
   type ConsoleOperationName,
   type ConsoleWork,
@@ -458,7 +459,15 @@ export class ConsoleService {
     return this.audited(operator, 'consoleAnswerComplaint', 'complaint', async (repo) => {
       const before = await repo.complaint(input.id);
       if (!before) throw new Refusal('投诉不存在');
-      await repo.answerComplaint(input.id, input.proposal, input.state);
+      // A complaint only moves forward: 未处理 → 已处理 → 投诉结束 (the answer may still be edited).
+      if (input.state === ComplaintState.open)
+        throw new Refusal('回复后的状态只能是「已处理」或「投诉结束」');
+      if (input.state < before.state)
+        throw new Refusal(
+          `该投诉已是「${complaintStateLabels[before.state]}」，不能改回「${complaintStateLabels[input.state]}」`,
+        );
+      const to = { proposal: input.proposal, state: input.state };
+      if (!(await repo.answerComplaint(input.id, before, to))) throw new Refusal(`该投诉${MSG_RACE}`);
       const after = (await repo.complaint(input.id))!;
       const brief = (row: typeof before) => ({ proposal: row.proposal, state: row.state });
       return { id: input.id, before: brief(before), after: brief(after), result: after };
