@@ -61,6 +61,10 @@ export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps 
     );
   const chosenStorage = overrides.storage ?? storage;
   const clock = overrides.clock ?? (() => new Date());
+  const sessions = overrides.sessions ?? new SessionResolver(db);
+  const events = overrides.events ?? createEvents(config, db);
+  // A session ended on any process is forgotten by this one's memory at once.
+  events.onSessionEnded((sessionId) => sessions.forget(sessionId));
   return {
     db,
     config,
@@ -68,8 +72,8 @@ export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps 
     sms: overrides.sms ?? new OutboxSender(config.sms.outboxFile),
     clock,
     uploads: overrides.uploads ?? uploads,
-    sessions: overrides.sessions ?? new SessionResolver(db),
-    events: overrides.events ?? createEvents(config, db),
+    sessions,
+    events,
     mediaSigner,
     media:
       overrides.media ??

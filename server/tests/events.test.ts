@@ -2,7 +2,7 @@
 // stream ends frees it. The cross-process case needs PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { EVENTS_PATH, type UserProfile } from '@kelpora/contract';
+import { EVENTS_PATH, operations, type UserProfile } from '@kelpora/contract';
 import { buildServer } from '../src/app.js';
 import { createDeps, type Deps } from '../src/deps.js';
 import { createDb } from '../src/db/connection.js';
@@ -283,6 +283,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('events across processes on one 
     await t.call('logout', {}, bob.token);
     expect(await bobThere.next()).toBe('end');
     await until(() => other.deps.events.bus.size === 0);
+    // The other process also forgets the session it remembered for the stream.
+    const there = await fetch(`${other.base}/api${operations.myUser.path}`, {
+      headers: { Token: bob.token },
+    });
+    expect((await there.json()).status).toBe(300);
     aliceHere.close();
   });
 
@@ -292,7 +297,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('events across processes on one 
     await t.db
       .selectNoFrom((eb) => eb.fn<boolean>('pg_terminate_backend', [eb.val(pid)]).as('done'))
       .execute();
-    await until(async () => relay.listening && (await relay.listenerPid()) !== pid, 5000);
+    // Until the relay has noticed the cut, asking the old connection fails: that is a "not yet".
+    const listeningAgain = async () =>
+      relay.listening && (await relay.listenerPid().catch(() => pid)) !== pid;
+    await until(listeningAgain, 5000);
 
     const alice = await t.signIn();
     const bob = await t.signIn();

@@ -21,9 +21,9 @@ interface Remembered {
 
 /**
  * Resolves tokens to users, remembering a live session for a few seconds: most requests of an app
- * come in runs, and the lookup was a fifth of a hot read's database time. A sign-out on this
- * process forgets the session at once; one on another process (scaled out) is seen within
- * `rememberMs`. Unknown tokens are never remembered.
+ * come in runs, and the lookup was a fifth of a hot read's database time. A session that ends on
+ * any process is forgotten at once (the live events relay tells every process); a session revoked
+ * straight in the database is seen within `rememberMs`. Unknown tokens are never remembered.
  */
 export class SessionResolver {
   private readonly remembered = new Map<string, Remembered>();

@@ -24,6 +24,7 @@ export class EventsService {
   readonly heartbeatMs: number;
   readonly retryMs: number;
   private log: RelayLog = (message, error) => console.warn(message, error ?? '');
+  private readonly sessionEndedListeners: ((sessionId: number) => void)[] = [];
 
   constructor(
     readonly relay: Relay,
@@ -54,6 +55,11 @@ export class EventsService {
     this.publish({ endSession: sessionId });
   }
 
+  /** Called on every process for each ended session, this one's included. */
+  onSessionEnded(listener: (sessionId: number) => void): void {
+    this.sessionEndedListeners.push(listener);
+  }
+
   async start(log?: RelayLog): Promise<void> {
     if (log) this.log = log;
     await this.relay.start((message) => this.apply(message), this.log);
@@ -75,8 +81,10 @@ export class EventsService {
   }
 
   private apply(message: RelayMessage): void {
-    if ('endSession' in message) this.bus.endSession(message.endSession);
-    else this.bus.deliver(message.to, message.event);
+    if ('endSession' in message) {
+      this.bus.endSession(message.endSession);
+      for (const listener of this.sessionEndedListeners) listener(message.endSession);
+    } else this.bus.deliver(message.to, message.event);
   }
 }
 
