@@ -27,8 +27,9 @@ export const ChatEvent = ObjectSchema({ ...ChatMessage.properties, others: Integ
 export type ChatEvent = Static<typeof ChatEvent>;
 
 /**
- * Something new in the viewer's notices: `tips` a like, collection or purchase of their work,
- * `fans` a new follower, `comment` a comment notice, `system` a system notice (sent to everyone).
+ * Something new in the viewer's notices: `tips` a like or collection of their work, `fans` a new
+ * follower, `comment` a comment notice, `system` a system notice (to everyone, or to this user: a
+ * review outcome, a sale).
  * The app refreshes its counts (`myNews`) rather than reading a record from here.
  */
 export const NoticeKind = Union([Literal('tips'), Literal('fans'), Literal('comment'), Literal('system')]);

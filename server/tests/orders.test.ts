@@ -152,6 +152,17 @@ describe('paying', () => {
     });
     expect((await t.call('saleMy', { page: 1 }, author.token)).data.items[0]).toMatchObject({ id: data.id });
     expect((await t.call('saleMy', { page: 1 }, b.token)).data.count).toBe(0);
+
+    // The seller is told once among their system notices; paying again tells nobody.
+    await t.call('paymentDiamond', { orderno: data.order_no }, b.token);
+    const sales = async (token: string) =>
+      ((await t.call('myNews', {}, token)).data.notice as { title: string; content: string }[]).filter(
+        (notice) => notice.title === '作品已售出',
+      );
+    expect(await sales(author.token)).toEqual([
+      expect.objectContaining({ content: '你的作品《海边》被单次购买，收入 300 纹银' }),
+    ]);
+    expect(await sales(b.token)).toEqual([]);
   });
 
   it('refuses an uncovered payment and leaves everything as it was', async () => {
@@ -161,6 +172,8 @@ describe('paying', () => {
     const { data } = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
     expect((await t.call('paymentDiamond', { orderno: data.order_no }, b.token)).msg).toBe('余额不足');
     expect(await balanceOf(t, b.user.id)).toBe(499);
+    const told = (await t.call('myNews', {}, author.token)).data.notice as { title: string }[];
+    expect(told.map((notice) => notice.title)).not.toContain('作品已售出');
     expect((await t.call('orderByid', { oid: data.id }, b.token)).data).toMatchObject({
       state: 0,
       dowm_num: 0,

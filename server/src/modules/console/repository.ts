@@ -12,6 +12,7 @@ import type { DB } from '../../db/schema/index.js';
 import { isPostgres } from '../../db/dialect.js';
 import { onPage, withTotal } from '../../db/paging.js';
 import { containsPattern } from '../search/repository.js';
+import { MessagesRepository } from '../messages/repository.js';
 import { workColumns, type Db } from '../works/listing.js';
 
 /** The tables the console edits row by row, each with an `id`. */
@@ -208,13 +209,8 @@ export class ConsoleRepository {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  async noticeTo(userid: number | null, title: string, content: string, at: string): Promise<number> {
-    const row = await this.db
-      .insertInto('system_notices')
-      .values({ userid, title, content, created: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+  noticeTo(userid: number | null, title: string, content: string, at: string): Promise<number> {
+    return new MessagesRepository(this.db).noticeTo(userid, title, content, at);
   }
 
   // Withdrawals

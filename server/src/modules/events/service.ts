@@ -40,7 +40,7 @@ export class EventsService {
     this.publish({ to: recipient, event: { event: 'chat', data } });
   }
 
-  /** A new notice of one user: a like, collection or purchase, a follower, a comment, a system notice. */
+  /** A new notice of one user: a like or collection, a follower, a comment, a system notice. */
   notice(userId: number, kind: NoticeKind): void {
     this.publish({ to: userId, event: { event: 'notice', data: { kind } } });
   }

@@ -26,6 +26,16 @@ export class MessagesRepository {
     return { tips: Number(tips!.count), comment: Number(comment!.count), fans: Number(fans!.count) };
   }
 
+  /** A system notice to one user, or to everyone when `userid` is null. */
+  async noticeTo(userid: number | null, title: string, content: string, at: string): Promise<number> {
+    const row = await this.db
+      .insertInto('system_notices')
+      .values({ userid, title, content, created: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
   /** Notices to everyone and those addressed to this user. */
   async systemNotices(userid: number, limit: number) {
     return this.db

@@ -55,7 +55,7 @@ export class OrdersRepository {
   findWork(workId: number, viewerId: number) {
     return this.db
       .selectFrom('works')
-      .select(['id', 'userid', 'onediamond', 'alldiamond', 'numbers', 'bought_out', 'sold'])
+      .select(['id', 'userid', 'title', 'onediamond', 'alldiamond', 'numbers', 'bought_out', 'sold'])
       .select((eb) => eb.case().when(visibleTo(viewerId)(eb)).then(1).else(0).end().as('visible'))
       .where('id', '=', workId)
       .executeTakeFirst();

@@ -15,6 +15,7 @@ import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
 import { displayTime, serialNumber } from '../../lib/time.js';
 import { LedgerReason, WalletRepository } from '../wallet/repository.js';
+import { MessagesRepository } from '../messages/repository.js';
 import { OrdersRepository, type OrderRow } from './repository.js';
 
 export const MSG_NOT_ON_SALE = '该作品正在审核或已下架，暂不能购买';
@@ -109,13 +110,14 @@ export class OrdersService {
       const orders = new OrdersRepository(trx);
       const wallet = new WalletRepository(trx);
       // An order made before the work was taken down (or sent back to review) is not paid.
-      if (!Number((await orders.findWork(order.gid, buyerId))?.visible)) throw new Refusal(MSG_NOT_ON_SALE);
+      const work = await orders.findWork(order.gid, buyerId);
+      if (!work || !Number(work.visible)) throw new Refusal(MSG_NOT_ON_SALE);
       const single = order.one_or_all === PurchaseKind.single;
       if (!(await orders.markPaid(order.id, buyerId, single ? 1 : UNLIMITED_DOWNLOADS, now))) return false;
       const taken = single ? await orders.takeSinglePurchase(order.gid) : await orders.takeBuyOut(order.gid);
       if (!taken) {
-        const work = await orders.findWork(order.gid, buyerId);
-        throw new Refusal(work?.bought_out ? '该作品已被买断，不能再购买' : '该作品的购买次数已用完');
+        const current = await orders.findWork(order.gid, buyerId);
+        throw new Refusal(current?.bought_out ? '该作品已被买断，不能再购买' : '该作品的购买次数已用完');
       }
       const moves = [
         { userId: buyerId, delta: -order.diamond, reason: LedgerReason.purchase },
@@ -138,9 +140,18 @@ export class OrdersService {
           created: now,
         });
       }
+      // The seller hears of the sale among their system notices.
+      const kind = single ? '单次购买' : '版权买断';
+      await new MessagesRepository(trx).noticeTo(
+        order.seller_id,
+        '作品已售出',
+        `你的作品《${work.title}》被${kind}，收入 ${order.diamond} 纹银`,
+        now,
+      );
       return true;
     });
-    if (!paidNow) {
+    if (paidNow) this.deps.events.notice(order.seller_id, 'system');
+    else {
       // Another request paid it meanwhile.
       const again = await this.repo.findOrderByNo(orderNo);
       if (again?.state !== OrderState.paid) throw new Refusal('订单状态已变化，请刷新后重试');
