@@ -1,6 +1,6 @@
 // Photo-like test pictures: a lit gradient, soft shapes, text, texture at several scales and
-// per-pixel grain. Flat shapes
-// compress to almost nothing and would hide what a real photo costs; grain and detail do not.
+// per-pixel grain. Flat shapes compress to almost nothing and would hide what a real photo costs;
+// grain and detail do not. Every pixel comes from the seed, so a seed always makes the same bytes.
 import sharp from 'sharp';
 
 /** A small seeded generator, so each seed always makes the same picture. */
@@ -13,6 +13,11 @@ function seeded(seed: number): () => number {
     value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
     return ((value ^ (value >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** A standard normal draw (Box–Muller). */
+function gaussian(random: () => number): number {
+  return Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
 }
 
 export async function noisyPhoto(width: number, height: number, seed: number): Promise<Buffer> {
@@ -46,23 +51,19 @@ export async function noisyPhoto(width: number, height: number, seed: number): P
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${shapes}${text}</svg>`,
   );
   // Texture at coarser scales (foliage, fabric, gravel) survives downscaling where grain does not.
+  // Its noise is drawn here rather than by sharp, whose noise generator takes no seed.
   const textures = await Promise.all(
-    [4, 16].map((scale) =>
-      sharp({
-        create: {
-          width: Math.ceil(width / scale),
-          height: Math.ceil(height / scale),
-          channels: 3,
-          background: '#808080',
-          noise: { type: 'gaussian', mean: 128, sigma: 40 },
-        },
-      })
-        .greyscale()
+    [4, 16].map((scale) => {
+      const [noiseWidth, noiseHeight] = [Math.ceil(width / scale), Math.ceil(height / scale)];
+      const noise = Buffer.alloc(noiseWidth * noiseHeight);
+      for (let i = 0; i < noise.length; i++)
+        noise[i] = Math.max(0, Math.min(255, Math.round(128 + gaussian(random) * 30)));
+      return sharp(noise, { raw: { width: noiseWidth, height: noiseHeight, channels: 1 } })
         .resize(width, height, { fit: 'fill', kernel: 'cubic' })
         .toColourspace('srgb')
         .png()
-        .toBuffer(),
-    ),
+        .toBuffer();
+    }),
   );
   return sharp(pixels, { raw: { width, height, channels: 3 } })
     .composite([...textures.map((input) => ({ input, blend: 'overlay' as const })), { input: overlay }])
