@@ -5,11 +5,17 @@ import { migrate } from './db/migrate.js';
 import { isEmptyDatabase, seedDemo } from './db/seed/index.js';
 import { buildServer, maskUrl } from './app.js';
 import { ensureDefaultMedia } from './storage/defaults.js';
+import { MediaService } from './modules/media/service.js';
 
 const config = loadConfig(process.env);
 const deps = createDeps(config);
 await migrate(deps.db);
 if (config.oss.mode === 'embedded') await ensureDefaultMedia(deps.storage);
+// Pictures hashed the older way are hashed again while the server already serves.
+void new MediaService(deps)
+  .rehashStale()
+  .then((count) => count > 0 && console.log(`Hashed ${count} pictures again for the duplicate check`))
+  .catch((error) => console.error('Hashing pictures again failed:', error));
 
 let demoMobile: string | null = null;
 if (config.seedDemo && (await isEmptyDatabase(deps))) {

@@ -9,6 +9,7 @@ import { WorkKind } from '@kelpora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { noisyPhoto } from '../bench/lib/media-photos.js';
 import { maskUrl } from '../src/app.js';
+import { MediaService, MSG_DUPLICATE } from '../src/modules/media/service.js';
 import { DerivedCache } from '../src/storage/derived-cache.js';
 import { ladderWidth } from '../src/storage/watermark.js';
 import { createTestServer, createWork, setBalance, type TestServer } from './helpers.js';
@@ -218,14 +219,42 @@ describe('previews and thumbnails of an original', () => {
 });
 
 describe('duplicate pictures', () => {
-  it("refuses another author's picture re-encoded and resized, and lets the author re-use it", async () => {
-    const picture = await noisyPhoto(1200, 900, 11);
+  let picture: Buffer;
+  beforeAll(async () => {
+    picture = await noisyPhoto(1200, 900, 11);
     expect((await publish(author, [picture])).status).toBe(200);
-    const reencoded = await sharp(picture).resize(700).jpeg({ quality: 55 }).toBuffer();
-    const copy = await publish(other, [await noisyPhoto(1200, 900, 12), reencoded]);
-    expect(copy).toMatchObject({ status: 400, msg: '作品与已有作品重复' });
-    expect((await publish(other, [await noisyPhoto(1200, 900, 12)])).status).toBe(200);
-    expect((await publish(author, [reencoded])).status).toBe(200);
+  });
+
+  it.each<[string, (photo: Buffer) => Promise<Buffer>]>([
+    ['JPEG q55, 700 px', (photo) => sharp(photo).resize(700).jpeg({ quality: 55 }).toBuffer()],
+    ['JPEG q30, same size', (photo) => sharp(photo).jpeg({ quality: 30 }).toBuffer()],
+    ['JPEG q70, 400 px', (photo) => sharp(photo).resize(400).jpeg({ quality: 70 }).toBuffer()],
+    ['JPEG q90, 2400 px', (photo) => sharp(photo).resize(2400).jpeg({ quality: 90 }).toBuffer()],
+    ['WebP q50, 900 px', (photo) => sharp(photo).resize(900).webp({ quality: 50 }).toBuffer()],
+  ])("refuses another author's copy (%s) and lets the author re-use it", async (_, copyOf) => {
+    const copy = await copyOf(picture);
+    const work = await publish(other, [await noisyPhoto(1200, 900, 12), copy]);
+    expect(work).toMatchObject({ status: 400, msg: MSG_DUPLICATE });
+    expect((await publish(author, [copy])).status).toBe(200);
+  });
+
+  it('lets different pictures through', async () => {
+    for (const seed of [12, 13])
+      expect((await publish(other, [await noisyPhoto(1200, 900, seed)])).status).toBe(200);
+  });
+
+  it('hashes again the pictures stored with an older hash, and compares them from then on', async () => {
+    const unbanded = Object.fromEntries(Array.from({ length: 8 }, (_, band) => [`band${band}`, null]));
+    await t.db
+      .updateTable('work_files')
+      .set({ phash: '', ...unbanded })
+      .where('phash', 'is not', null)
+      .execute();
+    expect(await new MediaService(t.deps).rehashStale()).toBeGreaterThan(0);
+    const stale = await t.db.selectFrom('work_files').select('id').where('phash', '=', '').execute();
+    expect(stale).toEqual([]);
+    const copy = await sharp(picture).resize(700).jpeg({ quality: 55 }).toBuffer();
+    expect(await publish(spentBuyer, [copy])).toMatchObject({ status: 400, msg: MSG_DUPLICATE });
   });
 });
 

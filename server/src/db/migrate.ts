@@ -9,6 +9,7 @@ import * as boardVersion from './migrations/0006_board_version.js';
 import * as searchIndex from './migrations/0007_search_index.js';
 import * as media from './migrations/0008_media.js';
 import * as consoleDesk from './migrations/0009_console.js';
+import * as pictureHash from './migrations/0010_picture_hash.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0007_search_index': searchIndex,
   '0008_media': media,
   '0009_console': consoleDesk,
+  '0010_picture_hash': pictureHash,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

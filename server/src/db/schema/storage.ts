@@ -7,13 +7,14 @@ export interface StoredFilesTable {
   created: string;
 }
 
-/** One row per file a work's `durls` names: its originals, with each picture's difference hash. */
+/** One row per file a work's `durls` names: its originals, with each picture's hash. */
 export interface WorkFilesTable {
   id: Generated<number>;
   gid: number;
   userid: number;
   url: string;
-  dhash: string | null;
+  /** 16 hex digits; null for a video or a picture not hashed; '' for a hash of an older kind, to be redone */
+  phash: string | null;
   band0: number | null;
   band1: number | null;
   band2: number | null;

@@ -6,7 +6,7 @@ import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import type { Db } from '../works/listing.js';
 import {
-  differenceHash,
+  pictureHash,
   DUPLICATE_DISTANCE,
   hammingDistance,
   isBlankHash,
@@ -44,17 +44,35 @@ export class MediaService {
     const files: WorkFile[] = [];
     for (const url of urls) {
       const bytes = gtype === WorkKind.photo ? await this.bytesOf(url) : null;
-      const dhash = bytes ? await differenceHash(bytes).catch(() => null) : null;
-      if (dhash === null && gtype === WorkKind.photo) throw new Refusal('图片无法识别，请重新上传');
-      if (dhash !== null && !isBlankHash(dhash)) {
-        const near = await this.repo.candidates(dhash, userid);
-        if (near.some((other) => hammingDistance(dhash, other) <= DUPLICATE_DISTANCE))
+      const phash = bytes ? await pictureHash(bytes).catch(() => null) : null;
+      if (phash === null && gtype === WorkKind.photo) throw new Refusal('图片无法识别，请重新上传');
+      if (phash !== null && !isBlankHash(phash)) {
+        const near = await this.repo.candidates(phash, userid);
+        if (near.some((other) => hammingDistance(phash, other) <= DUPLICATE_DISTANCE))
           throw new Refusal(MSG_DUPLICATE);
       }
       // Recorded as the plain address of its key, the one the media server looks up.
-      files.push({ url: this.deps.storage.urlFor(this.deps.storage.keyFromUrl(url)!), dhash });
+      files.push({ url: this.deps.storage.urlFor(this.deps.storage.keyFromUrl(url)!), phash });
     }
     return files;
+  }
+
+  /** Hashes again the pictures whose stored hash is of an older kind; gives how many. */
+  async rehashStale(): Promise<number> {
+    let done = 0;
+    for (
+      let batch = await this.repo.staleHashes(100);
+      batch.length > 0;
+      batch = await this.repo.staleHashes(100)
+    ) {
+      for (const file of batch) {
+        const bytes = await this.bytesOf(file.url);
+        // A picture gone or unreadable keeps no hash, as an upload that cannot be hashed would.
+        await this.repo.setHash(file.id, bytes ? await pictureHash(bytes).catch(() => null) : null);
+        done++;
+      }
+    }
+    return done;
   }
 
   /** The cover's pixel size and placeholder colour; null when the cover is not a picture. */

@@ -8,7 +8,7 @@ import { DAY, isoAt, store, type SeedContext } from '../context.js';
 import type { Random } from '../random.js';
 import type { SeededActivities } from './activities.js';
 import { CLASSIFIES, LABELS } from './catalogue.js';
-import { differenceHash, placeholderColour } from '../../../modules/media/fingerprint.js';
+import { pictureHash, placeholderColour } from '../../../modules/media/fingerprint.js';
 import { MediaRepository } from '../../../modules/media/repository.js';
 
 const WORKS = 200;
@@ -86,7 +86,7 @@ function artSvg(random: Random, width: number, height: number): string {
 
 /** One generated picture per work, stored. */
 async function storePictures(ctx: SeedContext) {
-  const pictures: Array<{ url: string; width: number; height: number; placeholder: string; dhash: string }> =
+  const pictures: Array<{ url: string; width: number; height: number; placeholder: string; phash: string }> =
     [];
   for (let index = 0; index < WORKS; index++) {
     const [width, height] = ctx.random.pick(ASPECTS);
@@ -98,7 +98,7 @@ async function storePictures(ctx: SeedContext) {
       width,
       height,
       placeholder: await placeholderColour(bytes),
-      dhash: await differenceHash(bytes),
+      phash: await pictureHash(bytes),
     });
   }
   return pictures;
@@ -162,14 +162,14 @@ export async function seedWorks(ctx: SeedContext, activities: SeededActivities):
     .returning(['id', 'userid', 'created', 'durls'])
     .execute();
   // The demo works' files are originals like any published work's, their pictures hashed.
-  const hashes = new Map(pictures.map((picture) => [picture.url, picture.dhash]));
+  const hashes = new Map(pictures.map((picture) => [picture.url, picture.phash]));
   const files = new MediaRepository(ctx.deps.db);
   for (const row of inserted) {
     const urls = row.durls.split(',');
     await files.addFiles(
       row.id,
       row.userid,
-      urls.map((url) => ({ url, dhash: hashes.get(url) ?? null })),
+      urls.map((url) => ({ url, phash: hashes.get(url) ?? null })),
     );
   }
   const works = inserted.map((row) => ({ id: row.id, userid: row.userid, created: Date.parse(row.created) }));
