@@ -1,8 +1,9 @@
 // A new operator's first round, at a desktop viewport: granted on the command line, signs in to
 // /console/, approves a waiting work, pays out a withdrawal, answers a complaint and adds a banner
-// that the phone app's hot feed then shows. Screenshots of each page stay in e2e/screenshots/.
+// that the phone app's hot feed then shows, then signs out. Screenshots of each page stay in
+// e2e/screenshots/.
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   AUTHOR_MOBILE,
   DEMO_MOBILE,
@@ -25,16 +26,24 @@ async function shoot(page: Page, name: string) {
 /** The message box on screen (confirm, prompt or alert). */
 const messageBox = (page: Page) => page.locator('.el-message-box').filter({ visible: true });
 const openPage = (page: Page, title: string) => page.locator('.el-menu-item', { hasText: title }).click();
+/** The envelope status the console's session check gives a token: 300 once it is signed out. */
+async function sessionStatus(request: APIRequestContext, token: string): Promise<number> {
+  const reply = await request.get('/console-api/session', { headers: { Token: token } });
+  return (await reply.json()).status;
+}
 
 test('a new operator approves, pays out, answers and adds a banner', async ({ page, request, browser }) => {
   const stamp = Date.now().toString(36);
   const author = new PhoneUser(request, AUTHOR_MOBILE);
   await author.signIn();
 
-  await test.step('a user who is no operator is turned away', async () => {
+  await test.step('a user who is no operator is turned away, signed out', async () => {
+    const signedIn = page.waitForResponse((reply) => reply.url().includes('/api/smscode/login'));
     await signInToConsole(page, OTHER_MOBILE);
+    const { token } = (await (await signedIn).json()).data;
     await expect(page.getByText('该账号没有运营权限，请联系管理员开通')).toBeVisible();
     await expect(page.locator('[data-test="login"]')).toBeVisible();
+    await expect.poll(() => sessionStatus(request, token)).toBe(300);
   });
 
   await test.step('granted on the command line, the demo user signs in to the desk', async () => {
@@ -212,5 +221,15 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
     await app.waitForTimeout(500); // the tab pager's slide
     await app.screenshot({ path: join(shots, '07-phone-hot-feed.png') });
     await phone.close();
+  });
+
+  await test.step('退出 ends the session on the server as well', async () => {
+    const token = await page.evaluate(() => JSON.parse(sessionStorage.getItem('kelpora:console')!).token);
+    expect(await sessionStatus(request, token)).toBe(200);
+    await page.locator('[data-test="logout"]').click();
+    await messageBox(page).getByRole('button', { name: '退出' }).click();
+    await expect(page.locator('[data-test="login"]')).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('kelpora:console'))).toBeNull();
+    expect(await sessionStatus(request, token)).toBe(300);
   });
 });

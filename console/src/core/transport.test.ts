@@ -3,13 +3,29 @@ import { STATUS_NOT_OPERATOR } from '@kelpora/contract';
 import { api, phoneApi } from './api';
 import { session, signIn } from './session';
 import { ApiError, NETWORK_FAILED, NO_LONGER_OPERATOR, SIGN_IN_AGAIN, whenSignInNeeded } from './transport';
-import { confirmOperator, NOT_OPERATOR } from './operator';
+import { confirmOperator, logOut, NOT_OPERATOR } from './operator';
 
 function replyWith(body: unknown, status = 200) {
   const fetchMock = vi.fn(async () => new Response(JSON.stringify(body), { status }));
   vi.stubGlobal('fetch', fetchMock);
   return fetchMock;
 }
+/** Answers each call by its path; a path without an answer fails as the network would. */
+function replyByPath(bodies: Record<string, unknown>) {
+  const fetchMock = vi.fn(async (url: string) => {
+    const body = bodies[new URL(url, 'http://console').pathname];
+    if (body === undefined) throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify(body));
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+const callsOf = (fetchMock: ReturnType<typeof replyByPath>) =>
+  fetchMock.mock.calls.map((call) => {
+    const [url, init] = call as unknown as [string, RequestInit];
+    return [new URL(url, 'http://console').pathname, (init.headers as Record<string, string>).Token];
+  });
+const LOGGED_OUT = { status: 200, msg: '', data: { loggedOut: true } };
 const sent = (fetchMock: ReturnType<typeof replyWith>) => {
   const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
   return { url, init, headers: init.headers as Record<string, string> };
@@ -86,15 +102,37 @@ describe('entering the console after the SMS sign-in', () => {
     expect(JSON.parse(sessionStorage.getItem('kelpora:console')!).token).toBe('tok-op');
   });
 
-  it('turns a normal user away without keeping the token', async () => {
+  it('turns a normal user away and ends the session their sign-in opened', async () => {
     const needed = vi.fn();
     whenSignInNeeded(needed);
-    replyWith({ status: STATUS_NOT_OPERATOR, msg: '无权访问', data: null });
+    const fetchMock = replyByPath({
+      '/console-api/session': { status: STATUS_NOT_OPERATOR, msg: '无权访问', data: null },
+      '/api/logout': LOGGED_OUT,
+    });
     const shown = document.body;
     expect(await confirmOperator('tok-user', '13800000002', '')).toBe(false);
+    expect(callsOf(fetchMock)).toEqual([
+      ['/console-api/session', 'tok-user'],
+      ['/api/logout', 'tok-user'],
+    ]);
     expect(session.operator).toBeNull();
     expect(sessionStorage.length).toBe(0);
     expect(needed).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(shown.textContent).toContain(NOT_OPERATOR));
+  });
+});
+
+describe('退出', () => {
+  it.each([
+    ['the server ends the session', LOGGED_OUT],
+    ['the server refuses', { status: 500, msg: '退出失败', data: null }],
+    ['the server cannot be reached', undefined],
+  ])('ends the session on the server, then forgets it here even when %s', async (_case, reply) => {
+    signIn({ token: 'tok-op', mobile: '13800000001', nickname: '小运' });
+    const fetchMock = replyByPath(reply ? { '/api/logout': reply } : {});
+    await logOut();
+    expect(callsOf(fetchMock)).toEqual([['/api/logout', 'tok-op']]);
+    expect(session.operator).toBeNull();
+    expect(sessionStorage.length).toBe(0);
   });
 });
