@@ -28,6 +28,11 @@ export interface PagedListOptions<T> {
    * flight, a finished list or a failed load waits for a refresh.
    */
   activityPaging?: boolean;
+  /**
+   * Identifies a row of a list whose rows move to the top while pages are loaded (contacts): a page
+   * that repeats a row already shown does not add it again. Without it, an item is its own key.
+   */
+  keyOf?: (item: T) => unknown;
   /** Runs for every item as it is added (notification lists mark it read). */
   onItem?: (item: T) => void;
   /** Extra fields kept through resets (`state` of a withdrawal tab, `size`). */
@@ -70,6 +75,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
   };
   const fresh = (): QueryForm => ({ count: 99, pages: 99, page: 1, loadStatus: 'loadmore', ...own });
 
+  const keyOf = options.keyOf ?? ((item: T) => item);
   const queryForm = reactive(fresh()) as QueryForm;
   const items = ref([]) as Ref<T[]>;
   // `count` holds the reset placeholder 99 until a reply brings the real figure.
@@ -97,7 +103,9 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
       queryForm.loadStatus = 'nomore';
       return;
     }
+    const shown = options.keyOf ? new Set(items.value.map(keyOf)) : null;
     for (const item of list) {
+      if (shown?.has(keyOf(item))) continue;
       if (options.prepend) items.value.unshift(item);
       else items.value.push(item);
       options.onItem?.(item);
@@ -118,6 +126,21 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
     items.value = [...first.items];
     queryForm.page = 2;
     queryForm.loadStatus = reachedEnd(queryForm) ? 'nomore' : 'loadmore';
+  }
+
+  /**
+   * Page 1 again, as another operation brought it, keeping the pages loaded after it: its rows go
+   * on top and leave the places they held further down. Loading goes on where it was.
+   */
+  function renewFirstPage(first: { count: number; pages: number; items: T[] }): void {
+    if (queryForm.page <= 2) {
+      acceptFirstPage(first);
+      return;
+    }
+    const renewed = new Set(first.items.map(keyOf));
+    items.value = [...first.items, ...items.value.filter((item) => !renewed.has(keyOf(item)))];
+    queryForm.count = Number(first.count);
+    queryForm.pages = Number(first.pages);
   }
 
   /** Loads the next page; does nothing once the end was reached. */
@@ -176,6 +199,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
     RefreshData,
     reset,
     acceptFirstPage,
+    renewFirstPage,
   };
 }
 

@@ -114,6 +114,72 @@ describe('message centre', () => {
     expect(wrapper.findAll('[data-test="contact"]')).toHaveLength(1);
   });
 
+  it('a live event renews the badges and moves the contact up, keeping the pages loaded after the first', async () => {
+    const stream = await liveStream();
+    double.http.reply('myNews', news({ comment: 1 }, paged([contact(1)], 3, 3)), { times: 1 });
+    double.http.reply('myContacts', (r) => paged([contact(Number(r.query.page))], 3, 3));
+    const { wrapper, hooks } = await open(News);
+    hooks.run('reachBottom');
+    await double.flush();
+    hooks.run('reachBottom');
+    await double.flush();
+
+    double.http.reply(
+      'myNews',
+      news({ tips: 5, comment: 2 }, paged([contact(3, { content: '新消息' })], 3, 3)),
+    );
+    stream.send('chat', { ...message(9), others: 103 });
+    await double.flush();
+    expect(wrapper.findAll('[data-test="contact"]').map((row) => row.text())).toEqual([
+      expect.stringContaining('联系人3新消息'),
+      expect.stringContaining('联系人1最后一条1'),
+      expect.stringContaining('联系人2最后一条2'),
+    ]);
+    const badges = ['tips', 'fans', 'comment'].map((name) =>
+      wrapper.find(`[data-test="entry-${name}"] .van-badge`),
+    );
+    expect(badges.map((badge) => badge.exists() && badge.text())).toEqual(['5', false, '2']);
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
+    expect(calls('/contacts/my')).toHaveLength(2);
+  });
+
+  it('after a new contact arrived on top, the next pages are shifted by one and add no row twice', async () => {
+    const stream = await liveStream();
+    const pagesBefore = [[1], [2], [3]];
+    let served = pagesBefore;
+    double.http.reply('myNews', () =>
+      news(
+        {},
+        paged(
+          served[0]!.map((id) => contact(id)),
+          served.length,
+        ),
+      ),
+    );
+    double.http.reply('myContacts', (r) =>
+      paged(
+        (served[Number(r.query.page) - 1] ?? []).map((id) => contact(id)),
+        served.length,
+      ),
+    );
+    const { wrapper, hooks } = await open(News);
+    hooks.run('reachBottom');
+    await double.flush();
+
+    served = [[9], ...pagesBefore];
+    stream.send('chat', { ...message(9), others: 109 });
+    await double.flush();
+    for (let i = 0; i < 3; i++) {
+      hooks.run('reachBottom');
+      await double.flush();
+    }
+    expect(calls('/contacts/my').map((r) => r.query.page)).toEqual(['2', '3', '4']);
+    expect(wrapper.findAll('[data-test="contact"]').map((row) => row.text())).toEqual(
+      [9, 1, 2, 3].map((id) => expect.stringContaining(`联系人${id}`)),
+    );
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
+  });
+
   it('reloads its counts when a live event arrives while shown, and not while hidden', async () => {
     const stream = await liveStream();
     double.http.reply('myNews', news({ comment: 1 }), { times: 1 });
