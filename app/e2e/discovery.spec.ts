@@ -2,12 +2,12 @@
 // home tile, and a running activity whose newest works page on scrolling.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './support';
+import { picturesDrawn, signIn } from './support';
 import { Route } from '../src/shell/routes';
 
 const NEWCOMER = '13900000091';
 
-const shot = (name: string) => fileURLToPath(new URL(`./artifacts/${name}.png`, import.meta.url));
+const shot = (name: string) => fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url));
 const screen = (page: Page, route: string) => page.locator(`section.kp-page[data-route="${route}"]`);
 
 test('search "山", open a result, come back and find the keyword in the history', async ({ page }) => {
@@ -23,6 +23,7 @@ test('search "山", open a result, come back and find the keyword in the history
   await expect(results.locator('.van-tab').first()).toContainText(/作品\s*\d+/);
   const firstWork = results.locator('[data-test="tab-0"] [data-work]').first();
   await expect(firstWork).toBeVisible();
+  await picturesDrawn(results);
   await page.screenshot({ path: shot('discovery-search-results') });
   await firstWork.click();
   await expect(screen(page, Route.worksDetails).locator('.details__title')).not.toBeEmpty();
@@ -51,6 +52,7 @@ test('a ranking tile opens the board it shows', async ({ page, request }) => {
   // The board on screen is the tile's own: the last tab's page, since the tabs run reversed.
   const board = ranking.locator(`[data-test="board-${bars.data.length - 1}"]`);
   await expect.poll(async () => Math.round((await board.boundingBox())?.x ?? -1)).toBe(0);
+  await picturesDrawn(ranking);
   await page.screenshot({ path: shot('discovery-ranking') });
 });
 
@@ -60,12 +62,14 @@ test('a running activity opens from the tab and its newest works load a second p
   const list = screen(page, Route.activity);
   const running = list.locator('[data-test=activity-card]', { hasText: '截止' }).first();
   await expect(running).toBeVisible();
+  await picturesDrawn(list);
   await page.screenshot({ path: shot('discovery-activities') });
   await running.click();
 
   const details = screen(page, Route.activityDetails);
   await expect(details.locator('.activity-details__title')).not.toBeEmpty();
   await expect(details.locator('[data-test=description]')).not.toBeEmpty();
+  await picturesDrawn(details);
   await page.screenshot({ path: shot('discovery-activity-details') });
   await details.locator('.van-tab', { hasText: '最新' }).click();
   const newest = details.locator('[data-test="works-1"] [data-work]');
@@ -82,5 +86,6 @@ test('a running activity opens from the tab and its newest works load a second p
     expect(await newest.count()).toBeGreaterThan(firstPage);
   }).toPass({ timeout: 15_000 });
   await secondPage;
+  await picturesDrawn(details);
   await page.screenshot({ path: shot('discovery-activity-newest') });
 });

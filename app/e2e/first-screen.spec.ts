@@ -6,7 +6,7 @@ import { signIn } from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000'; // follows several authors, so the follow feed has works
-const shot = (name: string) => fileURLToPath(new URL(`./artifacts/${name}.png`, import.meta.url));
+const shot = (name: string) => fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url));
 
 /** Picture places of a feed lying on screen whose picture is not drawn, by class name. */
 function undrawnOnScreen(feed: Locator): Promise<string[]> {

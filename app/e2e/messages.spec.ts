@@ -8,7 +8,7 @@ import { Route } from '../src/shell/routes';
 const SELLER = '13800138000'; // the demo account
 const ASKER = '13900000612'; // a new user: nothing unread at first
 
-const shot = (name: string) => fileURLToPath(new URL(`./artifacts/messages/${name}.png`, import.meta.url));
+const shot = (name: string) => fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url));
 
 async function phone(browser: Browser, testInfo: TestInfo): Promise<Page> {
   const { baseURL, viewport, hasTouch, isMobile, locale } = testInfo.project.use;
@@ -56,8 +56,8 @@ test('a message shows in the open chat within a second, and as a tab badge elsew
   await expect(topPage(seller).getByText(question)).toHaveCount(1);
   expect(sends).toHaveLength(1);
   await expect(topPage(seller).locator('[data-test="chat-input"]')).toHaveValue('');
-  await asker.screenshot({ path: shot('asker-chat') });
-  await seller.screenshot({ path: shot('seller-chat') });
+  await asker.screenshot({ path: shot('messages-asker-chat') });
+  await seller.screenshot({ path: shot('messages-seller-chat') });
 
   // The asker goes to the home tab; the next message shows on the message tab's badge.
   await openLive(asker, '/');
@@ -67,12 +67,12 @@ test('a message shows in the open chat within a second, and as a tab badge elsew
   await topPage(seller).locator('[data-test="chat-input"]').fill(followUp);
   await topPage(seller).locator('[data-test="chat-send"]').click();
   await expect(badge).toHaveText('1', { timeout: 1000 });
-  await asker.screenshot({ path: shot('asker-home-badge') });
+  await asker.screenshot({ path: shot('messages-asker-home-badge') });
 
   // The message tab shows the conversation and the badge goes.
   await asker.locator('nav.kp-tab-bar').getByText('消息').click();
   await expect(topPage(asker)).toHaveAttribute('data-route', Route.news);
   await expect(topPage(asker).locator('[data-test="contact"]').filter({ hasText: followUp })).toBeVisible();
   await expect(badge).toHaveCount(0);
-  await asker.screenshot({ path: shot('asker-news') });
+  await asker.screenshot({ path: shot('messages-asker-news') });
 });

@@ -1,5 +1,6 @@
 // Who-you-are as a new user walks it: a new avatar cut in the avatar cropper and a new nickname,
 // both shown on the my page without a reload.
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { expect, test, type Page } from '@playwright/test';
 import { signIn, topPage, toastOf } from './support';
@@ -7,7 +8,7 @@ import { Route } from '../src/shell/routes';
 
 // A number of its own, so the first sign-in creates the user.
 const NEW_USER = `139${String(Date.now()).slice(-8)}`;
-const shots = 'e2e/artifacts/profile';
+const shot = (name: string) => fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url));
 
 async function picture(): Promise<Buffer> {
   // Left half red, right half blue: the crop must show a clean picture of both.
@@ -95,7 +96,7 @@ test('a new avatar through the cropper and a new nickname show on the my page', 
   expect((await rects()).width).toBeGreaterThanOrEqual(399.5);
   await page.mouse.wheel(0, -300);
   await page.waitForTimeout(200);
-  await page.screenshot({ path: `${shots}/1-cropper.png` });
+  await page.screenshot({ path: shot('profile-cropper') });
 
   await cropperPage.getByText('确定').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.editAvatar);
@@ -108,7 +109,7 @@ test('a new avatar through the cropper and a new nickname show on the my page', 
   expect(file.status()).toBe(200);
   const meta = await sharp(await file.body()).metadata();
   expect([meta.width, meta.height, meta.format]).toEqual([300, 300, 'jpeg']);
-  await page.screenshot({ path: `${shots}/2-avatar-saved.png` });
+  await page.screenshot({ path: shot('profile-avatar-saved') });
 
   // back to 我的: the new avatar is there
   await page.goBack();
@@ -136,7 +137,7 @@ test('a new avatar through the cropper and a new nickname show on the my page', 
   await page.goBack();
   await page.goBack();
   await expect(topPage(page).locator('.my-page__nickname')).toHaveText('山海旅人');
-  await page.screenshot({ path: `${shots}/3-my-page.png` });
+  await page.screenshot({ path: shot('profile-my-page') });
 });
 
 test('a 300 × 200 frame gives a 750 × 500 picture; the background editor stores 340 × 340', async ({
@@ -197,7 +198,7 @@ test('a 300 × 200 frame gives a 750 × 500 picture; the background editor store
   expect(stored).toMatch(/marovan\/bgimg\/\d{8}\/[0-9A-Za-z]{15}$/);
   const meta = await sharp(await (await request.get(stored)).body()).metadata();
   expect([meta.width, meta.height]).toEqual([340, 340]);
-  await page.screenshot({ path: `${shots}/4-background-saved.png` });
+  await page.screenshot({ path: shot('profile-background-saved') });
 });
 
 test('the address page saves a province, city and district', async ({ page }) => {
@@ -232,9 +233,9 @@ test("another user's homepage: follow, the tabs' counts and the figures' lists",
   await expect(screen.locator('.works-detail').first()).toBeVisible();
   await screen.locator('.user-info__follow').click();
   await expect(screen.locator('.user-info__follow')).toHaveText(/^(已关注|互相关注)$/);
-  await page.screenshot({ path: `${shots}/5-homepage.png` });
+  await page.screenshot({ path: shot('profile-homepage') });
   await screen.locator('.user-info__figure').filter({ hasText: '粉丝' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.listFans);
   await expect(topPage(page).locator('.user-row').first()).toBeVisible();
-  await page.screenshot({ path: `${shots}/6-fans.png` });
+  await page.screenshot({ path: shot('profile-fans') });
 });

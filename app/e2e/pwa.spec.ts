@@ -4,13 +4,13 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { apiAs, buy, openBuyableWork } from './buying';
-import { signIn, toastOf, tokenOf, topPage } from './support';
+import { picturesDrawn, signIn, toastOf, tokenOf, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const BUYER = '13800138000';
 const OFFLINE_REFUSED = '网络未连接，请联网后重试';
 
-const shot = (name: string) => fileURLToPath(new URL(`./artifacts/${name}.png`, import.meta.url));
+const shot = (name: string) => fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url));
 
 /**
  * Resolves once the worker is active and in control of the page. A worker that took over while
@@ -99,6 +99,7 @@ test('without a network the app opens on what was last seen; a comment typed off
   await expect
     .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
+  await picturesDrawn(recommend);
   await page.screenshot({ path: shot('pwa-offline-last-seen') });
   await home.locator('.home__tabs > .van-tabs__wrap .van-tab').first().click();
   const hot = home.locator('[data-feed="hot"]');

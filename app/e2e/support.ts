@@ -1,7 +1,7 @@
 // Helpers the browser tests share.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { Route } from '../src/shell/routes';
 
 export const dataDir = (): string => process.env.E2E_DATA_DIR!;
@@ -74,4 +74,39 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
 /** A toast on screen now; an earlier one with the same text may still be fading out. */
 export function toastOf(page: Page, text: string) {
   return page.getByText(text).filter({ visible: true }).first();
+}
+
+/**
+ * For a screenshot: waits until every cover and picture of `area` lying on screen has loaded and
+ * finished fading in, so that none is caught as an empty grey box.
+ */
+export async function picturesDrawn(area: Locator): Promise<void> {
+  const undrawn = () =>
+    area.evaluate((root) => {
+      // What lies under the title bar, outside the page's scroll area, is not on screen.
+      const frame = (root.querySelector('.kp-page__scroll') ?? root).getBoundingClientRect();
+      const onScreen = (place: Element) => {
+        const box = place.getBoundingClientRect();
+        return (
+          place.checkVisibility() &&
+          box.width > 0 &&
+          box.bottom > Math.max(frame.top, 0) + 1 &&
+          box.top < Math.min(frame.bottom, innerHeight) - 1 &&
+          box.right > Math.max(frame.left, 0) + 1 &&
+          box.left < Math.min(frame.right, innerWidth) - 1
+        );
+      };
+      const drawn = (picture: HTMLImageElement | null) =>
+        !!picture &&
+        picture.complete &&
+        picture.naturalWidth > 0 &&
+        getComputedStyle(picture).opacity === '1';
+      const covers = [...root.querySelectorAll('.work-cover')].filter(onScreen);
+      const pictures = [...root.querySelectorAll<HTMLImageElement>('img[src]')].filter(onScreen);
+      return (
+        covers.filter((cover) => !drawn(cover.querySelector('img'))).length +
+        pictures.filter((picture) => !drawn(picture)).length
+      );
+    });
+  await expect.poll(undrawn, { timeout: 10_000 }).toBe(0);
 }

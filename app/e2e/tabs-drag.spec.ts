@@ -6,7 +6,7 @@ import { signIn, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000'; // has purchases and sales
-const shot = (name: string) => fileURLToPath(new URL(`./artifacts/${name}.png`, import.meta.url));
+const shot = (name: string) => fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url));
 
 const centreX = async (element: Locator) => {
   const box = (await element.boundingBox())!;
