@@ -29,6 +29,8 @@ export interface MediaSettings {
   signedMinutes: number;
   /** Size cap of the cache of thumbnails and previews; the least recently used go first. */
   cacheMaxBytes: number;
+  /** Show videos to viewers without a right to the original as watermarked previews, where ffmpeg is found. */
+  videoPreviews: boolean;
 }
 
 export interface Config {
@@ -93,6 +95,7 @@ export function loadConfig(env: Env = process.env): Config {
       signingSecret: setting(env, 'MEDIA_SIGNING_SECRET') ?? null,
       signedMinutes: 15,
       cacheMaxBytes: cacheMb * 1024 * 1024,
+      videoPreviews: (setting(env, 'MEDIA_VIDEO_PREVIEWS') ?? '1') !== '0',
     },
     seedDemo: (setting(env, 'SEED_DEMO') ?? '1') !== '0',
     appDist: resolve(setting(env, 'APP_DIST') ?? join(import.meta.dirname, '..', '..', 'app', 'dist')),

@@ -14,6 +14,7 @@ import { OutboxSender, type SmsSender } from './sms/sender.js';
 import { createEvents, type EventsService } from './modules/events/service.js';
 import { MediaSigner } from './modules/media/signing.js';
 import { MediaAddresses } from './modules/media/addresses.js';
+import { ffmpegFound } from './storage/video-preview.js';
 
 export interface Deps {
   db: Kysely<DB>;
@@ -31,6 +32,8 @@ export interface Deps {
   mediaSigner: MediaSigner;
   /** the addresses of works' files each viewer may see */
   media: MediaAddresses;
+  /** whether videos go to viewers without a right to them as watermarked previews (ffmpeg found, not turned off) */
+  videoPreviews: boolean;
 }
 
 export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps {
@@ -65,6 +68,8 @@ export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps 
   const events = overrides.events ?? createEvents(config, db);
   // A session ended on any process is forgotten by this one's memory at once.
   events.onSessionEnded((sessionId) => sessions.forget(sessionId));
+  const served = chosenStorage instanceof DiskStorage;
+  const videoPreviews = overrides.videoPreviews ?? (served && config.media.videoPreviews && ffmpegFound());
   return {
     db,
     config,
@@ -75,8 +80,7 @@ export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps 
     sessions,
     events,
     mediaSigner,
-    media:
-      overrides.media ??
-      new MediaAddresses(chosenStorage, mediaSigner, clock, chosenStorage instanceof DiskStorage),
+    media: overrides.media ?? new MediaAddresses(chosenStorage, mediaSigner, clock, served, videoPreviews),
+    videoPreviews,
   };
 }

@@ -46,6 +46,12 @@ await app.listen({ port: config.port, host: config.host });
 const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
 console.log(`\nKelpora is running at http://${shownHost}:${config.port}/`);
 console.log(`Data folder: ${config.dataDir}`);
+if (config.oss.mode === 'embedded')
+  console.log(
+    deps.videoPreviews
+      ? 'Videos: watermarked previews for viewers without the original (ffmpeg)'
+      : 'Videos: full files at signed, expiring addresses (no ffmpeg, or MEDIA_VIDEO_PREVIEWS=0)',
+  );
 if (demoMobile)
   console.log(
     `Demo account: ${demoMobile} (the sign-in code appears on this console and in sms-outbox.jsonl)`,

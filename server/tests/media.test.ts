@@ -11,6 +11,7 @@ import { noisyPhoto } from '../bench/lib/media-photos.js';
 import { maskUrl } from '../src/app.js';
 import { MediaService, MSG_DUPLICATE } from '../src/modules/media/service.js';
 import { DerivedCache } from '../src/storage/derived-cache.js';
+import { ffmpegFound } from '../src/storage/video-preview.js';
 import { ladderWidth } from '../src/storage/watermark.js';
 import { createTestServer, createWork, setBalance, type TestServer } from './helpers.js';
 import { uploadAs } from './upload-helpers.js';
@@ -83,7 +84,8 @@ async function changedShare(a: Buffer, b: Buffer): Promise<number> {
 }
 
 beforeAll(async () => {
-  t = await createTestServer();
+  // Videos as on a machine without ffmpeg; media-video.test.ts covers their previews.
+  t = await createTestServer({ env: { MEDIA_VIDEO_PREVIEWS: '0' } });
   await t.db.insertInto('classifies').values({ content: '风景', sort: 1 }).execute();
   [author, buyer, spentBuyer, other] = [await person(), await person(), await person(), await person()];
   original = await noisyPhoto(1600, 1200, 7);
@@ -325,9 +327,11 @@ describe('the cache of copies', () => {
   });
 });
 
-describe('the hot feed, kept for a while', () => {
-  it('is shared by its viewers, yet signs originals and videos for each viewer alone', async () => {
-    const s = await createTestServer();
+// Without video previews a video is signed for every viewer, so its record is never shared.
+describe.each(['off', 'on'])('the hot feed, kept for a while, video previews %s', (previews) => {
+  const videoPreviews = previews === 'on';
+  it.skipIf(videoPreviews && !ffmpegFound())('is shared, yet signs originals for each viewer', async () => {
+    const s = await createTestServer({ env: { MEDIA_VIDEO_PREVIEWS: videoPreviews ? '1' : '0' } });
     try {
       const [a, b] = [await s.signIn(), await s.signIn()];
       const stored = (name: string) => s.deps.storage.urlFor(`mvres/works/${name}`);
@@ -360,14 +364,10 @@ describe('the hot feed, kept for a while', () => {
         for (const work of works) {
           const name = work.durls.replace(/\?.*/, '').split('/').pop()!;
           const signed = new RegExp(`^${stored(name)}\\?v=${viewerId}&e=\\d+&s=`);
-          if (work.gtype === WorkKind.video) {
-            expect(work.durls).toMatch(signed);
-            expect(work.coverurl).toBe(stored('frame.jpg'));
-          } else {
-            if (work.userid === viewerId) expect(work.durls).toMatch(signed);
-            else expect(work.durls).toBe(preview(name));
-            expect(work.coverurl).toBe(preview(name));
-          }
+          const isVideo = work.gtype === WorkKind.video;
+          if (work.userid === viewerId || (isVideo && !videoPreviews)) expect(work.durls).toMatch(signed);
+          else expect(work.durls).toBe(preview(name));
+          expect(work.coverurl).toBe(isVideo ? stored('frame.jpg') : preview(name));
         }
       }
     } finally {

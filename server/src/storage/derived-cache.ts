@@ -59,6 +59,20 @@ export class DerivedCache {
     }
   }
 
+  /** The path of a kept file, counted as used, for serving it in parts; null when it is not kept. */
+  async locate(name: string): Promise<string | null> {
+    const entries = await this.index();
+    const path = join(this.dir, name);
+    const info = await stat(path).catch(() => null);
+    const entry = entries.get(name);
+    entries.delete(name);
+    this.total -= entry?.size ?? 0;
+    if (!info?.isFile()) return null;
+    entries.set(name, { size: info.size, usedMs: Date.now() });
+    this.total += info.size;
+    return path;
+  }
+
   async put(name: string, bytes: Buffer): Promise<void> {
     const entries = await this.index();
     await writeAtomically(join(this.dir, name), bytes);

@@ -1,6 +1,7 @@
 // GET /media/*: the stored files, their thumbnails, and the previews that stand in for works'
 // originals. An original goes out in full only at an address signed for its viewer; everyone
-// else gets a watermarked preview (at most 1280 px) or a thumbnail up to 480 px wide.
+// else gets a watermarked preview (at most 1280 px) or a thumbnail up to 480 px wide; a video's
+// preview (watermarked, at most 480 px) is made with ffmpeg on its first request, where enabled.
 import { open, readFile, stat } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionResolver } from '../http/auth.js';
@@ -9,6 +10,7 @@ import type { MediaSigner } from '../modules/media/signing.js';
 import type { DerivedCache } from './derived-cache.js';
 import type { DiskStorage } from './disk.js';
 import { isSafeKey } from './storage.js';
+import { VIDEO_PREVIEW_EDGE, videoPreview } from './video-preview.js';
 import { CLEAN_THUMB_MAX, ladderWidth, PREVIEW_EDGE, resizedCopy, type OutputFormat } from './watermark.js';
 
 export type MediaRequest = FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, string> }>;
@@ -21,6 +23,8 @@ export interface MediaServerParts {
   clock: () => Date;
   /** whether a work names the file at this address among its originals */
   isOriginal: (url: string) => Promise<boolean>;
+  /** whether videos have previews (ffmpeg found); without, a video's preview address is refused */
+  videoPreviews: boolean;
 }
 
 const PUBLIC_CACHE = 'public, max-age=86400';
@@ -42,7 +46,20 @@ function forbidden(reply: FastifyReply) {
   return reply.code(403).header('Cache-Control', 'no-store').type('text/plain').send('Forbidden');
 }
 
+/** The preview cannot be made now; the original is never handed out instead. */
+function unavailable(reply: FastifyReply) {
+  return reply
+    .code(503)
+    .header('Retry-After', '60')
+    .header('Cache-Control', 'no-store')
+    .type('text/plain')
+    .send('Preview not available; try again in a minute');
+}
+
 export class MediaServer {
+  /** Video previews being made, by cache name: later requests wait for the same job. */
+  private readonly videoJobs = new Map<string, Promise<void>>();
+
   constructor(private readonly parts: MediaServerParts) {}
 
   async serve(request: MediaRequest, reply: FastifyReply) {
@@ -79,7 +96,9 @@ export class MediaServer {
       return sendFile(request, reply, storage.pathOf(key), contentType);
     }
 
-    // Everyone else: a picture's preview or a small thumbnail; a plain request for the original is refused.
+    // Everyone else: a preview or a small thumbnail; a plain request for the original is refused.
+    if (asPreview && width === undefined && contentType.startsWith('video/') && this.parts.videoPreviews)
+      return this.sendVideoPreview(request, reply, key, contentType);
     if (!picture) return forbidden(reply);
     let step: number | null;
     if (width === undefined) step = asPreview ? PREVIEW_EDGE : null;
@@ -121,6 +140,39 @@ export class MediaServer {
       await cache.put(name, bytes);
     }
     return reply.header('Vary', 'Accept').type(`image/${format}`).send(bytes);
+  }
+
+  private async sendVideoPreview(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    contentType: string,
+  ) {
+    const name = `v${VIDEO_PREVIEW_EDGE}.mp4/${key}`;
+    const { cache, storage } = this.parts;
+    let path = await cache.locate(name);
+    if (!path) {
+      let job = this.videoJobs.get(name);
+      if (!job) {
+        job = videoPreview(storage.pathOf(key), contentType)
+          .then((bytes) => cache.put(name, bytes))
+          .finally(() => this.videoJobs.delete(name));
+        this.videoJobs.set(name, job);
+      }
+      try {
+        await job;
+      } catch (error) {
+        request.log.error({ err: error, key }, 'video preview failed');
+        return unavailable(reply);
+      }
+      path = await cache.locate(name);
+      if (!path) {
+        request.log.error({ key }, 'video preview is larger than the whole media cache');
+        return unavailable(reply);
+      }
+    }
+    reply.header('Cache-Control', PUBLIC_CACHE);
+    return sendFile(request, reply, path, 'video/mp4');
   }
 }
 

@@ -36,6 +36,7 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): P
     sessions: deps.sessions,
     clock: deps.clock,
     isOriginal: (url) => media.isOriginal(url),
+    videoPreviews: deps.videoPreviews,
   });
   app.get('/media/*', (request: MediaRequest, reply) => server.serve(request, reply));
 }

@@ -1,7 +1,8 @@
 // The addresses a reply hands out for a work's files. Everyone sees pictures through their
 // preview address (watermarked, at most 1280 px; resized copies up to 480 px wide stay clean);
 // a work's author, and buyers through their order, get the originals at addresses signed for
-// them that expire. A video has no preview here: it plays from a signed, expiring address.
+// them that expire. Videos have a preview too (watermarked, at most 480 px) where ffmpeg makes
+// one; elsewhere every viewer gets a video at a signed, expiring address.
 import { WorkKind } from '@kelpora/contract';
 import type { Storage } from '../../storage/storage.js';
 import type { MediaSigner } from './signing.js';
@@ -27,6 +28,8 @@ export class MediaAddresses {
     private readonly clock: () => Date,
     /** false with a real bucket, which serves its files itself */
     private readonly served: boolean,
+    /** whether the media server makes videos' previews */
+    private readonly videoPreviews = false,
   ) {
     const plain = storage.urlFor('');
     this.previewBase = { plain, preview: plain + PREVIEW_FOLDER };
@@ -58,13 +61,18 @@ export class MediaAddresses {
 
   /** Whether `viewerId` sees the work's files as everyone does: previews only, nothing signed for them. */
   seenAsByEveryone(work: WorkMedia, viewerId: number | null): boolean {
-    return work.gtype !== WorkKind.video && viewerId !== work.userid;
+    return viewerId !== work.userid && !this.signsForEveryone(work);
+  }
+
+  /** A video without previews plays only from an address signed for its viewer, whoever that is. */
+  private signsForEveryone(work: WorkMedia): boolean {
+    return work.gtype === WorkKind.video && !this.videoPreviews;
   }
 
   /** `durls` as `viewerId` may see them: originals for the author, previews for everyone else. */
   durlsFor(work: WorkMedia, viewerId: number | null, originals = viewerId === work.userid): string {
     const viewer = viewerId ?? 0;
-    const signed = originals || work.gtype === WorkKind.video;
+    const signed = originals || this.signsForEveryone(work);
     const urls = urlsOf(work.durls);
     for (let index = 0; index < urls.length; index++)
       urls[index] = signed ? this.signed(urls[index]!, viewer) : this.preview(urls[index]!);
