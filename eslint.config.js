@@ -157,6 +157,24 @@ export default tseslint.config(
     },
   },
   {
+    // The server's HTTP layer registers and serves operations; the modules plug into it, never the reverse.
+    files: ['server/src/http/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/http',
+              from: './server/src/modules',
+              message: 'http/ knows no module: hand it what it needs from app.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
       'no-restricted-globals': [

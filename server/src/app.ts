@@ -15,6 +15,7 @@ import { API_PREFIX, collectHandlers, registerOperations } from './http/register
 import { AppPage } from './http/app-page.js';
 import { FIELD_KEYWORDS } from './http/query.js';
 import { extraRouteFactories, pluginRouteFactories, routeFactories } from './modules/index.js';
+import { recordMapperFor } from './modules/media/records.js';
 import { registerStorageRoutes } from './storage/routes.js';
 
 const CONSOLE_DIST = join(import.meta.dirname, '..', '..', 'console', 'dist');
@@ -63,7 +64,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const handlers = collectHandlers(routeFactories.map((factory) => factory(deps)));
   const extra = extraRouteFactories.flatMap((factory) => factory(deps));
   await app.register(async (api) => {
-    registerOperations(api, deps, handlers, extra);
+    // Works in a reply get the file addresses their viewer may see.
+    registerOperations(api, deps, handlers, (schema) => recordMapperFor(schema, deps.media), extra);
   });
   for (const factory of pluginRouteFactories) await app.register(factory(deps));
   await registerStorageRoutes(app, deps);

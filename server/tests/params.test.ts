@@ -94,10 +94,15 @@ describe('reply serialisation', () => {
     const deps = createDeps(config, { db: t.db });
     const profile = { id: 1, nickname: 'n', avatar: '', bgimg: '', content: '', gender: 0, birthday: '' };
     const counters = { mobile: '', rname: '', goods: 0, follow: 0, fans: 0, likes: 0, diamond: 0, glod: 0 };
-    registerOperations(app, deps, {
-      getByUidUser: async () => ({ ...profile, ...counters, password_hash: 'secret' }) as never,
-      likesRankActivity: async () => ({ count: 3, pages: 1, items: [] }),
-    });
+    registerOperations(
+      app,
+      deps,
+      {
+        getByUidUser: async () => ({ ...profile, ...counters, password_hash: 'secret' }) as never,
+        likesRankActivity: async () => ({ count: 3, pages: 1, items: [] }),
+      },
+      () => null,
+    );
     const user = (await app.inject({ url: '/api/user/getbyuid?uid=1' })).json();
     expect(user.status).toBe(200);
     expect(user.data).not.toHaveProperty('password_hash');

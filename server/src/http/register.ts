@@ -9,9 +9,17 @@ import { MSG_INTERNAL, STATUS_INTERNAL, refusal, signInNeeded } from './envelope
 import type { AuthUser, ExtraRoute, OperationHandlers } from './operation.js';
 import { messageOf, prepareQuery, type CheckError } from './query.js';
 import { Refusal } from './refusal.js';
-import { recordMapperFor } from '../modules/media/records.js';
 
 export const API_PREFIX = '/api';
+
+/** Turns a reply's `data` into what its viewer is sent. */
+export type ReplyMapper = (data: unknown, viewerId: number | null) => unknown;
+
+/**
+ * The mapper for replies of one schema, or null when they go out as they are. The modules supply
+ * it (works get the file addresses their viewer may see), so this layer knows no module.
+ */
+export type ReplyMapperFor = (schema: TSchema) => ReplyMapper | null;
 
 /** Collects the handlers of all modules; one operation may be served by one module only. */
 export function collectHandlers(parts: OperationHandlers[]): OperationHandlers {
@@ -59,11 +67,10 @@ interface Route {
   run: (ctx: { query: any; user: AuthUser | null; viewerId: number | null }) => Promise<unknown>;
 }
 
-function mount(app: FastifyInstance, deps: Deps, route: Route): void {
+function mount(app: FastifyInstance, deps: Deps, route: Route, mapperFor: ReplyMapperFor): void {
   const besideKeys = Object.keys(route.beside?.properties ?? {});
   const hasParams = Object.keys(route.params?.properties ?? {}).length > 0;
-  // Works in the reply get the file addresses their viewer may see.
-  const mapWorks = recordMapperFor(route.reply, deps.media);
+  const mapReply = mapperFor(route.reply);
   app.route({
     method: 'GET',
     url: API_PREFIX + route.path,
@@ -91,7 +98,7 @@ function mount(app: FastifyInstance, deps: Deps, route: Route): void {
         }
         const viewerId = user?.id ?? null;
         const ran = (await route.run({ query: request.query, user, viewerId })) ?? null;
-        const data = mapWorks ? mapWorks(ran, viewerId) : ran;
+        const data = mapReply ? mapReply(ran, viewerId) : ran;
         const body: Record<string, unknown> = { status: STATUS_OK, msg: '成功', data };
         for (const key of besideKeys) body[key] = (data as Record<string, unknown>)[key];
         return body;
@@ -109,6 +116,7 @@ export function registerOperations(
   app: FastifyInstance,
   deps: Deps,
   handlers: OperationHandlers,
+  mapperFor: ReplyMapperFor,
   extra: ExtraRoute[] = [],
 ): string[] {
   const mounted = new Map<string, OperationName>();
@@ -127,15 +135,25 @@ export function registerOperations(
         .map((other) => handlers[other])
         .find(Boolean)) as Route['run'] | undefined;
     mounted.set(def.path, name);
-    mount(app, deps, {
-      ...def,
-      run: handler ?? (async () => Promise.reject(new Refusal('该功能暂未开放', 501))),
-    });
+    mount(
+      app,
+      deps,
+      {
+        ...def,
+        run: handler ?? (async () => Promise.reject(new Refusal('该功能暂未开放', 501))),
+      },
+      mapperFor,
+    );
   }
   for (const route of extra) {
     if (mounted.has(route.path))
       throw new Error(`extra route ${route.path} collides with a catalogue operation`);
-    mount(app, deps, { path: route.path, access: route.access, reply: route.reply, run: route.handler });
+    mount(
+      app,
+      deps,
+      { path: route.path, access: route.access, reply: route.reply, run: route.handler },
+      mapperFor,
+    );
   }
   return [...mounted.keys()];
 }

@@ -2,9 +2,8 @@
 // holds works (a feed, a page of a list, one work, a search's goods), their file addresses are
 // turned into the ones the viewer may see. Lists need no code of their own for it.
 import type { TSchema } from '@sinclair/typebox';
+import type { ReplyMapper } from '../../http/register.js';
 import type { MediaAddresses, WorkMedia } from './addresses.js';
-
-export type RecordMapper = (data: unknown, viewerId: number | null) => unknown;
 
 type Row = Record<string, unknown>;
 
@@ -26,7 +25,7 @@ function copierOf(names: string[]): (row: Row) => Row {
   return new Function('row', `return { ${fields.join(', ')} };`) as (row: Row) => Row;
 }
 
-function workMapper(schema: TSchema, addresses: MediaAddresses): RecordMapper {
+function workMapper(schema: TSchema, addresses: MediaAddresses): ReplyMapper {
   const copy = copierOf(Object.keys(schema['properties'] as object));
   const mapped = (work: WorkMedia & Row, viewerId: number | null) => {
     const record = copy(work);
@@ -48,7 +47,7 @@ function workMapper(schema: TSchema, addresses: MediaAddresses): RecordMapper {
 }
 
 /** How to map replies of `schema`; null when it holds no works (nothing to do for it). */
-export function recordMapperFor(schema: TSchema, addresses: MediaAddresses): RecordMapper | null {
+export function recordMapperFor(schema: TSchema, addresses: MediaAddresses): ReplyMapper | null {
   if (isWorkSchema(schema)) return workMapper(schema, addresses);
   const items = schema['items'] as TSchema | undefined;
   if (schema['type'] === 'array' && items) {
@@ -71,7 +70,7 @@ export function recordMapperFor(schema: TSchema, addresses: MediaAddresses): Rec
   if (!properties) return null;
   const fields = Object.entries(properties)
     .map(([name, property]) => [name, recordMapperFor(property, addresses)] as const)
-    .filter((entry): entry is [string, RecordMapper] => entry[1] !== null);
+    .filter((entry): entry is [string, ReplyMapper] => entry[1] !== null);
   if (fields.length === 0) return null;
   return (data, viewerId) => {
     if (!data || typeof data !== 'object') return data;
