@@ -50,6 +50,14 @@ const browserGlobals = [
 ];
 const browserGlobalMessage = 'Browser services go through `@/platform` (implemented in platform/browser/).';
 
+// The accent colour is set once, as --kp-accent in shell/styles.css; code and templates name the
+// variable (ACCENT_COLOR in shell/theme.ts), so a change of colour reaches every control.
+const accentMessage = 'Use the accent colour through var(--kp-accent) or ACCENT_COLOR from @/shell/theme.';
+const accentLiterals = [
+  { selector: 'Literal[value=/#cd3442/i]', message: accentMessage },
+  { selector: 'TemplateElement[value.raw=/#cd3442/i]', message: accentMessage },
+];
+
 // Imported .vue files are parsed with the options of the importing file: give them the TypeScript
 // parser for their <script lang="ts"> here.
 const vueDependencyParser = {
@@ -182,6 +190,12 @@ export default tseslint.config(
         ...browserGlobals.map((name) => ({ name, message: browserGlobalMessage })),
       ],
       'no-restricted-properties': ['error', ...browserGlobalProperties],
+      'no-restricted-syntax': ['error', ...accentLiterals],
+      'vue/no-restricted-syntax': ['error', ...accentLiterals],
+      'vue/no-restricted-static-attribute': [
+        'error',
+        { key: '/.*/', value: '/#cd3442/i', message: accentMessage },
+      ],
     },
   },
   {
