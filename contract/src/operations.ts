@@ -87,6 +87,7 @@ export interface OperationDef<
   P extends TObject = TObject,
   R extends TSchema = TSchema,
   A extends Access = Access,
+  B extends TObject | undefined = TObject | undefined,
 > {
   readonly path: string;
   readonly access: A;
@@ -94,16 +95,21 @@ export interface OperationDef<
   /** the schema of the reply's `data` */
   readonly reply: R;
   /** fields the reply carries beside `data`, for the few pages that read them there */
-  readonly beside?: TObject;
+  readonly beside: B;
 }
 
-const op = <P extends TObject, R extends TSchema, A extends Access>(
+const op = <
+  P extends TObject,
+  R extends TSchema,
+  A extends Access,
+  B extends TObject | undefined = undefined,
+>(
   path: string,
   access: A,
   params: P,
   reply: R,
-  beside?: TObject,
-): OperationDef<P, R, A> => ({ path, access, params, reply, beside });
+  beside?: B,
+): OperationDef<P, R, A, B> => ({ path, access, params, reply, beside: beside as B });
 
 // Parameter records shared by several operations.
 const byWork = params({ gid: id('作品') });
@@ -445,7 +451,6 @@ export type CheckedParamsOf<N extends OperationName> = ParamsOut<Operations[N]['
 /** The `data` of a successful reply of `name`. */
 export type ReplyOf<N extends OperationName> = Static<Operations[N]['reply']>;
 /** The fields a reply of `name` carries beside `data` (for most operations: none). */
-export type BesideOf<N extends OperationName> = Operations[N]['beside'] extends TObject
-  ? Static<NonNullable<Operations[N]['beside']>>
-  : never;
+export type BesideOf<N extends OperationName> = BesideFields<Operations[N]['beside']>;
+type BesideFields<B> = B extends TObject ? Static<B> : never;
 export type AccessOf<N extends OperationName> = Operations[N]['access'];

@@ -19,7 +19,7 @@ export type Params = Record<string, unknown> | undefined;
  * What a catalogue call returns: a promise-like that completes only on success. `Beside` is what
  * a reply carries next to `data` (most carry nothing).
  */
-export interface ApiCall<T = unknown, Beside = never> extends PromiseLike<
+export interface ApiCall<T = unknown, Beside = unknown> extends PromiseLike<
   ApiResponse<T> & ([Beside] extends [never] ? unknown : Beside)
 > {
   /** Resolves when the request has ended in any way: for busy flags. */
