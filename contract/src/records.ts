@@ -19,6 +19,7 @@ import {
   ComplaintCategory,
   ComplaintState,
   FollowState,
+  Gender,
   OrderState,
   PayoutCategory,
   WalletEntryKind,
@@ -45,8 +46,7 @@ export const UserProfile = ObjectSchema({
   avatar: str(),
   bgimg: str(),
   content: str(),
-  /** `Gender` */
-  gender: int(),
+  gender: codeOf(Gender),
   birthday: str(),
   mobile: str(),
   /** name of the user's level */

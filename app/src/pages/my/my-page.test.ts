@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Gender } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { appState, setState } from '@/core/app-state';
 import MyPage from './index.vue';
@@ -10,7 +11,7 @@ const profile = {
   id: 5,
   nickname: '山野',
   avatar: '/media/a/5.jpg',
-  gender: 2,
+  gender: Gender.female,
   rname: '新锐作者',
   goods: 12,
   follow: 1234,
@@ -51,9 +52,9 @@ describe('my page', () => {
   });
 
   it.each([
-    [0, null],
-    [1, '♂'],
-    [2, '♀'],
+    [Gender.unknown, null],
+    [Gender.male, '♂'],
+    [Gender.female, '♀'],
   ])('gender %s shows badge %s', async (gender, sign) => {
     const { wrapper } = await openMyPage({ ...signedIn, USER_DATA: { ...profile, gender } });
     const badge = wrapper.find('.my-page__gender');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
-import type { UserProfile } from '@kelpora/contract';
+import type { Gender, UserProfile } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { appState } from '@/core/app-state';
 import { Route } from '@/shell/routes';
@@ -112,7 +112,7 @@ describe('gender editor', () => {
 
   it('shows the choice at once and puts it in the working copy 500 ms later; "未知" cannot be chosen', async () => {
     vi.useFakeTimers();
-    double.http.reply('updateUser', (r) => reply({ gender: Number(r.query.gender) }));
+    double.http.reply('updateUser', (r) => reply({ gender: Number(r.query.gender) as Gender }));
     const first = await open(GenderEdit);
     await first.wrapper.find('.gender-edit__row').trigger('click');
     await vi.advanceTimersByTimeAsync(0);
