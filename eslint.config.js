@@ -196,7 +196,18 @@ export default tseslint.config(
         'error',
         { key: '/.*/', value: '/#cd3442/i', message: accentMessage },
       ],
+      'no-restricted-imports': [
+        'error',
+        {
+          name: 'dayjs',
+          message: 'Dates are read and written through @/core/format, so every screen shows them alike.',
+        },
+      ],
     },
+  },
+  {
+    files: ['app/src/core/format.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // The browser implementation itself, and the test setup that prepares jsdom for it.

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dateText, followLabel, isFollowing, relativeTime, unfollowsOnTap, utils } from './format';
+import {
+  dateDigits,
+  dateText,
+  followLabel,
+  isFollowing,
+  relativeTime,
+  relativeTimeEitherWay,
+  unfollowsOnTap,
+  utils,
+} from './format';
 
 describe('utils', () => {
   it.each([
@@ -131,6 +140,30 @@ describe('dates', () => {
     ['an impossible date', () => '2024-13-45 10:00:00', '2024-13-45 10:00:00'],
   ])('relativeTime of %s', (_name, value, text) => {
     expect(relativeTime(value(), now())).toBe(text);
+  });
+
+  it.each([
+    [null, ''],
+    ['', ''],
+    ['soon', 'soon'],
+    ['2024-04-03T12:00:00', '3天后'],
+    ['2024-03-31T15:00:00', '3小时后'],
+    ['2024-03-31T12:20:00', '20分钟后'],
+    ['2024-03-31T12:02:00', '即将'],
+    ['2024-03-28T12:00:00', '3天前'],
+    ['2024-03-31T11:58:00', '刚刚'],
+    ['2024-03-31T02:00:00.000Z', '2小时前'],
+    ['2024-06-01T08:00:00', '06月01日'],
+    ['2024-02-01 08:00:00', '02月01日'],
+  ])('relativeTimeEitherWay(%j) is %j', (value, text) => {
+    expect(relativeTimeEitherWay(value, now())).toBe(text);
+  });
+
+  it.each([
+    ['late in the evening', () => new Date(2024, 2, 31, 23, 59), '20240331'],
+    ['at midnight', () => new Date(2024, 0, 5, 0, 0), '20240105'],
+  ])('dateDigits %s is the local day', (_name, time, digits) => {
+    expect(dateDigits(time())).toBe(digits);
   });
 
   it.each([

@@ -105,6 +105,32 @@ export function relativeTime(value: TimeValue, now: Date = new Date()): string {
   return time.format('YYYY年MM月DD日');
 }
 
+/**
+ * A time that may lie ahead (an activity's start or end), relative to now in either direction:
+ * "刚刚" or "即将" within 5 minutes, "20分钟前", "3小时后", "3天前", then the date as mm月dd日.
+ */
+export function relativeTimeEitherWay(value: string | null | undefined, now: Date = new Date()): string {
+  if (!value) return '';
+  const time = parseTime(value);
+  if (!time) return value;
+  const ahead = time.isAfter(now);
+  const [later, earlier] = ahead ? [time, dayjs(now)] : [dayjs(now), time];
+  const suffix = ahead ? '后' : '前';
+  const minutes = later.diff(earlier, 'minute');
+  if (minutes < 5) return ahead ? '即将' : '刚刚';
+  if (minutes < 60) return `${minutes}分钟${suffix}`;
+  const hours = later.diff(earlier, 'hour');
+  if (hours < 24) return `${hours}小时${suffix}`;
+  const days = later.diff(earlier, 'day');
+  if (days < 30) return `${days}天${suffix}`;
+  return time.format('MM月DD日');
+}
+
+/** The local date as its eight digits, yyyymmdd (the day folder of an upload's key). */
+export function dateDigits(time: Date): string {
+  return dayjs(time).format('YYYYMMDD');
+}
+
 /** A stored timestamp as "yyyy-mm-dd hh:mm" in local time; other texts stay as they are. */
 export function dateText(value: string | null | undefined): string {
   if (!value) return '';

@@ -4,6 +4,7 @@ import type { UploadTicket } from '@kelpora/contract';
 import { platform, type TempFile } from '@/platform';
 import { api } from './api';
 import { config } from './config';
+import { dateDigits } from './format';
 
 export const AVATAR_PREFIX = 'mvres/marovan/avatar/';
 export const BACKGROUND_PREFIX = 'mvres/marovan/bgimg/';
@@ -18,11 +19,6 @@ const idAlphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWX
 function randomId(length = 15): string {
   const bytes = crypto.getRandomValues(new Uint8Array(length));
   return Array.from(bytes, (byte) => idAlphabet[byte % idAlphabet.length]).join('');
-}
-
-function dateDigits(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
 }
 
 /**

@@ -6,7 +6,6 @@ import { Route } from '@/shell/routes';
 import RichText from '@/components/rich-text/index.vue';
 import ActivityList from './index.vue';
 import ActivityDetails from './activity-details/activity-details.vue';
-import { activityTime } from './activity-time';
 import { expectPullDownStopsAfter, mountPage } from '@/test/page';
 
 let double: TestPlatform;
@@ -36,22 +35,6 @@ function activity(fields: Partial<Activity> = {}): Activity {
 const work = (id: number) => ({ id, title: `作品${id}`, gtype: 0, coverurl: `/media/w/${id}.jpg`, likes: 1 });
 const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
 const pagesAsked = (path: string) => requestsTo(path).map((r) => r.query.page);
-
-describe('activity times', () => {
-  const now = new Date('2026-06-10T12:00:00');
-  it.each([
-    ['2026-06-13T12:00:00', '3天后'],
-    ['2026-06-10T15:00:00', '3小时后'],
-    ['2026-06-10T12:20:00', '20分钟后'],
-    ['2026-06-10T12:02:00', '即将'],
-    ['2026-06-07T12:00:00', '3天前'],
-    ['2026-06-10T11:58:00', '刚刚'],
-    ['2026-09-01T08:00:00', '09月01日'],
-    ['2026-03-01 08:00:00', '03月01日'],
-  ])('%s reads "%s"', (value, text) => {
-    expect(activityTime(value, now)).toBe(text);
-  });
-});
 
 describe('activity list', () => {
   const listReply = (items: Activity[], pages: number) => ({
