@@ -15,8 +15,16 @@ export function pagedReply<T>(items: T[], count: number, size = PAGE_SIZE): Page
 
 /** Limits a select to one page, for `query.$call(onPage(page))`. */
 export function onPage(page: number, size = PAGE_SIZE) {
+  return onRows(offsetOf(page, size), size);
+}
+
+/**
+ * Limits a select to `limit` rows from `offset` down: for a prepared read, which binds the two as
+ * values (pass it `PAGE_SIZE` and `offsetOf(page)`), and for windows that start between pages.
+ */
+export function onRows(offset: number, limit: number) {
   return <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
-    query.limit(size).offset(offsetOf(page, size));
+    query.limit(limit).offset(offset);
 }
 
 /**

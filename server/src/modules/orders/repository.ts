@@ -2,7 +2,7 @@
 import { OrderState, PurchaseKind, UNLIMITED_DOWNLOADS } from '@kelpora/contract';
 import type { ExpressionBuilder, Insertable, Kysely, Transaction } from 'kysely';
 import type { DB, OrdersTable } from '../../db/schema/index.js';
-import { offsetOf, onPage, PAGE_SIZE, withTotal } from '../../db/paging.js';
+import { offsetOf, onPage, onRows, PAGE_SIZE, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
 import { visibleTo } from '../works/listing.js';
 
@@ -39,7 +39,10 @@ function orderRows(db: Db) {
 
 // The buyer's order list is the busiest read of this area (see db/prepared.ts).
 const purchasesPage = prepared(3, (db, buyerId: number, limit: number, offset: number) =>
-  orderRows(db).where('orders.userid', '=', buyerId).orderBy('orders.id', 'desc').limit(limit).offset(offset),
+  orderRows(db)
+    .where('orders.userid', '=', buyerId)
+    .orderBy('orders.id', 'desc')
+    .$call(onRows(offset, limit)),
 );
 const purchasesCount = prepared(1, (db, buyerId: number) =>
   db

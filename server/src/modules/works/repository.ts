@@ -1,7 +1,7 @@
 // Every SQL statement about works, their likes and collections, categories and labels.
 import type { ExpressionBuilder, Insertable } from 'kysely';
 import type { DB, WorksTable } from '../../db/schema/index.js';
-import { onPage, PAGE_SIZE, withTotal } from '../../db/paging.js';
+import { onPage, onRows, PAGE_SIZE, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
 import { selectWorkTiles, visibleTo, type Db, type WorkRow } from './listing.js';
 import { SearchRepository } from '../search/repository.js';
@@ -311,8 +311,7 @@ export class WorksRepository {
       .innerJoin('follows', 'follows.recv_userid', 'works.userid')
       .where('follows.send_userid', '=', viewerId)
       .orderBy('works.id', 'desc')
-      .limit(limit)
-      .offset(offset)
+      .$call(onRows(offset, limit))
       .execute();
   }
 }
