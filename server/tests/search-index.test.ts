@@ -5,6 +5,7 @@ import { sql, type SqlBool } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WorkReviewState } from '@kelpora/contract';
 import { createTestServer, nextMobile, type TestServer } from './helpers.js';
+import { consoleClient, signInOperator } from './console-helpers.js';
 import { migrations } from '../src/db/migrate.js';
 import { isPostgres } from '../src/db/dialect.js';
 import { PAGE_SIZE } from '../src/db/paging.js';
@@ -204,7 +205,7 @@ describe('the search index', () => {
     expect(matched).toBeGreaterThan(150);
   }, 120_000);
 
-  it('follows each writer: a new work, a new user, a changed nickname', async () => {
+  it('follows each writer: a new work, a renamed category, a new user, a changed nickname', async () => {
     const { token, user } = await t.signIn();
     await t.db.insertInto('classifies').values({ content: '风景', sort: 1 }).execute();
     const bytes = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#000' } })
@@ -235,6 +236,28 @@ describe('the search index', () => {
       expect((await t.call('searchGoods', { content: keyword, page: 1 }, token)).data.items).toEqual([
         expect.objectContaining({ id: added.data.id }),
       ]);
+
+    // The console renames the category on its works: they are found by the new name only.
+    const operator = await signInOperator(t);
+    const classify = await t.db
+      .selectFrom('classifies')
+      .select('id')
+      .where('content', '=', '风景')
+      .executeTakeFirstOrThrow();
+    const saved = await consoleClient(t)(
+      'consoleSaveClassify',
+      { id: classify.id, content: '自然风光' },
+      operator.token,
+    );
+    expect(saved.status).toBe(200);
+    expect((await t.call('searchGoods', { content: '自然风光', page: 1 }, token)).data.items).toEqual([
+      expect.objectContaining({ id: added.data.id }),
+    ]);
+    const formerName = await pagesOf(await scanWorks('风景', user.id), (page) =>
+      index.works('风景', page, user.id),
+    );
+    expect(formerName.answers).toEqual(formerName.wanted);
+    expect(formerName.answers.flatMap((answer) => answer.ids)).not.toContain(added.data.id);
 
     // A first sign-in registers the user under a generated name, found at once.
     const generated = (await t.call('searchUser', { content: user.nickname, page: 1 })).data.items;

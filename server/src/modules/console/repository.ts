@@ -11,7 +11,7 @@ import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
 import { isPostgres } from '../../db/dialect.js';
 import { onPage, withTotal } from '../../db/paging.js';
-import { containsPattern } from '../search/repository.js';
+import { containsPattern, SearchRepository } from '../search/repository.js';
 import { MessagesRepository } from '../messages/repository.js';
 import { workColumns, type Db } from '../works/listing.js';
 
@@ -448,8 +448,15 @@ export class ConsoleRepository {
     return Number(row.n);
   }
 
+  /** The category is a searched field: the renamed works are indexed again with their new name. */
   async renameClassifyOnWorks(from: string, to: string): Promise<void> {
-    await this.db.updateTable('works').set({ gclassify: to }).where('gclassify', '=', from).execute();
+    const renamed = await this.db
+      .updateTable('works')
+      .set({ gclassify: to })
+      .where('gclassify', '=', from)
+      .returning('id')
+      .execute();
+    await new SearchRepository(this.db).indexWorks(renamed.map((work) => work.id));
   }
 
   agreements() {
