@@ -59,6 +59,9 @@ export default defineConfig({
         // out on its own instead of being pulled into whichever group was first. Shared modules go
         // into one chunk per set of page groups using them, small sets merged with a neighbour: the
         // phone opens six connections per host, so sixty tiny files cost more round trips than bytes.
+        // Groups that leave out their modules' dependencies can order two chunks' modules against
+        // their imports; modules then run in source order whatever chunk they land in.
+        strictExecutionOrder: true,
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
