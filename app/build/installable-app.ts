@@ -93,6 +93,8 @@ export function installableApp(): Plugin[] {
         // below asks the network, and only falls back to the precached copy.
         directoryIndex: null,
         navigateFallback: null,
+        // The page's request starts while the worker is still waking up instead of after it.
+        navigationPreload: true,
         // Route functions are copied into the worker as text: each must stand on its own.
         runtimeCaching: [
           {
