@@ -109,7 +109,7 @@ export class AccountService {
 
   async signOut(sessionId: number): Promise<void> {
     await this.repo.revokeSession(sessionId, this.deps.clock().toISOString());
-    this.deps.sessions.forget(sessionId);
+    // Ends its streams and the remembered session here and on every other process.
     this.deps.events.sessionEnded(sessionId);
   }
 }

@@ -838,7 +838,7 @@ export class ConsoleService {
       });
       return { id: uid, before: brief(before), after: brief(after), result: { user: after, sessions } };
     });
-    this.deps.sessions.forgetUser(uid);
+    // Each ends its streams and its remembered session on every process.
     for (const sessionId of sessions) this.deps.events.sessionEnded(sessionId);
     return toConsoleUser(user);
   }

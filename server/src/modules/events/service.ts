@@ -50,7 +50,7 @@ export class EventsService {
     this.publish({ to: null, event: { event: 'notice', data: { kind: 'system' } } });
   }
 
-  /** A session was signed out: its streams end here and on the other processes. */
+  /** A session ended: its streams end, and its listeners hear of it, here and on the other processes. */
   sessionEnded(sessionId: number): void {
     this.publish({ endSession: sessionId });
   }
