@@ -1,9 +1,10 @@
-// `npm start`: build the app and the console when a build is missing or older than its sources,
-// then run the server in this same process (so stopping this PID stops everything).
+// `npm start`: build the app, the console and the server when a build is missing or older than its
+// sources, then run the built server in this same process (so stopping this PID stops everything).
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
+import { ensureServerBuilt } from './build-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -36,6 +37,6 @@ for (const [name, built] of [
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const { register } = await import('tsx/esm/api');
-register();
-await import(join(root, 'server', 'src', 'main.ts'));
+await ensureServerBuilt();
+process.setSourceMapsEnabled(true);
+await import(join(root, 'server', 'dist', 'main.js'));

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
+import { REPO_DIR } from './paths.js';
 import { createDeps, type Deps } from './deps.js';
 import { MSG_INTERNAL, MSG_NOT_FOUND, STATUS_INTERNAL, STATUS_NOT_FOUND, refusal } from './http/envelope.js';
 import { API_PREFIX, collectHandlers, registerOperations } from './http/register.js';
@@ -18,7 +19,7 @@ import { extraRouteFactories, pluginRouteFactories, routeFactories } from './mod
 import { recordMapperFor } from './modules/media/records.js';
 import { registerStorageRoutes } from './storage/routes.js';
 
-const CONSOLE_DIST = join(import.meta.dirname, '..', '..', 'console', 'dist');
+const CONSOLE_DIST = join(REPO_DIR, 'console', 'dist');
 
 // `s`: the signature of an original's address, which opens the file until it expires.
 const SECRET_PARAMS = /([?&](?:smscode|token|signature|policy|code|s)=)[^&]*/gi;

@@ -1,5 +1,6 @@
 // Settings come only from the environment; every one has an embedded default.
 import { resolve, join } from 'node:path';
+import { REPO_DIR } from './paths.js';
 
 export interface OssSettings {
   /** 'embedded': this server signs and accepts uploads at /oss; 'bucket': a real OSS bucket. */
@@ -98,7 +99,7 @@ export function loadConfig(env: Env = process.env): Config {
       videoPreviews: (setting(env, 'MEDIA_VIDEO_PREVIEWS') ?? '1') !== '0',
     },
     seedDemo: (setting(env, 'SEED_DEMO') ?? '1') !== '0',
-    appDist: resolve(setting(env, 'APP_DIST') ?? join(import.meta.dirname, '..', '..', 'app', 'dist')),
+    appDist: resolve(setting(env, 'APP_DIST') ?? join(REPO_DIR, 'app', 'dist')),
     sessionDays: 30,
   };
 }

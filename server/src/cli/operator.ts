@@ -1,6 +1,7 @@
 // Grants or revokes the console's operator role by mobile number, on the database the server uses
 // (DATA_DIR's SQLite file, or DATABASE_URL):
 //   npm run operator -- grant <mobile> | revoke <mobile> | list
+// (scripts/operator.mjs runs it from the built server).
 import { MOBILE_PATTERN } from '@kelpora/contract';
 import type { Kysely } from 'kysely';
 import { loadConfig } from '../config.js';
@@ -30,7 +31,8 @@ export async function setOperator(
   return { changed: true, message: `${grant ? '已授予' : '已撤销'}运营权限：${who}` };
 }
 
-async function main(args: string[]): Promise<number> {
+/** Runs one command; answers the exit code. */
+export async function main(args: string[]): Promise<number> {
   const [command, mobile] = args;
   if (command !== 'list' && command !== 'grant' && command !== 'revoke') {
     console.error(USAGE);
@@ -64,5 +66,3 @@ async function main(args: string[]): Promise<number> {
     await db.destroy();
   }
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = await main(process.argv.slice(2));

@@ -10,10 +10,12 @@ import type { SeededActivities } from './activities.js';
 import { CLASSIFIES, LABELS } from './catalogue.js';
 import { pictureHash, placeholderColour } from '../../../modules/media/fingerprint.js';
 import { MediaRepository } from '../../../modules/media/repository.js';
+import { SERVER_DIR } from '../../../paths.js';
 
 const WORKS = 200;
 const DEMO_USERS_WORKS = 8;
 const VIDEO_FILES = ['demo-1.mp4', 'demo-2.mp4', 'demo-3.mp4'];
+const SEED_ASSETS = join(SERVER_DIR, 'src', 'db', 'seed', 'assets');
 
 export interface SeededWork {
   id: number;
@@ -107,7 +109,7 @@ async function storePictures(ctx: SeedContext) {
 async function storeVideos(ctx: SeedContext): Promise<string[]> {
   const videos: string[] = [];
   for (const file of VIDEO_FILES) {
-    const bytes = await readFile(join(import.meta.dirname, '..', 'assets', file));
+    const bytes = await readFile(join(SEED_ASSETS, file));
     videos.push(await store(ctx, `mvres/works/seed/${file}`, bytes, 'video/mp4'));
   }
   return videos;
