@@ -68,6 +68,8 @@ export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps 
   const events = overrides.events ?? createEvents(config, db);
   // A session ended on any process is forgotten by this one's memory at once.
   events.onSessionEnded((sessionId) => sessions.forget(sessionId));
+  // Sign-outs published while the relay was cut off never arrived: read every session afresh.
+  events.onMissedMessages(() => sessions.forgetAll());
   const served = chosenStorage instanceof DiskStorage;
   const videoPreviews = overrides.videoPreviews ?? (served && config.media.videoPreviews && ffmpegFound());
   return {

@@ -1,7 +1,8 @@
-// Start: settings, migrations, demo data on an empty database, then listen.
+// Start: settings, migrations, demo data on an empty database (one process at a time), then listen.
 import { loadConfig } from './config.js';
 import { createDeps } from './deps.js';
 import { migrate } from './db/migrate.js';
+import { withStartupLock } from './db/startup-lock.js';
 import { isEmptyDatabase, seedDemo } from './db/seed/index.js';
 import { buildServer, maskUrl } from './app.js';
 import { ensureDefaultMedia } from './storage/defaults.js';
@@ -9,20 +10,20 @@ import { MediaService } from './modules/media/service.js';
 
 const config = loadConfig(process.env);
 const deps = createDeps(config);
-await migrate(deps.db);
-if (config.oss.mode === 'embedded') await ensureDefaultMedia(deps.storage);
+// Processes starting at once on one database take turns: the first migrates and seeds an empty
+// database, the others find that done.
+const demoMobile = await withStartupLock(config.databaseUrl, async () => {
+  await migrate(deps.db);
+  if (config.oss.mode === 'embedded') await ensureDefaultMedia(deps.storage);
+  if (!config.seedDemo || !(await isEmptyDatabase(deps))) return null;
+  console.log('Seeding the demo marketplace…');
+  return (await seedDemo(deps)).demoMobile;
+});
 // Pictures hashed the older way are hashed again while the server already serves.
 void new MediaService(deps)
   .rehashStale()
   .then((count) => count > 0 && console.log(`Hashed ${count} pictures again for the duplicate check`))
   .catch((error) => console.error('Hashing pictures again failed:', error));
-
-let demoMobile: string | null = null;
-if (config.seedDemo && (await isEmptyDatabase(deps))) {
-  console.log('Seeding the demo marketplace…');
-  const seeded = await seedDemo(deps);
-  demoMobile = seeded.demoMobile;
-}
 
 const app = await buildServer(config, {
   deps,

@@ -291,8 +291,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('events across processes on one 
     aliceHere.close();
   });
 
-  it('listens again after its connection is cut', async () => {
+  it('listens again after its connection is cut, ending the streams that may have missed events', async () => {
     const relay = other.deps.events.relay as PostgresRelay;
+    const before = await t.signIn();
+    const openedBefore = await opened(other.base, before.token);
     const pid = await relay.listenerPid();
     await t.db
       .selectNoFrom((eb) => eb.fn<boolean>('pg_terminate_backend', [eb.val(pid)]).as('done'))
@@ -301,6 +303,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('events across processes on one 
     const listeningAgain = async () =>
       relay.listening && (await relay.listenerPid().catch(() => pid)) !== pid;
     await until(listeningAgain, 5000);
+    // What others published while it was cut off never arrives: the app reconnects and reloads.
+    expect(await openedBefore.next()).toBe('end');
 
     const alice = await t.signIn();
     const bob = await t.signIn();

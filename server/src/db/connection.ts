@@ -16,7 +16,13 @@ export function sqliteFileOf(databaseUrl: string): string {
 
 export function createDb(config: { databaseUrl: string }, options: { poolSize?: number } = {}): Kysely<DB> {
   if (isPostgresUrl(config.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: options.poolSize ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: options.poolSize ?? 10,
+      // A database that cannot be reached fails the request instead of holding it.
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    survivesLostConnections(pool);
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = sqliteFileOf(config.databaseUrl);
@@ -29,6 +35,20 @@ export function createDb(config: { databaseUrl: string }, options: { poolSize?: 
   database.pragma('mmap_size = 268435456');
   database.pragma('cache_size = -65536');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+}
+
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * A database restart or a cut connection must fail queries, never the process. pg reports a broken
+ * connection as an 'error' event, which kills the process when nobody listens: on the pool for an
+ * idle client (the pool has dropped it already), on the client itself while it is checked out. In
+ * the latter case its running query rejects with the same error, which is what the caller sees,
+ * and the pool drops the client when it is released (it is no longer queryable).
+ */
+function survivesLostConnections(pool: pg.Pool): void {
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
 }
 
 const STATEMENT_CACHE_SIZE = 500;

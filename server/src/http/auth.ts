@@ -60,6 +60,11 @@ export class SessionResolver {
       if (known.user.sessionId === sessionId) this.remembered.delete(hash);
   }
 
+  /** Forgets every session (sign-outs on other processes may have gone unheard). */
+  forgetAll(): void {
+    this.remembered.clear();
+  }
+
   /** Forgets every session of a user (their phone number changed). */
   forgetUser(userId: number): void {
     for (const [hash, known] of this.remembered) if (known.user.id === userId) this.remembered.delete(hash);

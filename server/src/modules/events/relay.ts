@@ -1,6 +1,8 @@
 // How an event raised on one process reaches streams held by the others. With SQLite there is one
 // process, so nothing travels. With PostgreSQL every process LISTENs on one channel over its own
-// dedicated connection (reconnecting after a failure) and publishes with pg_notify.
+// dedicated connection (reconnecting after a failure) and publishes with pg_notify. What is
+// published while a listener is cut off never reaches it; the relay says when it listens again, so
+// the process can have its streams catch up.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
@@ -15,11 +17,22 @@ export type RelayMessage =
 
 export type RelayLog = (message: string, error?: unknown) => void;
 
+export interface RelayHandlers {
+  /** A message another process published. */
+  receive(message: RelayMessage): void;
+  /**
+   * The relay listens (again): called on start and after every break. Whatever the other processes
+   * published before this may not have arrived.
+   */
+  listening(): void;
+  log: RelayLog;
+}
+
 export interface Relay {
   /** Passes a message to the other processes; this process has delivered it already. */
   publish(message: RelayMessage): Promise<void>;
   /** Begins receiving what the other processes publish. */
-  start(receive: (message: RelayMessage) => void, log: RelayLog): Promise<void>;
+  start(handlers: RelayHandlers): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -34,7 +47,10 @@ export const CHANNEL = 'kelpora_events';
 /** PostgreSQL refuses NOTIFY payloads of 8000 bytes and more. */
 const MAX_PAYLOAD_BYTES = 7900;
 const FIRST_RETRY_MS = 500;
-const LAST_RETRY_MS = 30_000;
+// One connection attempt per process every few seconds costs the database nothing, and events
+// flow again soon after it is back.
+const LAST_RETRY_MS = 5000;
+const CONNECT_TIMEOUT_MS = 5000;
 
 interface Envelope {
   origin: string;
@@ -45,8 +61,7 @@ export class PostgresRelay implements Relay {
   /** Marks this process's own notifications, which it skips on receipt. */
   private readonly origin = randomUUID();
   private client: pg.Client | null = null;
-  private receive: (message: RelayMessage) => void = () => {};
-  private log: RelayLog = () => {};
+  private handlers: RelayHandlers = { receive: () => {}, listening: () => {}, log: () => {} };
   private retryMs = FIRST_RETRY_MS;
   private retryTimer: NodeJS.Timeout | null = null;
   private stopped = false;
@@ -59,15 +74,14 @@ export class PostgresRelay implements Relay {
   async publish(message: RelayMessage): Promise<void> {
     const payload = JSON.stringify({ origin: this.origin, message } satisfies Envelope);
     if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) {
-      this.log('live event too large for other processes; delivered here only');
+      this.handlers.log('live event too large for other processes; delivered here only');
       return;
     }
     await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(this.db);
   }
 
-  async start(receive: (message: RelayMessage) => void, log: RelayLog): Promise<void> {
-    this.receive = receive;
-    this.log = log;
+  async start(handlers: RelayHandlers): Promise<void> {
+    this.handlers = handlers;
     this.stopped = false;
     await this.connect();
   }
@@ -95,7 +109,14 @@ export class PostgresRelay implements Relay {
   private async connect(): Promise<void> {
     this.retryTimer = null;
     if (this.stopped) return;
-    const client = new pg.Client({ connectionString: this.databaseUrl, application_name: 'kelpora-events' });
+    const client = new pg.Client({
+      connectionString: this.databaseUrl,
+      application_name: 'kelpora-events',
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // An idle listener would otherwise not notice a database host that vanished.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
     let lost = false;
     const onLost = (error?: unknown) => {
       if (lost) return;
@@ -103,7 +124,7 @@ export class PostgresRelay implements Relay {
       if (this.client === client) this.client = null;
       client.end().catch(() => {});
       if (this.stopped) return;
-      this.log(`live event listener lost; reconnecting in ${this.retryMs} ms`, error);
+      this.handlers.log(`live event listener lost; reconnecting in ${this.retryMs} ms`, error);
       this.retryTimer = setTimeout(() => void this.connect(), this.retryMs);
       this.retryTimer.unref();
       this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
@@ -118,7 +139,7 @@ export class PostgresRelay implements Relay {
       } catch {
         return;
       }
-      if (envelope.origin !== this.origin) this.receive(envelope.message);
+      if (envelope.origin !== this.origin) this.handlers.receive(envelope.message);
     });
     try {
       await client.connect();
@@ -133,5 +154,6 @@ export class PostgresRelay implements Relay {
     }
     this.client = client;
     this.retryMs = FIRST_RETRY_MS;
+    this.handlers.listening();
   }
 }

@@ -1,6 +1,10 @@
 // Live events for signed-in apps: modules call these after their writes commit; each event goes to
 // the recipient's streams on this process at once and to the other processes through the relay.
 // Publishing never fails the request that raised it: a lost event costs a refresh, not a reply.
+// When the relay was cut off (a database restart), the events other processes raised meanwhile
+// never arrive; so once it listens again every stream on this process is ended, and the apps,
+// which reconnect by themselves and reload what they show on reconnecting, catch up from the
+// database. Events raised after that point arrive live again.
 import {
   EVENTS_HEARTBEAT_MS,
   EVENTS_RETRY_MS,
@@ -25,6 +29,7 @@ export class EventsService {
   readonly retryMs: number;
   private log: RelayLog = (message, error) => console.warn(message, error ?? '');
   private readonly sessionEndedListeners: ((sessionId: number) => void)[] = [];
+  private readonly missedListeners: (() => void)[] = [];
 
   constructor(
     readonly relay: Relay,
@@ -60,9 +65,18 @@ export class EventsService {
     this.sessionEndedListeners.push(listener);
   }
 
+  /** Called when messages from other processes may have been missed (the relay listens again). */
+  onMissedMessages(listener: () => void): void {
+    this.missedListeners.push(listener);
+  }
+
   async start(log?: RelayLog): Promise<void> {
     if (log) this.log = log;
-    await this.relay.start((message) => this.apply(message), this.log);
+    await this.relay.start({
+      receive: (message) => this.apply(message),
+      listening: () => this.catchUp(),
+      log: (message, error) => this.log(message, error),
+    });
   }
 
   /** Ends every open stream (the server is closing: open streams would hold it open). */
@@ -73,6 +87,14 @@ export class EventsService {
   async stop(): Promise<void> {
     this.bus.endAll();
     await this.relay.stop();
+  }
+
+  /** Streams opened before the relay listened again may have missed events: they end, and reconnect. */
+  private catchUp(): void {
+    const open = this.bus.size;
+    this.bus.endAll();
+    for (const listener of this.missedListeners) listener();
+    if (open > 0) this.log(`live event listener back; ${open} streams asked to reconnect`);
   }
 
   private publish(message: RelayMessage): void {
