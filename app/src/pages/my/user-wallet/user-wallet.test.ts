@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { operations, type Cashout, type OperationName } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
@@ -183,7 +183,8 @@ describe('withdrawal records', () => {
 
   it('"取消" in "审核中" sends once, toasts and reloads all four tabs from page 1', async () => {
     scriptLists();
-    double.http.reply('backCashout', ok({ id: 11, state: 3 }));
+    // Still on its way when the second tap comes.
+    double.http.reply('backCashout', ok({ id: 11, state: 3 }), { delay: 20 });
     const { wrapper, hooks } = await open(WithdrawalRecord);
     await wrapper.findAll('.van-tab')[1]!.trigger('click');
     hooks.run('reachBottom');
@@ -194,10 +195,31 @@ describe('withdrawal records', () => {
     await cancel.trigger('click');
     await cancel.trigger('click');
     await double.flush();
+    expect(double.modals).toEqual([{ title: '提示', content: '确定取消这笔提现吗？' }]);
     expect(sent('backCashout').map((r) => r.query)).toEqual([{ cid: '11' }]);
-    expect(toasts()).toEqual(['操作成功！']);
+    await vi.waitFor(() => expect(toasts()).toEqual(['操作成功！']));
+    await double.flush();
     for (const state of [0, 2, 3]) expect(byState(state).map((r) => r.query.page)).toEqual(['1', '1']);
     expect(byState(1).map((r) => r.query.page)).toEqual(['1', '2', '1']);
+  });
+
+  it.each([
+    ['取消', 0, 'backCashout', '确定取消这笔提现吗？'],
+    ['删除', 1, 'deleteCashout', '确定删除这条提现记录吗？'],
+  ] as const)('"%s" asks first: declined it sends nothing', async (_, button, operation, question) => {
+    scriptLists();
+    double.http.reply(operation, ok({ id: 10, state: 3 }));
+    const { wrapper } = await open(WithdrawalRecord);
+    const action = wrapper.findAll('.withdrawal-record__card')[0]!.findAll('button')[button]!;
+    double.modalAnswers.push(false);
+    await action.trigger('click');
+    await double.flush();
+    expect(double.modals).toEqual([{ title: '提示', content: question }]);
+    expect(sent(operation)).toEqual([]);
+    await action.trigger('click');
+    await double.flush();
+    expect(sent(operation).map((r) => r.query)).toEqual([{ cid: '10' }]);
+    expect(toasts()).toEqual(['操作成功！']);
   });
 
   it('a refused "删除" shows only the server\'s message and refreshes nothing', async () => {
