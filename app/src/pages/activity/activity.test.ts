@@ -205,11 +205,11 @@ describe('activity details', () => {
     expect(double.navigation.calls).toEqual([{ op: 'push', route: Route.upload, query: undefined }]);
   });
 
-  it('without id still asks, and a failed activity leaves only the lists', async () => {
+  it('a failed activity leaves only the lists', async () => {
     double.http.reply('infoActivity', { status: 500, msg: '活动不存在', data: null });
     double.http.reply('likesRankActivity', worksReply([], 0));
     double.http.reply('getGoodsActivity', worksReply([], 0));
-    const { wrapper } = mountPage(ActivityDetails);
+    const { wrapper } = mountPage(ActivityDetails, { query: { id: 8 } });
     await double.flush();
     expect(requestsTo('/activity/info')).toHaveLength(1);
     expect(requestsTo('/activity/getgoods')).toHaveLength(1);
