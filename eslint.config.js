@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import unicorn from 'eslint-plugin-unicorn';
 
 // Browser services the app reaches only through `platform/`: its browser implementation is the one
 // place that may touch them, so the in-memory double can stand in for all of them in tests.
@@ -143,6 +144,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-undef': 'off',
     },
+  },
+  {
+    // An array method calls its callback with (item, index, array): a named function handed over
+    // whole gets the index in any optional second parameter it has, or gains later.
+    plugins: { unicorn },
+    rules: { 'unicorn/no-array-callback-reference': 'error' },
   },
   {
     // No import cycles anywhere: the resolver follows the `@/` alias of the app and the workspaces.

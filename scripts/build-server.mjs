@@ -25,7 +25,7 @@ function isStale() {
   const built = Object.keys(entries).map((name) => join(outdir, `${name}.js`));
   if (!built.every(existsSync)) return true;
   const oldestBuilt = Math.min(...built.map((file) => statSync(file).mtimeMs));
-  return Math.max(...sources.map(newestMtime)) > oldestBuilt;
+  return Math.max(...sources.map((source) => newestMtime(source))) > oldestBuilt;
 }
 
 /** The packages the server and the contract install: Node loads them, the bundle does not hold them. */

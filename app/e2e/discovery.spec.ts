@@ -1,5 +1,5 @@
-// Finding things as a newcomer would: a keyword search and its history, a ranking opened from its
-// home tile, and a running activity whose newest works page on scrolling.
+// Finding things as a newcomer would: a keyword search and its history, a search of two words, a
+// ranking opened from its home tile, and a running activity whose newest works page on scrolling.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { picturesDrawn, signIn } from './support';
@@ -37,6 +37,46 @@ test('search "山", open a result, come back and find the keyword in the history
   await page.screenshot({ path: shot('discovery-search-history') });
 });
 
+test('two words find the works holding both; the history shows each keyword once, in one order', async ({
+  page,
+  request,
+}) => {
+  const count = async (content: string) =>
+    (
+      (await (await request.get('/api/goods/search', { params: { content, page: 1 } })).json()) as {
+        data: { count: number };
+      }
+    ).data.count;
+  const [night, galaxy, both] = [await count('夜景'), await count('银河'), await count('夜景 银河')];
+  expect(both).toBeGreaterThan(0);
+  expect(both).toBeLessThanOrEqual(Math.min(night, galaxy));
+
+  await signIn(page, NEWCOMER);
+  await page.goto(Route.searchInput);
+  const search = screen(page, Route.searchInput);
+  const field = search.locator('[data-test=search-field] input');
+  await field.fill('夜景 银河');
+  await field.press('Enter');
+  const results = screen(page, Route.searchResult);
+  await expect(results.locator('.van-tab').first()).toHaveText(new RegExp(`^作品\\s*${both}$`));
+  await expect(results.locator('[data-test="tab-0"] [data-work]').first()).toBeVisible();
+  await picturesDrawn(results);
+  await page.screenshot({ path: shot('discovery-search-two-words') });
+
+  // Each visit of the search page shows the same history: every keyword once, newest first.
+  const history = () => search.locator('[data-test=history] .search-box__word').allTextContents();
+  const visits: string[][] = [];
+  for (let visit = 0; visit < 2; visit++) {
+    await page.goto(Route.searchInput);
+    await expect(search.locator('[data-test=history] .search-box__word').first()).toHaveText('夜景 银河');
+    await expect.poll(async () => (await history()).length).toBeGreaterThan(1);
+    visits.push(await history());
+  }
+  expect(new Set(visits[0]).size).toBe(visits[0]!.length);
+  expect(visits[1]).toEqual(visits[0]);
+  await page.screenshot({ path: shot('discovery-search-history-once') });
+});
+
 test('a ranking tile opens the board it shows', async ({ page, request }) => {
   const bars = (await (await request.get('/api/rank/bar')).json()) as { data: { title: string }[] };
   await page.goto('/');
@@ -68,6 +108,12 @@ test('a running activity opens from the tab and its newest works load a second p
 
   const details = screen(page, Route.activityDetails);
   await expect(details.locator('.activity-details__title')).not.toBeEmpty();
+  // The works figure is the number its lists hold.
+  const aid = new URL(page.url()).searchParams.get('id');
+  const listed = (await (
+    await page.request.get('/api/activity/getgoods', { params: { aid: aid!, page: 1, size: 20 } })
+  ).json()) as { count: number };
+  await expect(details.locator('[data-test=meta]')).toContainText(`共计${listed.count}个作品`);
   await expect(details.locator('[data-test=description]')).not.toBeEmpty();
   await picturesDrawn(details);
   await page.screenshot({ path: shot('discovery-activity-details') });

@@ -1,7 +1,8 @@
 // The report menu beside an author and a work: the entry chosen opens the complaint page with
 // what it reports.
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, topPage } from './support';
+import { fileURLToPath } from 'node:url';
+import { picturesDrawn, signIn, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000'; // the demo account, which follows several authors
@@ -12,6 +13,7 @@ async function choose(page: Page, entry: string) {
   await sheet.getByRole('button', { name: entry, exact: true }).click();
 }
 
+const shot = (name: string) => fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url));
 const shownQuery = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
 
 test('reporting an author from a work card and a work from its details', async ({ page }) => {
@@ -44,4 +46,21 @@ test('reporting an author from a work card and a work from its details', async (
   await choose(page, '举报商品');
   await expect(topPage(page)).toHaveAttribute('data-route', Route.complaint);
   expect(shownQuery(page)).toEqual({ index: '0', id: workId });
+});
+
+test('one’s own homepage offers no complaint against oneself; another’s does', async ({ page }) => {
+  await signIn(page, DEMO);
+  await page.goto('/');
+  await page.locator('nav.kp-tab-bar').getByText('我的').click();
+  await topPage(page).locator('.my-page__profile').click();
+  const own = topPage(page);
+  await expect(own).toHaveAttribute('data-route', Route.userInfo);
+  await expect(own.locator('.user-info__nickname')).not.toBeEmpty();
+  await expect(own.locator('[data-test="more"]')).toHaveCount(0);
+  await picturesDrawn(own);
+  await page.screenshot({ path: shot('report-menu-own-homepage') });
+
+  const me = Number(shownQuery(page).uid);
+  await page.goto(`${Route.userInfo}?uid=${me === 1 ? 2 : 1}`);
+  await expect(topPage(page).locator('[data-test="more"]')).toBeVisible();
 });

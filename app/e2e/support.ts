@@ -101,8 +101,10 @@ export async function picturesDrawn(area: Locator): Promise<void> {
         picture.complete &&
         picture.naturalWidth > 0 &&
         getComputedStyle(picture).opacity === '1';
-      const covers = [...root.querySelectorAll('.work-cover')].filter(onScreen);
-      const pictures = [...root.querySelectorAll<HTMLImageElement>('img[src]')].filter(onScreen);
+      const covers = [...root.querySelectorAll('.work-cover')].filter((place) => onScreen(place));
+      const pictures = [...root.querySelectorAll<HTMLImageElement>('img[src]')].filter((place) =>
+        onScreen(place),
+      );
       return (
         covers.filter((cover) => !drawn(cover.querySelector('img'))).length +
         pictures.filter((picture) => !drawn(picture)).length

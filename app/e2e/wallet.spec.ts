@@ -1,13 +1,17 @@
 // The money road as a seller walks it: open the wallet from 我的, add a payout account when the
-// withdrawal form asks for one, withdraw 1000 纹银, find the request, cancel it and get it back.
+// withdrawal form asks for one, withdraw 1000 纹银, see the wallet follow, find the request, be
+// refused its deletion while it is pending, cancel it and get the amount back.
 // Then stored texts: what an operator's agreement carries never runs in the page.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { dataDir, signIn, tokenOf, topPage, toastOf } from './support';
+import { fileURLToPath } from 'node:url';
+import { dataDir, picturesDrawn, signIn, tokenOf, topPage, toastOf } from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000';
+
+const shot = (name: string) => fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url));
 
 function apiAs(request: APIRequestContext, token: string) {
   return async (path: string, params: Record<string, string | number> = {}) => {
@@ -74,14 +78,39 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   await expect(card).toContainText('提现账号： 6222020000005678');
   expect((await api('/user/my')).data.diamond).toBe(me.diamond - 1000);
 
-  await card.getByRole('button', { name: '取消' }).click();
-  await expect(toastOf(page, '操作成功！')).toBeVisible();
-  await expect(records.locator('.withdrawal-record__card', { hasText: mine.order_no })).toHaveCount(1);
-  await expect.poll(async () => (await api('/user/my')).data.diamond).toBe(me.diamond);
-
-  // Going back skips the form: it was replaced by the records.
+  // Going back skips the form, which the records replaced; the wallet shows what is left.
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.wallet);
+  await expect(wallet.locator('.user-wallet__diamond')).toHaveText(String(me.diamond - 1000));
+  await picturesDrawn(wallet);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await page.screenshot({ path: shot('wallet-after-withdrawal') });
+  await wallet.getByText('提现记录').click();
+  const again = topPage(page);
+  await expect(again).toHaveAttribute('data-route', Route.withdrawalRecord);
+  const pending = again.locator('.withdrawal-record__card', { hasText: mine.order_no });
+
+  // A pending request holds its amount: it is asked about, and then refused, never hidden.
+  const dialog = page.locator('.van-dialog:visible');
+  await pending.getByRole('button', { name: '删除' }).click();
+  await expect(dialog).toContainText('确定删除这条提现记录吗？');
+  // Shown once it has stopped moving in.
+  await expect.poll(() => dialog.evaluate((box) => box.getAnimations().length)).toBe(0);
+  await page.screenshot({ path: shot('wallet-delete-asked') });
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(toastOf(page, '请先取消该提现')).toBeVisible();
+  await expect(pending).toHaveCount(1);
+
+  await pending.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toContainText('确定取消这笔提现吗？');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(toastOf(page, '操作成功！')).toBeVisible();
+  await expect(again.locator('.withdrawal-record__card', { hasText: mine.order_no })).toHaveCount(1);
+  await expect.poll(async () => (await api('/user/my')).data.diamond).toBe(me.diamond);
+
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.wallet);
+  await expect(wallet.locator('.user-wallet__diamond')).toHaveText(String(me.diamond));
 });
 
 test('an agreement that carries script or event handlers shows its text and runs nothing', async ({

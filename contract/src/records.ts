@@ -219,6 +219,8 @@ export const Activity = ObjectSchema({
   start_time: str(),
   over_time: str(),
   pnumber: int(),
+  /** the activity's works that everyone sees (the app's replies carry it) */
+  gnumber: maybe(int()),
   created: maybe(str()),
   state: codeOf(ActivityState),
 });

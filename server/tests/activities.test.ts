@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WorkReviewState } from '@kelpora/contract';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
@@ -100,5 +101,32 @@ describe('activities', () => {
       else expect(reply.data.items[0].id).toBeGreaterThan(first);
     }
     expect((await t.call('getGoodsActivity', { aid: ids.running, page: 1 })).data.items).toHaveLength(3);
+  });
+
+  it('count the works their lists show, apart from their participants', async () => {
+    const { user } = await t.signIn();
+    for (const review_state of [WorkReviewState.live, WorkReviewState.waiting])
+      await t.db
+        .insertInto('works')
+        .values({
+          userid: user.id,
+          title: '另一位',
+          aid: ids.running,
+          review_state,
+          created: t.clock.now().toISOString(),
+        } as never)
+        .execute();
+    const listed = (await t.call('getGoodsActivity', { aid: ids.running, page: 1 })).data.count;
+    expect(listed).toBe(4);
+    expect((await t.call('infoActivity', { aid: ids.running })).data).toMatchObject({
+      pnumber: 2,
+      gnumber: listed,
+    });
+    const inList = (await t.call('getAllActivity', { page: 1 })).data.items;
+    expect(inList.find((a: { id: number }) => a.id === ids.running)).toMatchObject({
+      pnumber: 2,
+      gnumber: listed,
+    });
+    expect(inList.find((a: { id: number }) => a.id === ids.future)).toMatchObject({ pnumber: 0, gnumber: 0 });
   });
 });

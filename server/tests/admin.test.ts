@@ -5,10 +5,14 @@ import { createTestServer, type TestServer } from './helpers.js';
 let t: TestServer;
 let token: string;
 let otherToken: string;
+let userId: number;
 
 beforeAll(async () => {
   t = await createTestServer();
-  token = (await t.signIn()).token;
+  ({
+    token,
+    user: { id: userId },
+  } = await t.signIn());
   otherToken = (await t.signIn()).token;
   const now = new Date().toISOString();
   await t.db
@@ -95,5 +99,13 @@ describe('complaints', () => {
     [{ category: 0, content: '字'.repeat(201) }, '描述不能超过200个字'],
   ])('refuses %o', async (params, msg) => {
     expect(await t.call('addComplain', { target: 1, ...params }, token)).toMatchObject({ status: 400, msg });
+  });
+
+  it('refuses a complaint against oneself, and files nothing', async () => {
+    const before = (await t.call('myComplain', { page: 1 }, token)).data.count;
+    expect(
+      await t.call('addComplain', { target: userId, category: 2, content: '头像不当' }, token),
+    ).toMatchObject({ status: 400, msg: '不能举报自己' });
+    expect((await t.call('myComplain', { page: 1 }, token)).data.count).toBe(before);
   });
 });

@@ -134,6 +134,30 @@ describe('comment likes and notices', () => {
     expect((await t.call('deleteLikescomment', { cid }, author.token)).data).toBe(1);
   });
 
+  it('show every reply and every later page as unliked until the viewer likes it', async () => {
+    const target = await newWork(author.id);
+    const fid = (await t.call('getForum', { fcategory: 0, target })).data.id;
+    const cid = (await t.call('addfComment', { fid, content: '第一条' }, reader.token)).data.id;
+    const replyIds = [];
+    for (let i = 1; i <= 3; i++)
+      replyIds.push((await t.call('addcComment', { cid, content: `回复${i}` }, author.token)).data.id);
+    for (let i = 2; i <= 11; i++) await t.call('addfComment', { fid, content: `第${i}条` }, reader.token);
+    await t.call('addLikescomment', { gid: target, cid: replyIds[1] }, reader.token);
+
+    const islikes = async (name: OperationName, query: Record<string, unknown>, token?: string) =>
+      (await t.call(name, query, token)).data.items.flatMap(
+        (comment: { islikes: number; ccls?: { islikes: number }[] }) => [
+          comment.islikes,
+          ...(comment.ccls ?? []).map((reply) => reply.islikes),
+        ],
+      );
+    expect(await islikes('getcComment', { cid, page: 1 })).toEqual([0, 0, 0]);
+    expect(await islikes('getcComment', { cid, page: 1 }, reader.token)).toEqual([0, 1, 0]);
+    // The oldest comment, with its three replies, is alone on page 2.
+    expect(await islikes('getfComment', { fid, page: 2 })).toEqual([0, 0, 0, 0]);
+    expect(await islikes('getfComment', { fid, page: 2 }, reader.token)).toEqual([0, 0, 1, 0]);
+  });
+
   it('notify the work’s author of a comment and the writer of a reply, never oneself', async () => {
     const target = await newWork(author.id);
     const fid = (await t.call('getForum', { fcategory: 0, target })).data.id;

@@ -1,5 +1,6 @@
 // The gram index answers exactly what a LIKE scan of every row answers (same rows, same order,
-// same count), for keywords drawn from the data and beyond it; and every writer keeps it.
+// same count), for keywords of one or more words drawn from the data and beyond it; and every
+// writer keeps it.
 import sharp from 'sharp';
 import { sql, type SqlBool } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import { isPostgres } from '../src/db/dialect.js';
 import { PAGE_SIZE } from '../src/db/paging.js';
 import { visibleTo } from '../src/modules/works/listing.js';
 import { containsPattern, SearchRepository } from '../src/modules/search/repository.js';
+import { searchWords } from '../src/modules/search/service.js';
 
 /** A small seeded generator, so a failing keyword can be found again. */
 function generator(seed: number) {
@@ -116,17 +118,27 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => t.close());
 
-/** Keywords drawn from the data (any piece of any text, case flipped), single characters, misses. */
+/** Any piece of one text, case flipped at times. */
+function piece(text: string): string {
+  const chars = [...text];
+  const start = random.int(0, Math.max(0, chars.length - 1));
+  const found = chars.slice(start, start + random.int(1, random.next() < 0.8 ? 5 : 12)).join('');
+  return random.next() < 0.3 ? flipCase(found) : found;
+}
+
+/**
+ * Keywords drawn from the data (pieces of texts, alone or two of one text or of two texts
+ * together), single characters, misses.
+ */
 function keywords(count: number): string[] {
   const found = new Set<string>();
   while (found.size < count) {
     const kind = random.next();
     let keyword: string;
-    if (kind < 0.6) {
-      const chars = [...random.pick(texts)];
-      const start = random.int(0, Math.max(0, chars.length - 1));
-      keyword = chars.slice(start, start + random.int(1, random.next() < 0.8 ? 5 : 12)).join('');
-      if (random.next() < 0.3) keyword = flipCase(keyword);
+    if (kind < 0.45) keyword = piece(random.pick(texts));
+    else if (kind < 0.6) {
+      const text = random.pick(texts);
+      keyword = `${piece(text)}${random.pick([' ', '\u3000', '  '])}${piece(random.next() < 0.7 ? text : random.pick(texts))}`;
     } else if (kind < 0.8) keyword = random.pick([...CJK, ...ODD, ...'abcgkxsAGKXS019']);
     else if (kind < 0.9) keyword = random.pick(CJK) + random.pick(LATIN).slice(0, random.int(1, 3));
     else keyword = random.pick(MISSING);
@@ -141,11 +153,11 @@ function contains(column: string, keyword: string) {
 }
 
 /** The search as a scan of every row would answer it. */
-async function scanWorks(keyword: string, viewerId: number | null): Promise<number[]> {
+async function scanWorks(words: string[], viewerId: number | null): Promise<number[]> {
   const rows = await t.db
     .selectFrom('works')
     .select('id')
-    .where(contains('works.search_text', keyword))
+    .where((eb) => eb.and(words.map((word) => contains('works.search_text', word))))
     .where(visibleTo(viewerId))
     .orderBy('likes', 'desc')
     .orderBy('id', 'desc')
@@ -153,11 +165,11 @@ async function scanWorks(keyword: string, viewerId: number | null): Promise<numb
   return rows.map((row) => row.id);
 }
 
-async function scanUsers(keyword: string): Promise<number[]> {
+async function scanUsers(words: string[]): Promise<number[]> {
   const rows = await t.db
     .selectFrom('users')
     .select('id')
-    .where(contains('users.nickname', keyword))
+    .where((eb) => eb.and(words.map((word) => contains('users.nickname', word))))
     .orderBy('fans', 'desc')
     .orderBy('id')
     .execute();
@@ -188,21 +200,25 @@ describe('the search index', () => {
   it('finds exactly what a scan finds, in the same order, for a few hundred keywords', async () => {
     const mismatches: unknown[] = [];
     let matched = 0;
+    let matchedWords = 0;
     for (const [n, keyword] of keywords(300).entries()) {
       const viewerId = n % 2 === 0 ? null : authorId;
-      const works = await scanWorks(keyword, viewerId);
+      const words = searchWords(keyword);
+      const works = await scanWorks(words, viewerId);
       if (works.length > 0) matched++;
-      const worksAnswer = await pagesOf(works, (page) => index.works(keyword, page, viewerId));
+      if (works.length > 0 && words.length > 1) matchedWords++;
+      const worksAnswer = await pagesOf(works, (page) => index.works(words, page, viewerId));
       if (JSON.stringify(worksAnswer.answers) !== JSON.stringify(worksAnswer.wanted))
         mismatches.push({ keyword, viewerId, ...worksAnswer });
-      const users = await scanUsers(keyword);
-      const usersAnswer = await pagesOf(users, (page) => index.users(keyword, page));
+      const users = await scanUsers(words);
+      const usersAnswer = await pagesOf(users, (page) => index.users(words, page));
       if (JSON.stringify(usersAnswer.answers) !== JSON.stringify(usersAnswer.wanted))
         mismatches.push({ keyword, users: true, ...usersAnswer });
     }
     expect(mismatches.slice(0, 3)).toEqual([]);
-    // The draw must reach real matches, not only misses.
+    // The draw must reach real matches, not only misses, of several words too.
     expect(matched).toBeGreaterThan(150);
+    expect(matchedWords).toBeGreaterThan(20);
   }, 120_000);
 
   it('follows each writer: a new work, a renamed category, a new user, a changed nickname', async () => {
@@ -253,8 +269,8 @@ describe('the search index', () => {
     expect((await t.call('searchGoods', { content: '自然风光', page: 1 }, token)).data.items).toEqual([
       expect.objectContaining({ id: added.data.id }),
     ]);
-    const formerName = await pagesOf(await scanWorks('风景', user.id), (page) =>
-      index.works('风景', page, user.id),
+    const formerName = await pagesOf(await scanWorks(['风景'], user.id), (page) =>
+      index.works(['风景'], page, user.id),
     );
     expect(formerName.answers).toEqual(formerName.wanted);
     expect(formerName.answers.flatMap((answer) => answer.ids)).not.toContain(added.data.id);

@@ -126,6 +126,24 @@ describe('withdrawals', () => {
     expect((await t.call('deleteCashout', { cid: data.id }, token)).status).toBe(400);
   });
 
+  it.each([
+    [0, '请先取消该提现'],
+    [1, '请先取消该提现'],
+    [2, null],
+  ] as const)(
+    'delete of a withdrawal in state %i: refused with %j while its amount is held',
+    async (state, msg) => {
+      const { token, user } = await userWithAccount(3000);
+      const { data } = await t.call('addCashout', { diamond: 1000 }, token);
+      await t.db.updateTable('cashouts').set({ state }).where('id', '=', data.id).execute();
+      expect(await t.call('deleteCashout', { cid: data.id }, token)).toMatchObject(
+        msg ? { status: 400, msg } : { status: 200 },
+      );
+      expect((await t.call('myCashout', { state }, token)).data.count).toBe(msg ? 1 : 0);
+      expect(await balanceOf(t, user.id)).toBe(2000);
+    },
+  );
+
   it('cannot cancel a completed withdrawal', async () => {
     const { token } = await userWithAccount(3000);
     const { data } = await t.call('addCashout', { diamond: 1500 }, token);

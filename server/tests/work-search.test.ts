@@ -40,6 +40,11 @@ beforeAll(async () => {
   await addWork({ title: '雪山', glabel: '日出', gclassify: '风光', profile: '清晨' });
   await addWork({ title: 'Golden Hour', glabel: 'ABC', gclassify: '', profile: '' });
   await addWork({ title: '分隔x', glabel: 'y标签', profile: '含\u001f字符' });
+  // Words found in one field, in two fields, or apart.
+  await addWork({ title: '夜景 · 银河' });
+  await addWork({ title: '城市夜景', glabel: '街道' });
+  await addWork({ title: '星空', glabel: '银河', profile: '山顶的夜景' });
+  await addWork({ title: '银河夜景' });
 });
 afterAll(() => t.close());
 
@@ -57,6 +62,17 @@ describe('work search text', () => {
     ['HOUR', ['Golden Hour']],
     ['abc', ['Golden Hour']],
   ])('%j finds %j', async (keyword, expected) => {
+    expect(await titles(keyword)).toEqual(expected);
+  });
+
+  it.each([
+    ['夜景 银河', ['夜景 · 银河', '星空', '银河夜景']],
+    ['银河\u3000夜景', ['夜景 · 银河', '星空', '银河夜景']],
+    ['城市 夜景', ['城市夜景']],
+    ['夜景', ['城市夜景', '夜景 · 银河', '星空', '银河夜景']],
+    ['夜景 银河 城市', []],
+    ['夜景 不存在的词', []],
+  ])('a keyword of words, %j, finds the works holding every word: %j', async (keyword, expected) => {
     expect(await titles(keyword)).toEqual(expected);
   });
 

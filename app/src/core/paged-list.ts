@@ -103,7 +103,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
       queryForm.loadStatus = 'nomore';
       return;
     }
-    const shown = options.keyOf ? new Set(items.value.map(keyOf)) : null;
+    const shown = options.keyOf ? new Set(items.value.map((item) => keyOf(item))) : null;
     for (const item of list) {
       if (shown?.has(keyOf(item))) continue;
       if (options.prepend) items.value.unshift(item);
@@ -137,7 +137,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
       acceptFirstPage(first);
       return;
     }
-    const renewed = new Set(first.items.map(keyOf));
+    const renewed = new Set(first.items.map((item) => keyOf(item)));
     items.value = [...first.items, ...items.value.filter((item) => !renewed.has(keyOf(item)))];
     queryForm.count = Number(first.count);
     queryForm.pages = Number(first.pages);

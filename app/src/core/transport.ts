@@ -43,7 +43,7 @@ function startLoadingTimer(): () => void {
 
 /** A copy of the reply for the console, with every token hidden. */
 export function maskTokens(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskTokens);
+  if (Array.isArray(value)) return value.map((item) => maskTokens(item));
   if (value && typeof value === 'object') {
     return Object.fromEntries(
       Object.entries(value).map(([key, field]) => [

@@ -92,7 +92,7 @@ export function createPageStack(options: PageStackOptions) {
     },
     /** The navigated pages, lowest first. */
     stack(): PageEntry[] {
-      return state.stack.map(find);
+      return state.stack.map((id) => find(id));
     },
     top,
     depth: () => state.stack.length,

@@ -170,7 +170,11 @@ export function useMediaUploader(
     } finally {
       busy.value = false;
     }
-    if (stored) emit('uploaded', items.value.map(uploadedOf));
+    if (stored)
+      emit(
+        'uploaded',
+        items.value.map((item) => uploadedOf(item)),
+      );
     else emit('error');
   }
 

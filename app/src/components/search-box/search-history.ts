@@ -13,15 +13,14 @@ export function storedHistory(): string[] | undefined {
 }
 
 /**
- * The history the search page shows on load, from the back end's keywords and the stored list;
- * a stored list is written back as shown.
+ * The history the search page shows on load: the stored keywords, newest first, then those of
+ * the back end (newest first too) that this phone has not stored, each keyword once. A stored
+ * list is written back as shown, so every visit shows the same list in the same order.
  */
 export function mergeHistory(serverWords: string[]): string[] {
   const stored = storedHistory();
-  if (!stored) return [...serverWords];
-  const history = stored.length > MAX_KEPT - 1 ? [...stored].reverse() : [...serverWords];
-  if (stored.length <= MAX_KEPT - 1) for (const word of stored) history.unshift(word);
-  platform.storage.set(SEARCH_CACHE, history);
+  const history = [...new Set([...(stored ?? []), ...serverWords])].slice(0, MAX_KEPT);
+  if (stored) platform.storage.set(SEARCH_CACHE, history);
   return history;
 }
 

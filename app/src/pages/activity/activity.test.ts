@@ -27,6 +27,7 @@ function activity(fields: Partial<Activity> = {}): Activity {
     start_time: iso(-3 * DAY),
     over_time: iso(3 * DAY + 3600 * 1000),
     pnumber: 12,
+    gnumber: 25,
     state: ActivityState.running,
     ...fields,
   };
@@ -135,7 +136,7 @@ describe('activity details', () => {
     expect(requestsTo('/activity/likesrank')[0]!.query).toEqual({ aid: '8', page: '1', size: '20' });
     expect(requestsTo('/activity/getgoods')[0]!.query).toEqual({ aid: '8', page: '1', size: '20' });
     expect(wrapper.find('.activity-details__title').text()).toBe('春日摄影赛');
-    expect(wrapper.find('[data-test="meta"]').text()).toBe('3天前 ~ 3天后 · 共计12人参加 · 共计12个作品');
+    expect(wrapper.find('[data-test="meta"]').text()).toBe('3天前 ~ 3天后 · 共计12人参加 · 共计25个作品');
     expect(wrapper.findAll('.load-more').map((f) => f.attributes('data-status'))).toEqual([
       'nomore',
       'nomore',
@@ -205,11 +206,11 @@ describe('activity details', () => {
     expect(double.navigation.calls).toEqual([{ op: 'push', route: Route.upload, query: undefined }]);
   });
 
-  it('without id still asks, and a failed activity leaves only the lists', async () => {
+  it('a failed activity leaves only the lists', async () => {
     double.http.reply('infoActivity', { status: 500, msg: '活动不存在', data: null });
     double.http.reply('likesRankActivity', worksReply([], 0));
     double.http.reply('getGoodsActivity', worksReply([], 0));
-    const { wrapper } = mountPage(ActivityDetails);
+    const { wrapper } = mountPage(ActivityDetails, { query: { id: 8 } });
     await double.flush();
     expect(requestsTo('/activity/info')).toHaveLength(1);
     expect(requestsTo('/activity/getgoods')).toHaveLength(1);

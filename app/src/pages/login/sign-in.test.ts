@@ -209,6 +209,7 @@ describe('phone sign-in page', () => {
   ])('phone %s, code "%s", %s: "%s" and nothing sent', async (phone, code, button, message) => {
     const wrapper = await open(LoginPhone, Route.loginPhone);
     await fill(wrapper, phone, code);
+    // eslint-disable-next-line unicorn/no-array-callback-reference -- a selector, not a callback
     await wrapper.find(button).trigger('click');
     expect(double.toasts).toEqual([{ text: message, position: 'bottom', icon: 'none' }]);
     expect(double.http.requests).toHaveLength(0);

@@ -63,7 +63,7 @@ export function createBrowserDevice(): Device {
         entry.isIntersecting && entry.intersectionRect.width > 0 && entry.intersectionRect.height > 0;
       const observer = new IntersectionObserver(
         (entries) => {
-          if (entries.some(overlaps)) onNear();
+          if (entries.some((entry) => overlaps(entry))) onNear();
         },
         // The observer reports again only when a threshold is crossed: the edge touch sits at
         // ratio 0, so a second, tiny threshold brings the report of the real overlap that follows.

@@ -13,7 +13,7 @@ export function randomSource(seed: number) {
     next,
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
     pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!,
-    some: <T>(items: readonly T[], count: number): T[] => {
+    sample: <T>(items: readonly T[], count: number): T[] => {
       const copy = [...items];
       const out: T[] = [];
       while (out.length < count && copy.length)

@@ -5,7 +5,7 @@ import type { ActivitiesTable } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
 import { selectWorkTiles, visibleTo, type Db, type WorkRow } from '../works/listing.js';
 
-export type ActivityRow = Selectable<ActivitiesTable> & { pnumber: number };
+export type ActivityRow = Selectable<ActivitiesTable> & { pnumber: number; gnumber: number };
 
 /** Not started before the start, running until the end, ended afterwards. */
 export function activityState(activity: { start_time: string; over_time: string }, now: Date): ActivityState {
@@ -18,18 +18,31 @@ export function activityState(activity: { start_time: string; over_time: string 
 export class ActivitiesRepository {
   constructor(private readonly db: Db) {}
 
-  /** Activities with their participants: the distinct authors of their works. */
+  /**
+   * Activities with their participants (the distinct authors of their works) and the number of
+   * their works that everyone sees, as their lists show them.
+   */
   private withParticipants() {
     return this.db
       .selectFrom('activities')
       .selectAll('activities')
-      .select((eb) =>
+      .select((eb) => [
         eb
           .selectFrom('works')
           .select((inner) => inner.fn.count<number>('works.userid').distinct().as('n'))
           .whereRef('works.aid', '=', 'activities.id')
           .as('pnumber'),
-      );
+        eb
+          .selectFrom('works')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('works.aid', '=', 'activities.id')
+          .where(visibleTo())
+          .as('gnumber'),
+      ]);
+  }
+
+  private counted<T extends { pnumber: unknown; gnumber: unknown }>(row: T) {
+    return { ...row, pnumber: Number(row.pnumber ?? 0), gnumber: Number(row.gnumber ?? 0) };
   }
 
   async page(page: number): Promise<{ items: ActivityRow[]; count: number }> {
@@ -44,12 +57,12 @@ export class ActivitiesRepository {
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .executeTakeFirstOrThrow(),
     );
-    return { items: items.map((row) => ({ ...row, pnumber: Number(row.pnumber ?? 0) })), count };
+    return { items: items.map((row) => this.counted(row)), count };
   }
 
   async one(aid: number): Promise<ActivityRow | undefined> {
     const row = await this.withParticipants().where('activities.id', '=', aid).executeTakeFirst();
-    return row && { ...row, pnumber: Number(row.pnumber ?? 0) };
+    return row && this.counted(row);
   }
 
   async stateOf(aid: number, now: Date): Promise<ActivityState | null> {

@@ -50,6 +50,8 @@ export class AdminService {
   async complain(userid: number, input: { target: number; category: ComplaintCategory; content: string }) {
     if (input.content.trim() === '') throw new Refusal('请填写描述！');
     if ([...input.content].length > MAX_COMPLAINT) throw new Refusal(`描述不能超过${MAX_COMPLAINT}个字`);
+    if (input.category === ComplaintCategory.author && input.target === userid)
+      throw new Refusal('不能举报自己');
     const id = await this.repo.addComplaint({
       userid,
       target: input.category === ComplaintCategory.feedback ? 0 : input.target,

@@ -16,7 +16,7 @@ export function checkCommentText(content: string): string {
 }
 
 /** A comment as lists show it; spelled out because it runs for every comment of every board view. */
-function shown(row: CommentRow, islikes = row.islikes) {
+function shown(row: CommentRow) {
   return {
     id: row.id,
     content: row.content,
@@ -26,7 +26,7 @@ function shown(row: CommentRow, islikes = row.islikes) {
     recv_userid: row.recv_userid,
     sendnickname: row.sendnickname,
     sendavatar: row.sendavatar,
-    islikes,
+    islikes: row.islikes,
     count: row.replies,
   };
 }
@@ -66,7 +66,10 @@ export class CommentsService {
       rows.map((row) => row.id),
       viewerId,
     );
-    return rows.map((row) => ({ ...shown(row), ccls: (replies.get(row.id) ?? []).map(shown) }));
+    return rows.map((row) => ({
+      ...shown(row),
+      ccls: (replies.get(row.id) ?? []).map((reply) => shown(reply)),
+    }));
   }
 
   async board(fcategory: number, target: number, viewerId: number | null) {
@@ -85,7 +88,10 @@ export class CommentsService {
     return {
       id: fid,
       count: page.count,
-      fcls: page.fcls.map((comment) => ({ ...mark(comment), ccls: comment.ccls.map(mark) })),
+      fcls: page.fcls.map((comment) => ({
+        ...mark(comment),
+        ccls: comment.ccls.map((reply) => mark(reply)),
+      })),
     };
   }
 
@@ -101,9 +107,10 @@ export class CommentsService {
       items.map((row) => row.id),
       null,
     );
+    // Read for nobody, so every islikes is 0 here: the viewer's likes are marked per view.
     const fcls = items.map((row) => ({
-      ...shown(row, 0),
-      ccls: (replies.get(row.id) ?? []).map((reply) => shown(reply, 0)),
+      ...shown(row),
+      ccls: (replies.get(row.id) ?? []).map((reply) => shown(reply)),
     }));
     const likedIds = fcls
       .flatMap((comment) => [comment, ...comment.ccls])
@@ -126,7 +133,10 @@ export class CommentsService {
     const parent = await this.repo.comment(cid);
     if (!parent) throw new Refusal('评论不存在');
     const { items, count } = await this.repo.replies(parent.parent_id ?? parent.id, page, viewerId);
-    return pagedReply(items.map(shown), count);
+    return pagedReply(
+      items.map((row) => shown(row)),
+      count,
+    );
   }
 
   async addTopLevel(userid: number, fid: number, content: string) {

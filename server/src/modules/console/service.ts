@@ -791,7 +791,10 @@ export class ConsoleService {
 
   async users(keyword: string, page: number) {
     const { items, count } = await this.repo.usersPage(keyword, page);
-    return pagedReply(items.map(toConsoleUser), count);
+    return pagedReply(
+      items.map((row) => toConsoleUser(row)),
+      count,
+    );
   }
 
   async user(uid: number) {

@@ -57,8 +57,8 @@ export function textGrams(fields: readonly string[]): Gram[] {
   const grams = new Map<string, string[]>();
   for (const field of fields) {
     const chars = [...field];
-    if (!chars.every(isPlain)) grams.set(CONFIRM_GRAM, []);
-    const folded = chars.map(foldChar);
+    if (!chars.every((char) => isPlain(char))) grams.set(CONFIRM_GRAM, []);
+    const folded = chars.map((char) => foldChar(char));
     for (let i = 0; i < folded.length; i++) {
       const gram = folded.slice(i, i + GRAM_LENGTH);
       grams.set(gram.join(''), gram);
@@ -96,7 +96,7 @@ function nextCodePoint(codePoint: number): number {
 
 export function keywordGrams(keyword: string): KeywordGrams {
   const chars = [...keyword];
-  const folded = chars.slice(0, GRAM_LENGTH).map(foldChar);
+  const folded = chars.slice(0, GRAM_LENGTH).map((char) => foldChar(char));
   const last = folded.at(-1)!.codePointAt(0)!;
   const from = folded.join('');
   // Every text that starts with `from` sorts before the same with its last character one higher
@@ -106,6 +106,6 @@ export function keywordGrams(keyword: string): KeywordGrams {
     from,
     to: bounded ? folded.slice(0, -1).join('') + String.fromCodePoint(nextCodePoint(last)) : null,
     length: folded.length,
-    exact: bounded && chars.length <= GRAM_LENGTH && chars.every(isPlain),
+    exact: bounded && chars.length <= GRAM_LENGTH && chars.every((char) => isPlain(char)),
   };
 }

@@ -118,37 +118,41 @@ export class SearchRepository {
   }
 
   /**
-   * The ids of one page of visible rows whose text contains the keyword, in display order, and
+   * The ids of one page of visible rows whose text contains every word, in display order, and
    * their number: exactly what a LIKE scan of every row would give. The index narrows the rows
    * down; LIKE confirms whatever it cannot decide alone.
    */
   private async match(
     on: Searched,
-    keyword: string,
+    words: readonly string[],
     page: number,
     shown: Shown,
   ): Promise<{ ids: number[]; count: number }> {
-    if (!isPostgres(this.db)) return this.matchOn(this.db, on, keyword, page, shown);
+    if (!isPostgres(this.db)) return this.matchOn(this.db, on, words, page, shown);
     // PostgreSQL compiles a statement (JIT) once its estimated cost passes a bound. A walk past
     // the first page passes it, as the planner cannot know how many rows the keyword matches,
     // and compiling takes ten times longer than the walk itself.
     return inTransaction(this.db, async (trx) => {
       await sql`set local jit = off`.execute(trx);
-      return this.matchOn(trx, on, keyword, page, shown);
+      return this.matchOn(trx, on, words, page, shown);
     });
   }
 
   private async matchOn(
     db: Db,
     on: Searched,
-    keyword: string,
+    words: readonly string[],
     page: number,
     shown: Shown,
   ): Promise<{ ids: number[]; count: number }> {
-    const range = keywordGrams(keyword);
+    // The longest word, likely the rarest, picks the rows through the index; LIKE checks the
+    // other words on those rows only.
+    const lead = words.reduce((longest, word) => ([...word].length > [...longest].length ? word : longest));
+    const others = words.filter((word) => word !== lead).map((word) => this.contains(on.text, word));
+    const range = keywordGrams(lead);
     const table = sql.table(on.table);
     const id = sql.ref(`${on.table}.id`);
-    const contains = this.contains(on.text, keyword);
+    const contains = this.contains(on.text, lead);
     // Each row in the range once (see grams.ts); a range without an end sorts them out. The
     // length is written out, so that the planners match the indexes kept for lengths 1 and 2.
     const candidates =
@@ -159,14 +163,15 @@ export class SearchRepository {
     const confirmed = range.exact
       ? sql<SqlBool>`(not ${this.has(on, CONFIRM_GRAM)} or ${contains})`
       : contains;
-    const filters = sql<SqlBool>`${shown.visible} and ${confirmed}`;
+    const filters = sql<SqlBool>`${sql.join([shown.visible, confirmed, ...others], sql` and `)}`;
 
-    // An exact range counts its rows straight from the index, less the few rows it cannot
-    // decide: those the viewer may not see, and marked ones that LIKE turns down. Those few are
-    // read first ("materialized"), so that no planner starts from the range instead. One
+    // An exact range of a lone word counts its rows straight from the index, less the few rows
+    // it cannot decide: those the viewer may not see, and marked ones that LIKE turns down. Those
+    // few are read first ("materialized"), so that no planner starts from the range instead. One
     // statement, with the highest id beside it.
-    const counted = range.exact
-      ? sql`with hidden as materialized (
+    const counted =
+      range.exact && others.length === 0
+        ? sql`with hidden as materialized (
             select ${id} as id from ${table} where ${shown.hiddenAtMost} and not ${shown.visible}),
           marked as materialized (select id from ${sql.table(on.grams)} where gram = ${CONFIRM_GRAM})
           select (select count(*) from ${candidates})
@@ -174,7 +179,7 @@ export class SearchRepository {
             - (select count(*) from marked m cross join ${table}
                 where ${id} = m.id and ${this.has(on, range)} and ${shown.visible} and not ${contains})
             as count, (select max(id) from ${table}) as last`
-      : sql`select (select count(*) from ${candidates} cross join ${table} where ${id} = c.id and ${filters})
+        : sql`select (select count(*) from ${candidates} cross join ${table} where ${id} = c.id and ${filters})
             as count, (select max(id) from ${table}) as last`;
     const { rows } = await sql<{ count: number | string; last: number | null }>`${counted}`.execute(db);
     const count = Number(rows[0]!.count);
@@ -191,13 +196,13 @@ export class SearchRepository {
     return { ids: found.rows.map((row) => row.id), count };
   }
 
-  /** A page of works containing the keyword in their title, labels, category or description. */
+  /** A page of works containing every word in their title, labels, category or description. */
   async works(
-    keyword: string,
+    words: readonly string[],
     page: number,
     viewerId: number | null,
   ): Promise<{ items: WorkRow[]; count: number }> {
-    const { ids, count } = await this.match(WORKS, keyword, page, worksShownTo(viewerId));
+    const { ids, count } = await this.match(WORKS, words, page, worksShownTo(viewerId));
     if (ids.length === 0) return { items: [], count };
     const tiles = new Map(
       (await selectWorkTiles(this.db, viewerId).where('works.id', 'in', ids).execute()).map((work) => [
@@ -208,9 +213,9 @@ export class SearchRepository {
     return { items: ids.flatMap((id) => tiles.get(id) ?? []), count };
   }
 
-  /** A page of users whose nickname contains the keyword. */
-  async users(keyword: string, page: number) {
-    const { ids, count } = await this.match(USERS, keyword, page, EVERY_USER);
+  /** A page of users whose nickname contains every word. */
+  async users(words: readonly string[], page: number) {
+    const { ids, count } = await this.match(USERS, words, page, EVERY_USER);
     if (ids.length === 0) return { items: [], count };
     const rows = new Map(
       (

@@ -1,11 +1,18 @@
-// Search: keywords are plain text; a first-page work search counts the keyword and, for a
-// signed-in viewer, records it in their history.
+// Search: keywords are plain text, and a keyword of several words finds what holds every word;
+// a first-page work search counts the keyword and, for a signed-in viewer, records it in their
+// history.
 import type { Deps } from '../../deps.js';
 import { pagedReply } from '../../db/paging.js';
 import { SearchRepository } from './repository.js';
 
 const HISTORY_SIZE = 10;
 const HOT_SIZE = 10;
+
+/** The words of a keyword, split at any white space (the full-width one too), each once. */
+export function searchWords(keyword: string): string[] {
+  const words = [...new Set(keyword.split(/\s+/u).filter((word) => word !== ''))];
+  return words.length > 0 ? words : [keyword];
+}
 
 export class SearchService {
   private readonly repo: SearchRepository;
@@ -18,13 +25,13 @@ export class SearchService {
     // Recording the keyword and searching are independent: side by side, on PostgreSQL's pool.
     const [, { items, count }] = await Promise.all([
       page === 1 ? this.record(keyword, viewerId) : undefined,
-      this.repo.works(keyword, page, viewerId),
+      this.repo.works(searchWords(keyword), page, viewerId),
     ]);
     return pagedReply(items, count);
   }
 
   async users(keyword: string, page: number) {
-    const { items, count } = await this.repo.users(keyword, page);
+    const { items, count } = await this.repo.users(searchWords(keyword), page);
     return pagedReply(items, count);
   }
 

@@ -179,13 +179,15 @@ export class WalletRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
-  async hideCashout(userId: number, cashoutId: number): Promise<boolean> {
+  /** Hides a completed or lapsed withdrawal of the owner; false when there is none such. */
+  async hideClosedCashout(userId: number, cashoutId: number): Promise<boolean> {
     const result = await this.db
       .updateTable('cashouts')
       .set({ deleted: 1 })
       .where('id', '=', cashoutId)
       .where('userid', '=', userId)
       .where('deleted', '=', 0)
+      .where('state', 'in', [CashoutState.done, CashoutState.lapsed])
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }

@@ -117,9 +117,11 @@ export class WalletService {
     return { id: cashoutId, state: CashoutState.lapsed };
   }
 
+  /** Hides a finished or lapsed request; an open one still holds its amount and must be cancelled first. */
   async deleteCashout(userId: number, cashoutId: number): Promise<{ id: number }> {
-    if (!(await this.repo.hideCashout(userId, cashoutId))) throw new Refusal('提现记录不存在');
-    return { id: cashoutId };
+    if (await this.repo.hideClosedCashout(userId, cashoutId)) return { id: cashoutId };
+    if (await this.repo.findOwnCashout(userId, cashoutId)) throw new Refusal('请先取消该提现');
+    throw new Refusal('提现记录不存在');
   }
 
   /** Adds bought 纹银 to the balance with its 充值 entry (no payment provider yet: the demo data uses it). */

@@ -26,23 +26,39 @@ describe('search history rules', () => {
   it.each([
     ['nothing stored: the back end words, nothing written', undefined, ['甲', '乙'], ['甲', '乙'], undefined],
     [
-      'up to five stored: stored reversed ahead of the back end',
+      'stored first, then the back end words, each once',
       ['一', '二'],
-      ['甲'],
-      ['二', '一', '甲'],
-      ['二', '一', '甲'],
+      ['二', '甲'],
+      ['一', '二', '甲'],
+      ['一', '二', '甲'],
     ],
     [
-      'more than five stored: stored reversed only',
+      'the same four on both sides: once each, in stored order',
+      ['4', '3', '2', '1'],
+      ['4', '3', '2', '1'],
+      ['4', '3', '2', '1'],
+      ['4', '3', '2', '1'],
+    ],
+    [
+      'six stored: those six only',
       ['1', '2', '3', '4', '5', '6'],
       ['甲'],
-      ['6', '5', '4', '3', '2', '1'],
-      ['6', '5', '4', '3', '2', '1'],
+      ['1', '2', '3', '4', '5', '6'],
+      ['1', '2', '3', '4', '5', '6'],
+    ],
+    [
+      'at most six in all',
+      ['1', '2'],
+      ['甲', '乙', '丙', '丁', '戊'],
+      ['1', '2', '甲', '乙', '丙', '丁'],
+      ['1', '2', '甲', '乙', '丙', '丁'],
     ],
   ])('on load, %s', (_, before, server, shown, after) => {
     install({ storage: before ? { [SEARCH_CACHE]: before } : {} });
     expect(mergeHistory(server)).toEqual(shown);
     expect(stored()).toEqual(after);
+    // The next visit shows the same.
+    if (after) expect(mergeHistory(server)).toEqual(shown);
   });
 
   it.each([
@@ -75,6 +91,17 @@ describe('search page', () => {
       { op: 'push', route: Route.searchResult, query: { text: '山' } },
     ]);
     expect(texts('history')).toEqual(['山', '云', '星']);
+  });
+
+  it('shows the stored history to a signed-out user, whose back end list is empty', async () => {
+    install({ storage: { [SEARCH_CACHE]: ['云', '星'] } });
+    double.http.reply('mySearch', ok([]));
+    const { wrapper } = mountPage(SearchInput);
+    await double.flush();
+    expect(wrapper.findAll('[data-test="history"] .search-box__word').map((w) => w.text())).toEqual([
+      '云',
+      '星',
+    ]);
   });
 
   it('submits the trimmed field by the keyboard action and the icon, never an empty one', async () => {

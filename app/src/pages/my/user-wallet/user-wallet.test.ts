@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { operations, type Cashout, type OperationName } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { HookName } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
-import { appState } from '@/core/app-state';
+import { appState, setState } from '@/core/app-state';
 import Wallet from './index.vue';
 import Withdrawal from './withdrawal.vue';
 import WithdrawalRecord from './withdrawal-record.vue';
@@ -47,6 +47,15 @@ describe('wallet', () => {
       { op: 'push', route: Route.withdrawalRecord, query: undefined },
       { op: 'push', route: Route.withdrawal, query: undefined },
     ]);
+  });
+
+  it('follows the cached profile while it shows: a withdrawal elsewhere moves its balance', async () => {
+    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 3350 }));
+    double.http.reply('moneybagMy', paged([], 0, 0));
+    const { wrapper } = await open(Wallet);
+    setState('USER_DATA', { ...appState.USER_DATA, diamond: 2350 });
+    await double.flush();
+    expect(wrapper.find('.user-wallet__diamond').text()).toBe('2350');
   });
 
   it('without movements shows "没有数据哦..." and no row to the records', async () => {
@@ -100,13 +109,15 @@ describe('withdrawal form', () => {
     },
   );
 
-  it('sends exactly 1000 once on a double tap, then replaces itself by the records', async () => {
+  it('sends exactly 1000 once on a double tap, reads the balance again, and gives way to the records', async () => {
     const wrapper = await openForm(5000);
+    double.http.reply('myUser', ok({ id: 5, diamond: 4000 }));
     await wrapper.find('input').setValue('1000');
     await wrapper.find('.withdrawal__submit').trigger('click');
     await wrapper.find('.withdrawal__submit').trigger('click');
     await double.flush();
     expect(sent('addCashout').map((r) => r.query)).toEqual([{ diamond: '1000' }]);
+    expect(appState.USER_DATA).toMatchObject({ diamond: 4000 });
     expect(double.navigation.calls.at(-1)).toEqual({
       op: 'replace',
       route: Route.withdrawalRecord,
@@ -183,7 +194,8 @@ describe('withdrawal records', () => {
 
   it('"取消" in "审核中" sends once, toasts and reloads all four tabs from page 1', async () => {
     scriptLists();
-    double.http.reply('backCashout', ok({ id: 11, state: 3 }));
+    // Still on its way when the second tap comes.
+    double.http.reply('backCashout', ok({ id: 11, state: 3 }), { delay: 20 });
     const { wrapper, hooks } = await open(WithdrawalRecord);
     await wrapper.findAll('.van-tab')[1]!.trigger('click');
     hooks.run('reachBottom');
@@ -194,10 +206,49 @@ describe('withdrawal records', () => {
     await cancel.trigger('click');
     await cancel.trigger('click');
     await double.flush();
+    expect(double.modals).toEqual([{ title: '提示', content: '确定取消这笔提现吗？' }]);
     expect(sent('backCashout').map((r) => r.query)).toEqual([{ cid: '11' }]);
-    expect(toasts()).toEqual(['操作成功！']);
+    await vi.waitFor(() => expect(toasts()).toEqual(['操作成功！']));
+    await double.flush();
     for (const state of [0, 2, 3]) expect(byState(state).map((r) => r.query.page)).toEqual(['1', '1']);
     expect(byState(1).map((r) => r.query.page)).toEqual(['1', '2', '1']);
+  });
+
+  it.each([
+    ['取消', 1, 0, 'backCashout', 3000],
+    ['删除', 0, 1, 'deleteCashout', 2000],
+  ] as const)(
+    'after "%s" the profile is read again %i times',
+    async (_, reads, index, operation, balance) => {
+      setState('USER_DATA', { id: 5, diamond: 2000 });
+      scriptLists();
+      double.http.reply(operation, ok({ id: 10, state: 3 }));
+      double.http.reply('myUser', ok({ id: 5, diamond: 3000 }));
+      const { wrapper } = await open(WithdrawalRecord);
+      await wrapper.findAll('.withdrawal-record__card')[0]!.findAll('button')[index]!.trigger('click');
+      await double.flush();
+      expect(sent('myUser')).toHaveLength(reads);
+      expect(appState.USER_DATA).toMatchObject({ diamond: balance });
+    },
+  );
+
+  it.each([
+    ['取消', 0, 'backCashout', '确定取消这笔提现吗？'],
+    ['删除', 1, 'deleteCashout', '确定删除这条提现记录吗？'],
+  ] as const)('"%s" asks first: declined it sends nothing', async (_, button, operation, question) => {
+    scriptLists();
+    double.http.reply(operation, ok({ id: 10, state: 3 }));
+    const { wrapper } = await open(WithdrawalRecord);
+    const action = wrapper.findAll('.withdrawal-record__card')[0]!.findAll('button')[button]!;
+    double.modalAnswers.push(false);
+    await action.trigger('click');
+    await double.flush();
+    expect(double.modals).toEqual([{ title: '提示', content: question }]);
+    expect(sent(operation)).toEqual([]);
+    await action.trigger('click');
+    await double.flush();
+    expect(sent(operation).map((r) => r.query)).toEqual([{ cid: '10' }]);
+    expect(toasts()).toEqual(['操作成功！']);
   });
 
   it('a refused "删除" shows only the server\'s message and refreshes nothing', async () => {

@@ -6,6 +6,7 @@ import Pay from './pay.vue';
 import PaySuccess from './paySuccess.vue';
 import { Route } from '@/shell/routes';
 import { openPage } from '@/test/page';
+import { appState } from '@/core/app-state';
 
 let double: TestPlatform;
 
@@ -90,6 +91,9 @@ describe('payment', () => {
 
     if (pays) {
       expect(requestsTo('/diamond/payment').map((r) => r.query)).toEqual([{ orderno: 'NO9' }]);
+      // The profile is read again after paying, so the cached balance is the new one.
+      expect(requestsTo('/user/my')).toHaveLength(2);
+      expect(appState.USER_DATA).toMatchObject({ diamond: balance });
       expect(replaces()).toEqual([{ op: 'replace', route: Route.paySuccess, query: { id: '9' } }]);
       expect(double.toasts).toEqual([]);
     } else {

@@ -16,7 +16,7 @@ export async function seedBanners(
   works: SeededWork[],
   activities: SeededActivities,
 ): Promise<void> {
-  const [first, second] = ctx.random.some(works, 2);
+  const [first, second] = ctx.random.sample(works, 2);
   const banners = [
     {
       category: BannerTarget.activity,

@@ -33,7 +33,7 @@ export async function seedComments(ctx: SeedContext, works: SeededWork[]): Promi
   const { db } = ctx.deps;
   const { random, userIds: users } = ctx;
   const demoWorks = works.filter((work) => work.userid === ctx.demoUserId);
-  const commented = [...new Set([...demoWorks, ...random.some(works, 60)])];
+  const commented = [...new Set([...demoWorks, ...random.sample(works, 60)])];
   for (const [index, work] of commented.entries()) {
     const forum = await db
       .insertInto('forums')
@@ -104,7 +104,7 @@ async function seedCommentLikes(ctx: SeedContext): Promise<void> {
   const someComments = await db.selectFrom('comments').select('id').orderBy('id').limit(40).execute();
   const likes = new Map<string, { userid: number; cid: number; created: string }>();
   for (const { id } of someComments)
-    for (const user of ctx.random.some(ctx.userIds, ctx.random.int(0, 5)))
+    for (const user of ctx.random.sample(ctx.userIds, ctx.random.int(0, 5)))
       likes.set(`${user}:${id}`, { userid: user, cid: id, created: isoAt(ctx, ctx.now.getTime() - DAY) });
   if (likes.size)
     await db

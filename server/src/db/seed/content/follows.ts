@@ -14,7 +14,7 @@ export async function seedFollows(ctx: SeedContext): Promise<void> {
       follows.set(`${from}:${to}`, { send_userid: from, recv_userid: to, created: isoAt(ctx, time) });
   };
   for (const user of users)
-    for (const other of random.some(users, random.int(2, 6)))
+    for (const other of random.sample(users, random.int(2, 6)))
       follow(user, other, now - random.int(1, 40) * DAY);
   for (const other of users.slice(1, 9)) follow(demo, other, now - random.int(1, 20) * DAY);
   for (const other of users.slice(5, 20))

@@ -14,7 +14,7 @@ export async function seedLikes(ctx: SeedContext, works: SeededWork[]): Promise<
   const likes = new Map<string, { userid: number; gid: number; created: string }>();
   const collections = new Map<string, { userid: number; gid: number; created: string }>();
   for (const user of ctx.userIds) {
-    for (const work of random.some(works, random.int(10, 40))) {
+    for (const work of random.sample(works, random.int(10, 40))) {
       const time = work.created + random.int(1, 200) * HOUR;
       likes.set(`${user}:${work.id}`, { userid: user, gid: work.id, created: isoAt(ctx, time) });
       if (random.next() < 0.3)

@@ -128,7 +128,7 @@ export async function seedWorks(ctx: SeedContext, activities: SeededActivities):
     const author = index < DEMO_USERS_WORKS ? ctx.demoUserId : random.pick(ctx.userIds);
     const picture = pictures[index]!;
     const video = index % 67 === 5 ? videos[videoCount++ % videos.length] : undefined;
-    const extra = random.next() < 0.3 ? random.some(pictures, random.int(1, 2)).map((p) => p.url) : [];
+    const extra = random.next() < 0.3 ? random.sample(pictures, random.int(1, 2)).map((p) => p.url) : [];
     const created = now - random.int(0, 55) * DAY - random.int(0, 86_000) * 1000;
     workRows.push({
       userid: author,
@@ -148,7 +148,7 @@ export async function seedWorks(ctx: SeedContext, activities: SeededActivities):
       numbers: random.int(5, 50),
       business: random.next() < 0.8 ? CommercialUse.allowed : CommercialUse.notAllowed,
       gclassify,
-      glabel: random.some(LABELS, random.int(0, 3)).join(','),
+      glabel: random.sample(LABELS, random.int(0, 3)).join(','),
       aid: index % 9 === 0 ? activities.running : index % 13 === 0 ? activities.ended : null,
       likes: 0,
       collection: 0,
