@@ -158,6 +158,27 @@ describe('comment likes and notices', () => {
     expect(await islikes('getfComment', { fid, page: 2 }, reader.token)).toEqual([0, 0, 1, 0]);
   });
 
+  // A like and a reply both move the comment and its board; in opposite orders they deadlocked.
+  it('take likes and replies to one comment at the same moment', async () => {
+    const target = await newWork(author.id);
+    const fid = (await t.call('getForum', { fcategory: 0, target })).data.id;
+    const cid = (await t.call('addfComment', { fid, content: '好看' }, reader.token)).data.id;
+    const people = await Promise.all(Array.from({ length: 6 }, () => signIn()));
+    const replies = await Promise.all(
+      people.flatMap((person) => [
+        t.call('addLikescomment', { cid }, person.token),
+        t.call('addcComment', { cid, content: '同感' }, person.token),
+      ]),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
+    const comment = await t.db
+      .selectFrom('comments')
+      .select(['likes', 'replies'])
+      .where('id', '=', cid)
+      .executeTakeFirstOrThrow();
+    expect(comment).toEqual({ likes: 6, replies: 6 });
+  });
+
   it('notify the work’s author of a comment and the writer of a reply, never oneself', async () => {
     const target = await newWork(author.id);
     const fid = (await t.call('getForum', { fcategory: 0, target })).data.id;

@@ -4,12 +4,13 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { WorkKind } from '@kelpora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { noisyPhoto } from '../bench/lib/media-photos.js';
 import { maskUrl } from '../src/app.js';
-import { MediaService, MSG_DUPLICATE } from '../src/modules/media/service.js';
+import { MediaService, MSG_DUPLICATE, MSG_TOO_LARGE } from '../src/modules/media/service.js';
 import { DerivedCache } from '../src/storage/derived-cache.js';
 import { ffmpegFound } from '../src/storage/video-preview.js';
 import { ladderWidth } from '../src/storage/watermark.js';
@@ -274,6 +275,56 @@ describe('the cover', () => {
     const [r, g, b] = [1, 3, 5].map((at) => parseInt(info.placeholder.slice(at, at + 2), 16));
     expect(r).toBeGreaterThan(150);
     expect(g + b).toBeLessThan(140);
+  });
+});
+
+/** A valid PNG of one-bit black pixels: a few dozen kilobytes, however many pixels it declares. */
+function hugePng(side: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framing = Buffer.alloc(8);
+    framing.writeUInt32BE(data.length, 0);
+    framing.writeUInt32BE(crc32(body), 4);
+    return Buffer.concat([framing.subarray(0, 4), body, framing.subarray(4)]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = 1; // bit depth; colour type 0, grey
+  const rows = Buffer.alloc((1 + Math.ceil(side / 8)) * side);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('pictures too large to decode', () => {
+  let huge: Buffer;
+  beforeAll(() => {
+    huge = hugePng(20_000);
+  });
+
+  it('get no thumbnail or preview past 50 megapixels, and no server error', async () => {
+    // 64 megapixels is within what sharp takes by default; the copies stop at 50.
+    for (const picture of [huge, hugePng(8_000)]) {
+      const avatar = await uploadAs(t, other.token, picture, 'avatar');
+      for (const process of ['image/resize,w_240', 'image/resize,w_1080']) {
+        const response = await media(`${avatar}?x-oss-process=${process}`);
+        expect(response.statusCode, process).toBe(400);
+        expect(response.headers['cache-control']).toBe('no-store');
+      }
+    }
+  });
+
+  it.each([
+    ['as the cover', (picture: Buffer, small: Buffer) => [picture, small]],
+    ['among the pictures', (picture: Buffer, small: Buffer) => [small, picture]],
+  ])('of 20000 × 20000 is refused %s of a new work, in words', async (_where, files) => {
+    const small = await noisyPhoto(300, 200, 77);
+    const reply = await publish(author, files(huge, small));
+    expect(reply).toEqual({ status: 400, msg: MSG_TOO_LARGE, data: null });
   });
 });
 

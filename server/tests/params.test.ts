@@ -2,10 +2,12 @@
 // handler runs, and the reply serialised from its schema.
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consoleOperations } from '@kelpora/contract';
 import { loadConfig } from '../src/config.js';
 import { createDeps } from '../src/deps.js';
 import { FIELD_KEYWORDS } from '../src/http/query.js';
 import { registerOperations } from '../src/http/register.js';
+import { signInOperator } from './console-helpers.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
@@ -60,6 +62,33 @@ describe('query check', () => {
     expect(reply.status).toBe(400);
     expect(reply.msg).toContain(field);
     expect(reply.data).toBeNull();
+  });
+
+  // The check coerces these to Infinity and skips the range rules for it; they once reached SQL.
+  it.each([
+    ['page=Infinity', 'moneybagMy', { page: 'Infinity' }, '页码超出范围（1～1000000）'],
+    ['page=-Infinity', 'moneybagMy', { page: '-Infinity' }, '页码超出范围（1～1000000）'],
+    ['page=1e309', 'orderMy', { page: '1e309' }, '页码超出范围（1～1000000）'],
+    ['page of 10 240 digits', 'saleMy', { page: '9'.repeat(10_240) }, '页码超出范围（1～1000000）'],
+    ['diamond=Infinity', 'addCashout', { diamond: 'Infinity' }, '提现金额超出范围（1～100000000）'],
+    ['onediamond=1e309', 'addGoods', { ...work, onediamond: '1e309' }, '金额范围为0～99999'],
+    ['state=Infinity', 'myCashout', { state: 'Infinity' }, '状态取值不正确'],
+  ])("refuses %s in %s with the field's message", async (_label, name, params, msg) => {
+    const reply = await t.call(name as 'moneybagMy', params, token);
+    expect(reply).toEqual({ status: 400, msg, data: null });
+  });
+
+  it('refuses an infinite number in a console body, where JSON itself reads 1e309 as Infinity', async () => {
+    const { token: operator } = await signInOperator(t);
+    for (const sort of ['1e309', '"Infinity"', `-${'9'.repeat(400)}`]) {
+      const response = await t.server.inject({
+        method: 'POST',
+        url: consoleOperations.consoleSaveProblem.path,
+        headers: { token: operator, 'content-type': 'application/json' },
+        payload: `{"title":"问","content":"<p>答</p>","sort":${sort}}`,
+      });
+      expect(response.json(), sort).toEqual({ status: 400, msg: '排序超出范围（0～100000）', data: null });
+    }
   });
 
   it('keeps line breaks and tabs, which typed text may hold', async () => {

@@ -7,6 +7,7 @@ interface FieldSchema extends Partial<FieldOptions> {
   minimum?: number;
   maximum?: number;
   maxLength?: number;
+  enum?: unknown[];
 }
 
 interface ObjectSchema {
@@ -24,10 +25,18 @@ export interface QueryProblem {
   message: string;
 }
 
+/** Infinity, or a number too large to hold (1e309, thousands of digits), as text or as JSON gives it. */
+function isInfinite(value: unknown): boolean {
+  const number = typeof value === 'string' ? Number(value) : value;
+  return number === Infinity || number === -Infinity;
+}
+
 /**
  * Prepares a raw query for the schema check, in place: the last value of a repeated name counts,
  * text the schema trims is trimmed, and a blank number counts as absent (so its default applies).
- * Answers a problem when a field holds control characters, which no text of ours may carry.
+ * Answers a problem when a field holds control characters, which no text of ours may carry, or
+ * when a number field holds an infinite number: the check coerces "Infinity" to a number and
+ * skips its range rules for numbers that are not finite, so it would let it through.
  */
 export function prepareQuery(query: Record<string, unknown>, schema: ObjectSchema): QueryProblem | null {
   const fields = schema.properties ?? {};
@@ -36,11 +45,14 @@ export function prepareQuery(query: Record<string, unknown>, schema: ObjectSchem
     if (!field) continue; // dropped by the check
     const raw: unknown = query[name];
     const last: unknown = Array.isArray(raw) ? raw[raw.length - 1] : raw;
+    const title = field.title ?? name;
+    if ((field.type === 'integer' || field.type === 'number') && isInfinite(last))
+      return { message: outOfRange(field, title) };
     if (typeof last !== 'string') {
       query[name] = last;
       continue;
     }
-    if (CONTROL.test(last)) return { message: `${field.title ?? name}含有无法识别的字符，请删除后重试` };
+    if (CONTROL.test(last)) return { message: `${title}含有无法识别的字符，请删除后重试` };
     const value = field.trim ? last.trim() : last;
     if (field.type === 'integer' && value.trim() === '') delete query[name];
     else query[name] = value;
@@ -64,6 +76,13 @@ function isNumeric(value: unknown): boolean {
   );
 }
 
+/** A number outside the field's range; for a code, one that is none of its values. */
+function outOfRange(field: FieldSchema, title: string): string {
+  const messages: FieldMessages = field.messages ?? {};
+  if (field.enum) return messages.enum ?? `${title}取值不正确`;
+  return messages.range ?? `${title}超出范围（${field.minimum}～${field.maximum}）`;
+}
+
 /** The Chinese message for a failed check, naming the field. */
 export function messageOf(error: CheckError): string {
   const parent = error.parentSchema ?? {};
@@ -84,7 +103,7 @@ export function messageOf(error: CheckError): string {
       return messages.type ?? `${title}格式不正确`;
     case 'minimum':
     case 'maximum':
-      return messages.range ?? `${title}超出范围（${field.minimum}～${field.maximum}）`;
+      return outOfRange(field, title);
     case 'minLength':
       return messages.minLength ?? `请填写${title}`;
     case 'maxLength':

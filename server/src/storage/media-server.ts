@@ -11,7 +11,14 @@ import type { DerivedCache } from './derived-cache.js';
 import type { DiskStorage } from './disk.js';
 import { isSafeKey } from './storage.js';
 import { VIDEO_PREVIEW_EDGE, videoPreview } from './video-preview.js';
-import { CLEAN_THUMB_MAX, ladderWidth, PREVIEW_EDGE, resizedCopy, type OutputFormat } from './watermark.js';
+import {
+  CLEAN_THUMB_MAX,
+  isOverPixelLimit,
+  ladderWidth,
+  PREVIEW_EDGE,
+  resizedCopy,
+  type OutputFormat,
+} from './watermark.js';
 
 export type MediaRequest = FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, string> }>;
 
@@ -44,6 +51,15 @@ function formatFor(request: FastifyRequest, contentType: string): OutputFormat {
 
 function forbidden(reply: FastifyReply) {
   return reply.code(403).header('Cache-Control', 'no-store').type('text/plain').send('Forbidden');
+}
+
+/** The picture has too many pixels to make a copy of; the original is not sent instead. */
+function tooLarge(reply: FastifyReply) {
+  return reply
+    .code(400)
+    .header('Cache-Control', 'no-store')
+    .type('text/plain')
+    .send('Picture too large to resize');
 }
 
 /** The preview cannot be made now; the original is never handed out instead. */
@@ -136,7 +152,12 @@ export class MediaServer {
     const { cache, storage } = this.parts;
     let bytes = await cache.get(name);
     if (!bytes) {
-      bytes = await resizedCopy(storage.pathOf(key), { width, watermark, format });
+      try {
+        bytes = await resizedCopy(storage.pathOf(key), { width, watermark, format });
+      } catch (error) {
+        if (isOverPixelLimit(error)) return tooLarge(reply);
+        throw error;
+      }
       await cache.put(name, bytes);
     }
     return reply.header('Vary', 'Accept').type(`image/${format}`).send(bytes);

@@ -9,6 +9,13 @@ export const CLEAN_THUMB_MAX = 480;
 /** Longest edge of any copy of an original. */
 export const PREVIEW_EDGE = 1280;
 export const WATERMARK_TEXT = 'Kelpora';
+/** Pictures of more pixels than this get no copies: decoding one takes too much memory. */
+export const MAX_RESIZE_PIXELS = 50_000_000;
+
+/** Whether sharp refused a picture for having more pixels than its limit. */
+export function isOverPixelLimit(error: unknown): boolean {
+  return error instanceof Error && error.message.includes('exceeds pixel limit');
+}
 
 /** The ladder width for a requested width; null outside 1…the top of the ladder. */
 export function ladderWidth(width: number): number | null {
@@ -54,7 +61,7 @@ export async function resizedCopy(
   source: string | Buffer,
   options: { width: number; watermark: boolean; format: OutputFormat },
 ): Promise<Buffer> {
-  const resized = sharp(source).rotate().resize({
+  const resized = sharp(source, { limitInputPixels: MAX_RESIZE_PIXELS }).rotate().resize({
     width: options.width,
     height: PREVIEW_EDGE,
     fit: 'inside',

@@ -260,16 +260,17 @@ export class CommentsRepository {
     return true;
   }
 
+  // The board first, then the comment: the order a reply takes them in, or the two deadlock.
   private async moveLikes(cid: number, by: 1 | -1): Promise<void> {
-    await this.db
-      .updateTable('comments')
-      .set((eb) => ({ likes: eb('likes', '+', by) }))
-      .where('id', '=', cid)
-      .execute();
     await this.db
       .updateTable('forums')
       .set((eb) => ({ version: eb('version', '+', 1) }))
       .where('id', '=', (eb) => eb.selectFrom('comments').select('fid').where('id', '=', cid))
+      .execute();
+    await this.db
+      .updateTable('comments')
+      .set((eb) => ({ likes: eb('likes', '+', by) }))
+      .where('id', '=', cid)
       .execute();
   }
 }

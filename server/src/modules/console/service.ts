@@ -16,6 +16,7 @@ import {
 } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
+import { conflictOf } from '../../db/conflict.js';
 import { pagedReply } from '../../db/paging.js';
 import { displayTime, startOfChinaDay } from '../../lib/time.js';
 import { ActivitiesRepository, activityState, type ActivityRow } from '../activities/repository.js';
@@ -98,6 +99,19 @@ const chinaDay = (iso: string) => displayTime(iso).slice(0, 10);
 
 /** Midnight (China time) that starts the day `YYYY-MM-DD`, as an ISO instant. */
 const chinaMidnight = (day: string) => new Date(Date.parse(`${day}T00:00:00.000+08:00`)).toISOString();
+
+/**
+ * A save whose check found its name free: a unique constraint it breaks all the same means another
+ * operator saved that name at the same moment.
+ */
+async function refusedIfTaken<T>(save: Promise<T>, message: string): Promise<T> {
+  try {
+    return await save;
+  } catch (error) {
+    if (conflictOf(error) === 'unique') throw new Refusal(message);
+    throw error;
+  }
+}
 
 /** How many works are in the category `name`. */
 const classifyWorks = async (repo: ConsoleRepository, name: string) =>
@@ -491,7 +505,9 @@ export class ConsoleService {
       await check?.(repo, before);
       const savedId = id ?? (await repo.insertRow(table, values));
       if (id !== undefined) await repo.updateRow(table, id, values);
-      const after = (await repo.row(table, savedId))!;
+      // Gone when another operator deleted it since it was read.
+      const after = await repo.row(table, savedId);
+      if (!after) throw new Refusal('要修改的内容不存在，请刷新后重试');
       return { id: savedId, before: before ?? null, after, result: await present(after, repo) };
     });
   }
@@ -604,21 +620,30 @@ export class ConsoleService {
     const { id, ...values } = input;
     if (!Object.hasOwn(RANK_SCORINGS, values.board)) throw new Refusal('榜单类型不正确');
     await this.storedPictures({ 榜单缩略图: values.out_img, 榜单背景图: values.inside_img });
-    return this.saveRow(
-      operator,
-      'consoleSaveRankBoard',
-      'rank_boards',
-      id,
-      values,
-      (row) =>
-        row as {
-          id: number;
-          board: string;
-          title: string;
-          out_img: string;
-          inside_img: string;
-          sort: number;
+    return refusedIfTaken(
+      this.saveRow(
+        operator,
+        'consoleSaveRankBoard',
+        'rank_boards',
+        id,
+        values,
+        (row) =>
+          row as {
+            id: number;
+            board: string;
+            title: string;
+            out_img: string;
+            inside_img: string;
+            sort: number;
+          },
+        async (repo) => {
+          const holder = (await repo.rows('rank_boards')).find(
+            (row) => row.board === values.board && row.id !== id,
+          );
+          if (holder) throw new Refusal(`该计分方式已被榜单「${holder.title}」使用`);
         },
+      ),
+      '该计分方式已被其他榜单使用',
     );
   }
 
@@ -660,23 +685,30 @@ export class ConsoleService {
     const { id, ...values } = input;
     const kind = table === 'classifies' ? '分类' : '标签';
     if (values.content.includes(',')) throw new Refusal(`${kind}名称不能包含逗号`);
-    return this.saveRow(
-      operator,
-      action,
-      table,
-      id,
-      values,
-      async (row, repo) => ({
-        id: row.id,
-        content: row.content,
-        sort: row.sort,
-        works: await worksNamed(repo, row.content),
-      }),
-      async (repo, before) => {
-        const clash = (await repo.rows(table)).find((row) => row.content === values.content && row.id !== id);
-        if (clash) throw new Refusal(`该${kind}已存在`);
-        if (before && before.content !== values.content) await renamed(repo, before.content, values.content);
-      },
+    const taken = `该${kind}已存在`;
+    return refusedIfTaken(
+      this.saveRow(
+        operator,
+        action,
+        table,
+        id,
+        values,
+        async (row, repo) => ({
+          id: row.id,
+          content: row.content,
+          sort: row.sort,
+          works: await worksNamed(repo, row.content),
+        }),
+        async (repo, before) => {
+          const clash = (await repo.rows(table)).find(
+            (row) => row.content === values.content && row.id !== id,
+          );
+          if (clash) throw new Refusal(taken);
+          if (before && before.content !== values.content)
+            await renamed(repo, before.content, values.content);
+        },
+      ),
+      taken,
     );
   }
 

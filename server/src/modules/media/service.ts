@@ -4,6 +4,7 @@ import { WorkKind } from '@kelpora/contract';
 import sharp from 'sharp';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
+import { isOverPixelLimit } from '../../storage/watermark.js';
 import type { Db } from '../works/listing.js';
 import {
   pictureHash,
@@ -15,6 +16,13 @@ import {
 import { MediaRepository, type WorkFile } from './repository.js';
 
 export const MSG_DUPLICATE = '作品与已有作品重复';
+export const MSG_TOO_LARGE = '图片尺寸过大，请压缩后再上传';
+
+/** What a picture that cannot be read gives: nothing, but one too large to decode is refused. */
+function unreadable(error: unknown): null {
+  if (isOverPixelLimit(error)) throw new Refusal(MSG_TOO_LARGE);
+  return null;
+}
 
 export interface CoverFacts {
   width: number;
@@ -44,7 +52,7 @@ export class MediaService {
     const files: WorkFile[] = [];
     for (const url of urls) {
       const bytes = gtype === WorkKind.photo ? await this.bytesOf(url) : null;
-      const phash = bytes ? await pictureHash(bytes).catch(() => null) : null;
+      const phash = bytes ? await pictureHash(bytes).catch(unreadable) : null;
       if (phash === null && gtype === WorkKind.photo) throw new Refusal('图片无法识别，请重新上传');
       if (phash !== null && !isBlankHash(phash)) {
         const near = await this.repo.candidates(phash, userid);
@@ -89,8 +97,8 @@ export class MediaService {
         height: turned ? meta.width : meta.height,
         placeholder: await placeholderColour(bytes),
       };
-    } catch {
-      return null;
+    } catch (error) {
+      return unreadable(error);
     }
   }
 
