@@ -318,6 +318,13 @@ describe('pictures too large to decode', () => {
     }
   });
 
+  it('or unreadable at all get a refusal, not a server error', async () => {
+    const notPicture = await uploadAs(t, other.token, Buffer.from('plain words, stored as a JPEG'), 'avatar');
+    const response = await media(`${notPicture}?x-oss-process=image/resize,w_240`);
+    expect(response.statusCode).toBe(415);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
   it.each([
     ['as the cover', (picture: Buffer, small: Buffer) => [picture, small]],
     ['among the pictures', (picture: Buffer, small: Buffer) => [small, picture]],

@@ -62,6 +62,15 @@ function tooLarge(reply: FastifyReply) {
     .send('Picture too large to resize');
 }
 
+/** The stored file claims to be a picture but cannot be decoded; it is not sent instead. */
+function unreadablePicture(reply: FastifyReply) {
+  return reply
+    .code(415)
+    .header('Cache-Control', 'no-store')
+    .type('text/plain')
+    .send('Stored file is not a readable picture');
+}
+
 /** The preview cannot be made now; the original is never handed out instead. */
 function unavailable(reply: FastifyReply) {
   return reply
@@ -156,7 +165,9 @@ export class MediaServer {
         bytes = await resizedCopy(storage.pathOf(key), { width, watermark, format });
       } catch (error) {
         if (isOverPixelLimit(error)) return tooLarge(reply);
-        throw error;
+        // A stored file that is not a picture it can read (a wrong content type, a cut-off upload).
+        request.log.warn({ err: error, key }, 'no copy made of a stored picture');
+        return unreadablePicture(reply);
       }
       await cache.put(name, bytes);
     }
