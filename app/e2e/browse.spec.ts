@@ -33,7 +33,8 @@ test('browse the feeds, open a work, sign in through the popup, like and comment
   const hot = home.locator('[data-feed="hot"]');
   await expect(hot.locator('[data-test=banner]').first()).toBeVisible();
   await expect(hot.locator('img.work-cover__img').first()).toBeVisible();
-  await page.waitForTimeout(500);
+  // For the picture, the pager settled on the hot feed.
+  await expect.poll(async () => Math.round((await hot.boundingBox())?.x ?? -1)).toBe(0);
   await page.screenshot({ path: shot('browse-home-hot') });
 
   // Scrolling to the end of the feed brings a second batch of works.

@@ -35,8 +35,9 @@ async function expectFirstScreenDrawn(page: Page, feedName: string) {
   const feed = page.locator(`section.kp-page[data-route="${Route.home}"] [data-feed="${feedName}"]`);
   await expect(feed.locator('.work-cover').first()).toBeVisible();
   if (feedName === 'hot') await expect(feed.locator('.hot__rank').first()).toBeVisible();
-  // Let the pager settle: a picture that is coming loads within moments.
-  await page.waitForTimeout(400);
+  // Once the pager has settled with the feed filling the screen, whatever picture is coming
+  // loads within moments.
+  await expect.poll(async () => Math.round((await feed.boundingBox())?.x ?? -1)).toBe(0);
   await expect.poll(() => undrawnOnScreen(feed), { timeout: 8_000 }).toEqual([]);
 }
 

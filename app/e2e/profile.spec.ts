@@ -48,7 +48,8 @@ test('a new avatar through the cropper and a new nickname show on the my page', 
   await expect(cropperPage).toHaveAttribute('data-route', Route.cropperAvatar);
   const canvas = cropperPage.locator('cropper-canvas');
   await expect(cropperPage.locator('cropper-image')).toBeVisible();
-  await page.waitForTimeout(300);
+  // The menu's overlay fades out over the cropper and would take the first drag.
+  await expect(page.locator('.van-overlay, .van-action-sheet').filter({ visible: true })).toHaveCount(0);
 
   const rects = () =>
     cropperPage.evaluate((root) => {
@@ -63,8 +64,9 @@ test('a new avatar through the cropper and a new nickname show on the my page', 
         frame: { x: frame.x, y: frame.y, width: frame.width, height: frame.height },
       };
     });
+  // the 800 × 600 picture covers the 300 × 300 frame: 400 × 300, centred on it, once it is laid out
+  await expect.poll(async () => Math.round((await rects()).width)).toBe(400);
   const start = await rects();
-  // the 800 × 600 picture covers the 300 × 300 frame: 400 × 300, centred on it
   expect(start.frame.width).toBeCloseTo(300, 0);
   expect(start.width).toBeCloseTo(400, 0);
   expect(start.height).toBeCloseTo(300, 0);
@@ -85,17 +87,16 @@ test('a new avatar through the cropper and a new nickname show on the my page', 
   expect(stopped.x).toBeLessThanOrEqual(stopped.frame.x + 0.5);
   expect(stopped.y).toBeLessThanOrEqual(stopped.frame.y + 0.5);
   expect(stopped.x + stopped.width).toBeGreaterThanOrEqual(stopped.frame.x + stopped.frame.width - 0.5);
-  // zooming stays between 1 and 2.5 times the covering size
+  // zooming stays between 1 and 2.5 times the covering size; the wheel far past the small end
+  // leaves the picture covering the frame
   await page.mouse.move(centre.x, centre.y);
   for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -200);
-  await page.waitForTimeout(100);
-  expect((await rects()).width).toBeGreaterThan(400);
+  await expect.poll(async () => (await rects()).width).toBeGreaterThan(400.5);
   expect((await rects()).width).toBeLessThanOrEqual(1000.5);
   for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 200);
-  await page.waitForTimeout(100);
-  expect((await rects()).width).toBeGreaterThanOrEqual(399.5);
+  await expect.poll(async () => Math.round((await rects()).width)).toBe(400);
   await page.mouse.wheel(0, -300);
-  await page.waitForTimeout(200);
+  await expect.poll(async () => (await rects()).width).toBeGreaterThan(400.5);
   await page.screenshot({ path: shot('profile-cropper') });
 
   await cropperPage.getByText('确定').click();

@@ -239,7 +239,8 @@ test('a new author publishes a photo work and a video work; both are stored as c
   await topPage(page).locator('[data-test="activity"]').click();
   const entries = page.locator('[data-test="activity-entry"]').filter({ visible: true });
   await expect(page.locator('.work-upload__sheet')).toBeVisible();
-  await page.waitForTimeout(400); // the sheet's rise, for the picture
+  // For the picture, the sheet done rising.
+  await expect(page.locator('.work-upload__sheet')).not.toHaveClass(/-enter-/);
   await page.screenshot({ path: shot('publish-activity-sheet') });
   const joined = (await entries.count()) > 0;
   if (joined) await entries.first().click();

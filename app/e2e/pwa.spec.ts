@@ -4,7 +4,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { apiAs, buy, openBuyableWork } from './buying';
-import { picturesDrawn, signIn, toastOf, tokenOf, topPage } from './support';
+import { picturesDrawn, reloadOffline, setNetwork, signIn, toastOf, tokenOf, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const BUYER = '13800138000';
@@ -75,7 +75,6 @@ test('meets the install criteria and serves the second visit from the worker', a
 
 test('without a network the app opens on what was last seen; a comment typed offline is kept', async ({
   page,
-  context,
 }) => {
   test.setTimeout(60_000);
   await signIn(page, BUYER);
@@ -85,13 +84,18 @@ test('without a network the app opens on what was last seen; a comment typed off
   await expect(recommend.locator('img.work-cover__img').first()).toBeVisible();
   await controlledByWorker(page);
   // One visit through the worker before the network goes, as a returning user has had.
+  const hotReply = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/hot/goods');
   await page.reload();
   await expect(recommend.locator('img.work-cover__img').first()).toBeVisible();
+  // The hot feed asks once the first category is drawn: its copy must be kept before it is
+  // dropped below, or a late reply would put it back.
+  expect((await hotReply).ok()).toBe(true);
+  await expect(home.locator('[data-feed="hot"] [data-work]').first()).toBeAttached();
 
   // Offline, with the hot feed's copy gone: that feed can only say it is offline.
-  await context.setOffline(true);
+  await setNetwork(page, false);
   await page.evaluate(() => localStorage.removeItem('kelpora:last-seen:hot'));
-  await page.reload();
+  await reloadOffline(page);
   await expect(page.locator('.kp-tab-bar')).toBeVisible();
   await expect(recommend.locator('[data-test="last-seen"]')).toBeVisible();
   const cover = recommend.locator('img.work-cover__img').first();
@@ -104,25 +108,33 @@ test('without a network the app opens on what was last seen; a comment typed off
   await home.locator('.home__tabs > .van-tabs__wrap .van-tab').first().click();
   const hot = home.locator('[data-feed="hot"]');
   await expect(hot.getByText('网络连接失败，请稍后重试')).toBeVisible();
+  // The feeds' own refusals at opening say the same: the retry's must be a toast of its own.
+  await expect(page.getByText(OFFLINE_REFUSED).filter({ visible: true })).toHaveCount(0);
   await hot.locator('[data-test="retry"]').click();
   await expect(toastOf(page, OFFLINE_REFUSED)).toBeVisible();
+  // For the picture, the toast past its fade-in.
+  await expect(
+    page.locator('.van-toast', { hasText: OFFLINE_REFUSED }).filter({ visible: true }),
+  ).not.toHaveClass(/-enter-/);
   await page.screenshot({ path: shot('pwa-offline-home') });
 
-  // The network comes back: the feed fetches its page by itself.
-  await context.setOffline(false);
+  // The network comes back: the feeds fetch their pages by themselves.
+  await setNetwork(page, true);
   await expect(hot.locator('[data-work]').first()).toBeVisible();
-  await expect(hot.locator('[data-test="last-seen"], [data-test="feed-offline"]')).toHaveCount(0);
+  await expect(home.locator('[data-test="last-seen"], [data-test="feed-offline"]')).toHaveCount(0);
 
   await hot.locator('[data-work]').first().click();
   const details = page.locator(`section.kp-page[data-route="${Route.worksDetails}"]`);
   await expect(details.locator('.details__title')).not.toBeEmpty();
-  await context.setOffline(true);
+  // The comment board's reply names the board a comment goes to: it must be in before the cut.
+  await expect(details.locator('[data-test="comment-count"]')).toHaveText(/（\d+）/);
+  await setNetwork(page, false);
   const comment = `离线时写下的评论 ${Date.now() % 10000}`;
   await details.locator('[data-test=comment]').click();
   await details.locator('[data-test=comment-box] input').fill(comment);
   await details.locator('[data-test=send]').click();
   await expect(toastOf(page, OFFLINE_REFUSED)).toBeVisible();
-  await context.setOffline(false);
+  await setNetwork(page, true);
   await details.locator('[data-test=comment]').click();
   await expect(details.locator('[data-test=comment-box] input')).toHaveValue(comment);
   await details.locator('[data-test=send]').click();

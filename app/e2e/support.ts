@@ -1,7 +1,7 @@
 // Helpers the browser tests share.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { Route } from '../src/shell/routes';
 
 export const dataDir = (): string => process.env.E2E_DATA_DIR!;
@@ -69,6 +69,69 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
   const state = readFileSync(savedStateFile(mobile), 'utf8');
   await page.goto('/');
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [APP_STATE_KEY, state] as const);
+}
+
+interface NetworkSwitch {
+  offline: boolean;
+  session: CDPSession | null;
+  /** The last message sent: they go one after another, each with the state of its moment. */
+  said: Promise<void>;
+}
+const networkSwitches = new WeakMap<Page, NetworkSwitch>();
+
+/** Tells the page's document, through a DevTools session of the page's own, the state of `cut`. */
+function sayNetwork(page: Page, cut: NetworkSwitch): Promise<void> {
+  const send = async () => {
+    cut.session ??= await page.context().newCDPSession(page);
+    await cut.session.send('Network.emulateNetworkConditions', {
+      offline: cut.offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  };
+  const saying = cut.said.then(async () => {
+    try {
+      await send();
+    } catch {
+      if (page.isClosed()) return;
+      // The session may have gone with the document it was opened for: once more on a new one.
+      cut.session = null;
+      await send();
+    }
+  });
+  cut.said = saying.catch(() => {});
+  return saying;
+}
+
+/**
+ * Cuts the network of `page`, or gives it back, as a phone's flight mode would: requests fail and
+ * `navigator.onLine` says so. The context's offline switch covers the page's service worker, but
+ * on some Chromium builds it reaches only the document open at that moment: each navigation there
+ * gets a fresh document, which after a reload believes it is online while every request fails. So
+ * the page's own DevTools session says it too, again on every navigation while the network is
+ * cut. Resolves once the document on screen agrees.
+ */
+export async function setNetwork(page: Page, online: boolean): Promise<void> {
+  let cut = networkSwitches.get(page);
+  if (!cut) {
+    const created: NetworkSwitch = { offline: false, session: null, said: Promise.resolve() };
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && created.offline) void sayNetwork(page, created).catch(() => {});
+    });
+    networkSwitches.set(page, (cut = created));
+  }
+  cut.offline = !online;
+  await page.context().setOffline(!online);
+  await sayNetwork(page, cut);
+  await page.waitForFunction((expected) => navigator.onLine === expected, online, { polling: 100 });
+}
+
+/** Reloads a page whose network is cut; resolves once the new document knows it is offline. */
+export async function reloadOffline(page: Page): Promise<void> {
+  if (!networkSwitches.get(page)?.offline) throw new Error('reloadOffline: the network is not cut');
+  await page.reload();
+  await setNetwork(page, false);
 }
 
 /** A toast on screen now; an earlier one with the same text may still be fading out. */

@@ -42,16 +42,16 @@ async function expectMarkerFollows(page: Page, bar: Locator, from: number, to: n
 
   const direction = toX > fromX ? -1 : 1; // dragging the pager left shows the page on the right
   const start = 187;
+  const down = Date.now();
   const cdp = await holdDrag(page, start, start + (direction * 375) / 3, y);
-  await page.waitForTimeout(100);
-  const during = await centreX(line);
   // A third of the way, give or take the pager's own resistance.
-  const travelled = (during - fromX) / (toX - fromX);
-  expect(travelled).toBeGreaterThan(0.2);
-  expect(travelled).toBeLessThan(0.5);
+  const travelled = async () => ((await centreX(line)) - fromX) / (toX - fromX);
+  await expect.poll(travelled).toBeGreaterThan(0.2);
+  expect(await travelled()).toBeLessThan(0.5);
 
-  // Lifted slowly from a third of the way, the pager goes back and the marker with it.
-  await page.waitForTimeout(400);
+  // Lifted slowly from a third of the way, the pager goes back and the marker with it. Slowly:
+  // the pager takes a finger faster than a quarter pixel a millisecond for a flick.
+  await page.waitForTimeout(Math.max(0, 1000 - (Date.now() - down)));
   await lift(cdp);
   await expect.poll(() => centreX(line)).toBeCloseTo(fromX, -0.5);
   await expect(bar.locator('.van-tab').nth(from)).toHaveClass(/van-tab--active/);
@@ -96,14 +96,26 @@ test('the orders tabs: marker follows the drag, the pager slides, badges clear t
 
   await expectMarkerFollows(page, bar, 0, 1, 500);
 
-  // A tap on a tab slides the pager over rather than jumping.
+  // A tap on a tab slides the pager over rather than jumping: its place, frame by frame, from
+  // before the tap until it has stood at the second page for a while.
   const track = screen.locator('.van-tabs__track > .van-swipe__track');
+  type Sampled = { slide?: { positions: number[]; done: boolean } };
+  await track.evaluate((el) => {
+    const slide = { positions: [] as number[], done: false };
+    (window as unknown as Sampled).slide = slide;
+    let stillSince = performance.now();
+    const sample = () => {
+      const x = new DOMMatrix(getComputedStyle(el).transform).m41;
+      if (x !== slide.positions.at(-1)) stillSince = performance.now();
+      slide.positions.push(x);
+      slide.done = x === -375 && performance.now() - stillSince > 200;
+      if (!slide.done) requestAnimationFrame(sample);
+    };
+    sample();
+  });
   await bar.locator('.van-tab', { hasText: '卖出' }).click();
-  const positions: number[] = [];
-  for (let i = 0; i < 8; i++) {
-    positions.push(await track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41));
-    await page.waitForTimeout(40);
-  }
+  await expect.poll(() => page.evaluate(() => (window as unknown as Sampled).slide!.done)).toBe(true);
+  const positions = await page.evaluate(() => (window as unknown as Sampled).slide!.positions);
   expect(positions.some((x) => x < -20 && x > -355)).toBe(true);
   await expect
     .poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41))

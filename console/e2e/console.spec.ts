@@ -218,7 +218,8 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
     await expect(hot.locator('[data-test=banner]').first()).toBeVisible();
     await expect(hot.locator(`img.hot__banner[src^="${bannerUrl}"]`)).toHaveCount(1);
     await expect(app.locator('.home__tabs > .van-tabs__wrap .van-tab--active')).toHaveText('热门');
-    await app.waitForTimeout(500); // the tab pager's slide
+    // For the picture, the tab pager done sliding over to the hot feed.
+    await expect.poll(async () => Math.round((await hot.boundingBox())?.x ?? -1)).toBe(0);
     await app.screenshot({ path: join(shots, '07-phone-hot-feed.png') });
     await phone.close();
   });
