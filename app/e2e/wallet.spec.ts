@@ -2,12 +2,15 @@
 // withdrawal form asks for one, withdraw 1000 纹银, find the request, cancel it and get it back.
 // Then stored texts: what an operator's agreement carries never runs in the page.
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { dataDir, signIn, tokenOf, topPage, toastOf } from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000';
+
+const shot = (name: string) => fileURLToPath(new URL(`./artifacts/${name}.png`, import.meta.url));
 
 function apiAs(request: APIRequestContext, token: string) {
   return async (path: string, params: Record<string, string | number> = {}) => {
@@ -78,6 +81,17 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   await expect(toastOf(page, '操作成功！')).toBeVisible();
   await expect(records.locator('.withdrawal-record__card', { hasText: mine.order_no })).toHaveCount(1);
   await expect.poll(async () => (await api('/user/my')).data.diamond).toBe(me.diamond);
+
+  // A request an operator has started to review stays.
+  await expect(toastOf(page, '操作成功！')).toBeHidden();
+  const reviewing = (await api('/cashout/my', { state: 1, page: 1 })).data.items as { order_no: string }[];
+  expect(reviewing.length).toBeGreaterThan(0);
+  await records.locator('.van-tab', { hasText: '审核中' }).click();
+  const inReview = records.locator('.withdrawal-record__card', { hasText: reviewing[0]!.order_no });
+  await inReview.getByRole('button', { name: '取消' }).click();
+  await expect(toastOf(page, '审核中的提现不能取消')).toBeVisible();
+  await page.screenshot({ path: shot('wallet-reviewing-stays') });
+  expect((await api('/cashout/my', { state: 1, page: 1 })).data.count).toBe(reviewing.length);
 
   // Going back skips the form: it was replaced by the records.
   await page.goBack();
