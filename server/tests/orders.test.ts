@@ -57,8 +57,12 @@ describe('creating orders', () => {
     expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, c.token)).msg).toBe(
       '该作品的购买次数已用完',
     );
-    // An unpaid order older than 30 minutes no longer holds the purchase.
-    t.clock.advance(31 * 60);
+    // An unpaid order holds the purchase for 10 minutes, no longer (signing c in took a minute).
+    t.clock.advance(8 * 60);
+    expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, c.token)).msg).toBe(
+      '该作品的购买次数已用完',
+    );
+    t.clock.advance(2 * 60);
     expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, c.token)).status).toBe(200);
 
     const buyOut = await t.call('orderAdd', { gid: work, one_or_all: 1 }, c.token);
@@ -88,6 +92,44 @@ describe('creating orders', () => {
     // Nothing moved: the buyer keeps the money and the order stays unpaid.
     expect(await balanceOf(t, b.user.id)).toBe(10_000);
     expect(await ledgerMismatches(t.db)).toEqual([]);
+  });
+
+  it('refuses at once an order its buyer cannot pay, so it holds nothing', async () => {
+    const author = await buyer(0);
+    const work = await createWork(t, author.user.id, { onediamond: 120, alldiamond: 900, numbers: 1 });
+    for (const [kind, balance] of [
+      [0, 0],
+      [0, 119],
+      [1, 899],
+    ] as const) {
+      const poor = await buyer(balance);
+      const reply = await t.call('orderAdd', { gid: work, one_or_all: kind }, poor.token);
+      expect(reply, `kind ${kind}, balance ${balance}`).toMatchObject({ status: 400, msg: '余额不足' });
+    }
+    const exact = await buyer(120);
+    expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, exact.token)).status).toBe(200);
+    const made = await t.db.selectFrom('orders').select('userid').where('gid', '=', work).execute();
+    expect(made).toEqual([{ userid: exact.user.id }]);
+  });
+
+  it('makes orders of one work one at a time: three buyers at once get one last purchase', async () => {
+    const author = await buyer(0);
+    for (let round = 0; round < 3; round++) {
+      const work = await createWork(t, author.user.id, { numbers: 1 });
+      const racers = await Promise.all([buyer(), buyer(), buyer()]);
+      const replies = await Promise.all(
+        racers.map((racer) => t.call('orderAdd', { gid: work, one_or_all: 0 }, racer.token)),
+      );
+      expect(replies.map((reply) => reply.status).sort()).toEqual([200, 400, 400]);
+      for (const reply of replies.filter((each) => each.status !== 200))
+        expect(reply.msg).toBe('该作品的购买次数已用完');
+      // Repeated taps of one buyer at once make one order.
+      const again = racers[replies.findIndex((reply) => reply.status === 200)]!;
+      const taps = await Promise.all(
+        Array.from({ length: 5 }, () => t.call('orderAdd', { gid: work, one_or_all: 1 }, again.token)),
+      );
+      expect(new Set(taps.map((tap) => tap.data.id)).size).toBe(1);
+    }
   });
 
   it.each([
@@ -168,8 +210,10 @@ describe('paying', () => {
   it('refuses an uncovered payment and leaves everything as it was', async () => {
     const author = await buyer(0);
     const work = await createWork(t, author.user.id, { onediamond: 500 });
-    const b = await buyer(499);
+    const b = await buyer(500);
     const { data } = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
+    // spent elsewhere meanwhile
+    await setBalance(t, b.user.id, 499);
     expect((await t.call('paymentDiamond', { orderno: data.order_no }, b.token)).msg).toBe('余额不足');
     expect(await balanceOf(t, b.user.id)).toBe(499);
     const told = (await t.call('myNews', {}, author.token)).data.notice as { title: string }[];
@@ -236,11 +280,11 @@ describe('paying', () => {
     const author = await buyer(0);
     const work = await createWork(t, author.user.id, { onediamond: 10, numbers: 3 });
     const buyers = await Promise.all(Array.from({ length: 6 }, () => buyer(100)));
-    // Orders made 31 minutes apart in pairs no longer hold each other back, so all six get one.
+    // Orders made 11 minutes apart no longer hold each other back, so all six get one.
     const orders: Envelope[] = [];
     for (const each of buyers) {
       orders.push(await t.call('orderAdd', { gid: work, one_or_all: 0 }, each.token));
-      t.clock.advance(31 * 60);
+      t.clock.advance(11 * 60);
     }
     const replies = await Promise.all(
       buyers.map((each, index) =>
@@ -249,6 +293,23 @@ describe('paying', () => {
     );
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(3);
     expect(await balanceOf(t, author.user.id)).toBe(30);
+    expect(await ledgerMismatches(t.db)).toEqual([]);
+  });
+
+  it('a lapsed order takes no purchase that another buyer holds', async () => {
+    const author = await buyer(0);
+    const work = await createWork(t, author.user.id, { onediamond: 50, numbers: 1 });
+    const [late, holder] = [await buyer(1000), await buyer(1000)];
+    const lapsed = await t.call('orderAdd', { gid: work, one_or_all: 0 }, late.token);
+    t.clock.advance(11 * 60);
+    const held = await t.call('orderAdd', { gid: work, one_or_all: 0 }, holder.token);
+    expect(held.status).toBe(200);
+    expect((await t.call('paymentDiamond', { orderno: lapsed.data.order_no }, late.token)).msg).toBe(
+      '该作品的购买次数已用完',
+    );
+    expect(await balanceOf(t, late.user.id)).toBe(1000);
+    expect((await t.call('paymentDiamond', { orderno: held.data.order_no }, holder.token)).status).toBe(200);
+    expect(await balanceOf(t, holder.user.id)).toBe(950);
     expect(await ledgerMismatches(t.db)).toEqual([]);
   });
 });

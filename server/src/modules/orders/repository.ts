@@ -64,6 +64,27 @@ export class OrdersRepository {
       .executeTakeFirst();
   }
 
+  /**
+   * Takes the work's row until the transaction ends, so that orders of one work are made one at a
+   * time and parallel buyers cannot all count the same free purchase (SQLite locks all writes anyway).
+   */
+  async lockWork(workId: number): Promise<void> {
+    await this.db
+      .updateTable('works')
+      .set((eb) => ({ sold: eb.ref('sold') }))
+      .where('id', '=', workId)
+      .execute();
+  }
+
+  async balanceOf(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('diamond')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.diamond ?? 0;
+  }
+
   /** Unpaid single purchases of the work created after `sinceIso`: they still hold a purchase. */
   async countHeldOrders(workId: number, sinceIso: string, exceptBuyer: number): Promise<number> {
     const row = await this.db

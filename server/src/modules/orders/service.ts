@@ -19,8 +19,9 @@ import { MessagesRepository } from '../messages/repository.js';
 import { OrdersRepository, type OrderRow } from './repository.js';
 
 export const MSG_NOT_ON_SALE = '该作品正在审核或已下架，暂不能购买';
-/** An unpaid order holds its purchase this long. */
-export const HOLD_MINUTES = 30;
+export const MSG_USED_UP = '该作品的购买次数已用完';
+/** An unpaid single purchase holds its purchase this long: long enough to pay, short enough not to block. */
+export const HOLD_MINUTES = 10;
 const KIND_LABELS: Record<number, string> = {
   [PurchaseKind.single]: '单次购买',
   [PurchaseKind.buyOut]: '版权买断',
@@ -71,36 +72,46 @@ export class OrdersService {
 
   async create(buyerId: number, workId: number, kind: PurchaseKind): Promise<CreatedOrder> {
     const now = this.deps.clock();
-    const work = await this.repo.findWork(workId, buyerId);
-    if (!work) throw new Refusal('作品不存在');
-    if (!Number(work.visible)) throw new Refusal(MSG_NOT_ON_SALE);
-    if (work.userid === buyerId) throw new Refusal('不能购买自己的作品');
-    if (work.bought_out) throw new Refusal('该作品已被买断，不能再购买');
-    // A repeated tap on "提交订单" gets the order it already made.
-    const open = await this.repo.findOpenOrder(buyerId, workId, kind, this.holdSince(now));
-    if (open) return open;
+    const since = this.holdSince(now);
     const single = kind === PurchaseKind.single;
-    if (single) {
-      const held = await this.repo.countHeldOrders(workId, this.holdSince(now), buyerId);
-      if (work.sold + held >= work.numbers) throw new Refusal('该作品的购买次数已用完');
-    }
-    const price = single ? work.onediamond : work.alldiamond;
-    const orderNo = serialNumber('DD', now, () => randomInt(1_000_000));
-    const id = await this.repo.insertOrder({
-      order_no: orderNo,
-      userid: buyerId,
-      gid: workId,
-      seller_id: work.userid,
-      one_or_all: kind,
-      diamond: price,
-      created: now.toISOString(),
+    const checked = await this.repo.findWork(workId, buyerId);
+    if (!checked) throw new Refusal('作品不存在');
+    if (!Number(checked.visible)) throw new Refusal(MSG_NOT_ON_SALE);
+    if (checked.userid === buyerId) throw new Refusal('不能购买自己的作品');
+    // An order its buyer cannot pay would only hold a purchase back from those who can.
+    if ((await this.repo.balanceOf(buyerId)) < (single ? checked.onediamond : checked.alldiamond))
+      throw new Refusal('余额不足');
+
+    return this.deps.db.transaction().execute(async (trx) => {
+      const orders = new OrdersRepository(trx);
+      await orders.lockWork(workId);
+      const work = await orders.findWork(workId, buyerId);
+      if (!work) throw new Refusal('作品不存在');
+      if (work.bought_out) throw new Refusal('该作品已被买断，不能再购买');
+      // A repeated tap on "提交订单" gets the order it already made.
+      const open = await orders.findOpenOrder(buyerId, workId, kind, since);
+      if (open) return open;
+      if (single && work.sold + (await orders.countHeldOrders(workId, since, buyerId)) >= work.numbers)
+        throw new Refusal(MSG_USED_UP);
+      const price = single ? work.onediamond : work.alldiamond;
+      const orderNo = serialNumber('DD', now, () => randomInt(1_000_000));
+      const id = await orders.insertOrder({
+        order_no: orderNo,
+        userid: buyerId,
+        gid: workId,
+        seller_id: work.userid,
+        one_or_all: kind,
+        diamond: price,
+        created: now.toISOString(),
+      });
+      return { id, order_no: orderNo, diamond: price };
     });
-    return { id, order_no: orderNo, diamond: price };
   }
 
   /** Pays the caller's order from the balance; paying a paid order again changes nothing. */
   async pay(buyerId: number, orderNo: string): Promise<{ id: number; order_no: string; state: OrderState }> {
-    const now = this.deps.clock().toISOString();
+    const moment = this.deps.clock();
+    const now = moment.toISOString();
     const order = await this.repo.findOrderByNo(orderNo);
     if (!order || order.userid !== buyerId) throw new Refusal('订单不存在');
     const done = { id: order.id, order_no: order.order_no, state: OrderState.paid };
@@ -117,7 +128,14 @@ export class OrdersService {
       const taken = single ? await orders.takeSinglePurchase(order.gid) : await orders.takeBuyOut(order.gid);
       if (!taken) {
         const current = await orders.findWork(order.gid, buyerId);
-        throw new Refusal(current?.bought_out ? '该作品已被买断，不能再购买' : '该作品的购买次数已用完');
+        throw new Refusal(current?.bought_out ? '该作品已被买断，不能再购买' : MSG_USED_UP);
+      }
+      // An order past its hold takes only a purchase that no other buyer's order holds (the work's
+      // row is ours now, so no order of it is being made meanwhile).
+      if (single) {
+        const after = (await orders.findWork(order.gid, buyerId))!;
+        const held = await orders.countHeldOrders(order.gid, this.holdSince(moment), buyerId);
+        if (after.sold + held > after.numbers) throw new Refusal(MSG_USED_UP);
       }
       const moves = [
         { userId: buyerId, delta: -order.diamond, reason: LedgerReason.purchase },
