@@ -315,31 +315,52 @@ describe('paying', () => {
 });
 
 describe('downloads and access', () => {
-  it('counts a single download once and keeps -1 unlimited', async () => {
+  it("hands out a single purchase's original only as it counts it, once; a buy-out's always", async () => {
     const author = await buyer(0);
     const work = await createWork(t, author.user.id, { durls: '/media/a.jpg,/media/b.jpg', gtype: 0 });
     const b = await buyer();
     const single = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
-    expect((await t.call('downloadOrder', { oid: single.data.id }, b.token)).msg).toContain('未支付');
+    const oid = single.data.id as number;
+    expect((await t.call('downloadOrder', { oid }, b.token)).msg).toContain('未支付');
     await t.call('paymentDiamond', { orderno: single.data.order_no }, b.token);
-    expect((await t.call('orderByid', { oid: single.data.id }, b.token)).data).toMatchObject({
+    // Until the download the buyer is shown what everyone is shown.
+    const previews = '/media/_preview/a.jpg,/media/_preview/b.jpg';
+    expect((await t.call('orderByid', { oid }, b.token)).data).toMatchObject({
       gtype: 0,
       amount: 100,
       dowm_num: 1,
-      // the originals, at addresses signed for this buyer
-      durls: expect.stringMatching(
-        new RegExp(`^/media/a\\.jpg\\?v=${b.user.id}&.*,/media/b\\.jpg\\?v=${b.user.id}&`),
-      ),
+      durls: previews,
     });
-    expect((await t.call('downloadOrder', { oid: single.data.id }, b.token)).data.dowm_num).toBe(0);
-    expect((await t.call('downloadOrder', { oid: single.data.id }, b.token)).msg).toBe(
-      '您已经没有下载次数了',
+
+    // At once (a double tap, a retried request whose reply was lost): counted once, one address.
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => t.call('downloadOrder', { oid }, b.token)),
     );
+    const url = replies[0]!.data.url as string;
+    expect(url).toMatch(new RegExp(`^/media/a\\.jpg\\?v=${b.user.id}&e=\\d+&s=`));
+    for (const reply of replies) expect(reply.data).toEqual({ id: oid, dowm_num: 0, url });
+    const row = await t.db
+      .selectFrom('orders')
+      .select(['dowm_num', 'downloads'])
+      .where('id', '=', oid)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ dowm_num: 0, downloads: 1 });
+    // Once that address has expired there is nothing more to hand out.
+    t.clock.advance(21 * 60);
+    expect((await t.call('downloadOrder', { oid }, b.token)).msg).toBe('您已经没有下载次数了');
+    expect((await t.call('orderByid', { oid }, b.token)).data.durls).toBe(previews);
 
     const all = await t.call('orderAdd', { gid: work, one_or_all: 1 }, b.token);
     await t.call('paymentDiamond', { orderno: all.data.order_no }, b.token);
+    const signed = (name: string) => `/media/${name}\\?v=${b.user.id}&e=\\d+&s=[^,]+`;
+    expect((await t.call('orderByid', { oid: all.data.id }, b.token)).data.durls).toMatch(
+      new RegExp(`^${signed('a\\.jpg')},${signed('b\\.jpg')}$`),
+    );
     for (let round = 0; round < 3; round++)
-      expect((await t.call('downloadOrder', { oid: all.data.id }, b.token)).data.dowm_num).toBe(-1);
+      expect((await t.call('downloadOrder', { oid: all.data.id }, b.token)).data).toMatchObject({
+        dowm_num: -1,
+        url: expect.stringMatching(new RegExp(`^${signed('a\\.jpg')}$`)),
+      });
   });
 
   it("never lets user B read, pay or download user A's order", async () => {

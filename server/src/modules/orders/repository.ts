@@ -201,11 +201,18 @@ export class OrdersRepository {
     );
   }
 
-  /** Counts one download of a paid order of the buyer: limited ones fall by one, never below 0. */
-  async countDownload(orderId: number, buyerId: number): Promise<boolean> {
+  /**
+   * Counts one download of a paid order of the buyer: limited ones fall by one, never below 0, and
+   * remember `untilIso`, when the address handed out for it expires.
+   */
+  async countDownload(orderId: number, buyerId: number, untilIso: string): Promise<boolean> {
     const limited = await this.db
       .updateTable('orders')
-      .set((eb) => ({ dowm_num: eb('dowm_num', '-', 1), downloads: eb('downloads', '+', 1) }))
+      .set((eb) => ({
+        dowm_num: eb('dowm_num', '-', 1),
+        downloads: eb('downloads', '+', 1),
+        download_until: untilIso,
+      }))
       .where('id', '=', orderId)
       .where('userid', '=', buyerId)
       .where('state', '=', OrderState.paid)
@@ -221,5 +228,15 @@ export class OrdersRepository {
       .where('dowm_num', '=', UNLIMITED_DOWNLOADS)
       .executeTakeFirst();
     return Number(unlimited.numUpdatedRows) === 1;
+  }
+
+  /** When the address handed out by the order's last counted download expires; null without one. */
+  async downloadUntil(orderId: number): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select('download_until')
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    return row?.download_until ?? null;
   }
 }

@@ -20,6 +20,7 @@ import { OrdersRepository, type OrderRow } from './repository.js';
 
 export const MSG_NOT_ON_SALE = '该作品正在审核或已下架，暂不能购买';
 export const MSG_USED_UP = '该作品的购买次数已用完';
+export const MSG_NO_DOWNLOADS = '您已经没有下载次数了';
 /** An unpaid single purchase holds its purchase this long: long enough to pay, short enough not to block. */
 export const HOLD_MINUTES = 10;
 const KIND_LABELS: Record<number, string> = {
@@ -28,8 +29,9 @@ const KIND_LABELS: Record<number, string> = {
 };
 
 /**
- * The order as its buyer sees it. The cover is the work's preview; with the media, a paid order
- * that still allows downloads gets the originals at addresses signed for the buyer, otherwise previews.
+ * The order as its buyer sees it. The cover is the work's preview; with the media, a paid buy-out
+ * gets the originals at addresses signed for the buyer. A single purchase gets previews: its
+ * original comes only from `downloadOrder`, which counts it as it hands it out.
  */
 function toOrder(row: OrderRow, withMedia: boolean, media: MediaAddresses): Order {
   const unpaid = row.state === OrderState.unpaid;
@@ -53,7 +55,7 @@ function toOrder(row: OrderRow, withMedia: boolean, media: MediaAddresses): Orde
     one_or_all: row.one_or_all,
   };
   if (withMedia) {
-    const durls = unpaid ? '' : media.durlsFor(work, row.userid, row.dowm_num !== 0);
+    const durls = unpaid ? '' : media.durlsFor(work, row.userid, row.dowm_num === UNLIMITED_DOWNLOADS);
     Object.assign(order, { amount: row.diamond, durls });
   }
   return order;
@@ -200,12 +202,30 @@ export class OrdersService {
     return toOrder(row, true, this.deps.media);
   }
 
-  async download(buyerId: number, orderId: number): Promise<{ id: number; dowm_num: number }> {
+  /**
+   * Counts one download and hands out the work's first original at an address signed for the
+   * buyer: the only way a single purchase's original leaves the server, so however the client
+   * behaves an order yields no more than its downloads. Asked again while that address is valid
+   * (a double tap, a lost reply, a retry after a failed save), a used-up order gets the same
+   * address again, uncounted.
+   */
+  async download(buyerId: number, orderId: number): Promise<{ id: number; dowm_num: number; url: string }> {
     const row = await this.repo.findOrderRow(orderId);
     if (!row || row.userid !== buyerId) throw new Refusal('订单不存在');
     if (row.state === OrderState.unpaid) throw new Refusal('订单未支付，不能下载');
-    if (!(await this.repo.countDownload(orderId, buyerId))) throw new Refusal('您已经没有下载次数了');
+    let until = this.deps.media.signedExpiry();
+    if (!(await this.repo.countDownload(orderId, buyerId, until.toISOString()))) {
+      const handedOut = await this.repo.downloadUntil(orderId);
+      if (handedOut === null || Date.parse(handedOut) <= this.deps.clock().getTime())
+        throw new Refusal(MSG_NO_DOWNLOADS);
+      until = new Date(handedOut);
+    }
     const after = await this.repo.findOrderRow(orderId);
-    return { id: orderId, dowm_num: after!.dowm_num };
+    const work = { userid: row.up_userid, gtype: row.gtype, coverurl: row.coverurl, durls: row.durls };
+    return {
+      id: orderId,
+      dowm_num: after!.dowm_num,
+      url: this.deps.media.firstOriginal(work, buyerId, until),
+    };
   }
 }
