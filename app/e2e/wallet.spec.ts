@@ -1,8 +1,9 @@
 // The money road as a seller walks it: open the wallet from 我的, add a payout account when the
 // withdrawal form asks for one, withdraw 1000 纹银, see the wallet follow, find the request, be
-// refused its deletion while it is pending, cancel it and get the amount back.
+// refused its deletion while it is pending, cancel it and get the amount back; one in review stays.
 // Then stored texts: what an operator's agreement carries never runs in the page.
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
@@ -107,6 +108,18 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   await expect(toastOf(page, '操作成功！')).toBeVisible();
   await expect(again.locator('.withdrawal-record__card', { hasText: mine.order_no })).toHaveCount(1);
   await expect.poll(async () => (await api('/user/my')).data.diamond).toBe(me.diamond);
+
+  // A request an operator has started to review stays: its transfer may be on its way.
+  await expect(toastOf(page, '操作成功！')).toBeHidden();
+  const reviewing = (await api('/cashout/my', { state: 1, page: 1 })).data.items as { order_no: string }[];
+  expect(reviewing.length).toBeGreaterThan(0);
+  await again.locator('.van-tab', { hasText: '审核中' }).click();
+  const inReview = again.locator('.withdrawal-record__card', { hasText: reviewing[0]!.order_no });
+  await inReview.getByRole('button', { name: '取消' }).click();
+  await expect(toastOf(page, '审核中的提现不能取消')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await page.screenshot({ path: shot('wallet-reviewing-stays') });
+  expect((await api('/cashout/my', { state: 1, page: 1 })).data.count).toBe(reviewing.length);
 
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.wallet);

@@ -293,7 +293,13 @@ export const operations = {
     PaidOrder,
   ),
   orderByid: op('/order/byid', 'user', byOrder, Order),
-  downloadOrder: op('/order/download', 'user', byOrder, ObjectSchema({ id: Count, dowm_num: Count })),
+  // `url`: the original to save, at an address signed for the buyer (counting the download hands it out)
+  downloadOrder: op(
+    '/order/download',
+    'user',
+    byOrder,
+    ObjectSchema({ id: Count, dowm_num: Count, url: StringSchema() }),
+  ),
 
   // Works, categories, uploads, likes and collections
   urlOss: op('/oss/url', 'user', noParams, UploadTicket),

@@ -106,6 +106,39 @@ describe('withdrawals', () => {
     expect(await ledgerMismatches(t.db)).toEqual([]);
   });
 
+  it('once the review has started the owner cannot cancel, not even at the same moment', async () => {
+    const user = await withdrawal();
+    await call('consoleReviewCashout', { cid: user.cid }, first);
+    expect(await t.call('backCashout', { cid: user.cid }, user.token)).toMatchObject({
+      status: 400,
+      msg: '审核中的提现不能取消',
+    });
+    expect(await balanceOf(t, user.user.id)).toBe(3000);
+    // The transfer the operator has sent can still be recorded.
+    const paid = await call('consolePayCashout', { cid: user.cid, payout_ref: 'WX-2' }, first);
+    expect(paid.data.state).toBe(CashoutState.done);
+    expect(await balanceOf(t, user.user.id)).toBe(3000);
+
+    for (let round = 0; round < 4; round++) {
+      const racer = await withdrawal();
+      const [review, cancel] = await Promise.all([
+        call('consoleReviewCashout', { cid: racer.cid }, second),
+        t.call('backCashout', { cid: racer.cid }, racer.token),
+      ]);
+      expect([review.status, cancel.status].sort()).toEqual([200, 400]);
+      const reviewed = review.status === 200;
+      if (reviewed) expect(cancel.msg).toBe('审核中的提现不能取消');
+      const { state } = await t.db
+        .selectFrom('cashouts')
+        .select('state')
+        .where('id', '=', racer.cid)
+        .executeTakeFirstOrThrow();
+      expect(state).toBe(reviewed ? CashoutState.reviewing : CashoutState.lapsed);
+      expect(await balanceOf(t, racer.user.id)).toBe(reviewed ? 3000 : 5000);
+    }
+    expect(await ledgerMismatches(t.db)).toEqual([]);
+  });
+
   it('figures: what is held and what was paid', async () => {
     const figures = (await call('consoleCashoutFigures', {}, first)).data;
     const sums = await t.db

@@ -520,6 +520,9 @@ describe('suspension', () => {
 
   it('lists the orders a user bought and the ones they sold, and their own ledger', async () => {
     const [seller, buyer, stranger] = [await t.signIn(), await t.signIn(), await t.signIn()];
+    // Orders are taken only from buyers who can pay them.
+    await setBalance(t, seller.user.id, 500);
+    await setBalance(t, buyer.user.id, 500);
     const sold = await t.call(
       'orderAdd',
       { gid: await createWork(t, seller.user.id), one_or_all: 0 },
@@ -534,7 +537,6 @@ describe('suspension', () => {
     expect(orders.data.count).toBe(2);
     expect(orders.data.items.map((row: { id: number }) => row.id)).toEqual([bought.data.id, sold.data.id]);
     expect(orders.data.items[0]).toMatchObject({ userid: seller.user.id, up_userid: stranger.user.id });
-    await setBalance(t, seller.user.id, 500);
     const ledger = await call('consoleUserLedger', { uid: seller.user.id }, operator.token);
     expect(ledger.data.count).toBe(1);
     expect(ledger.data.items[0]).toMatchObject({ delta: 500, balance: 500 });

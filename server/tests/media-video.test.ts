@@ -115,7 +115,7 @@ describe.skipIf(!hasFfmpeg)('video previews', () => {
   });
   afterAll(() => s.t.close());
 
-  it('hands the original only to its author and buyers with downloads left', async () => {
+  it('hands the original only to its author and to a buyer as the download is counted', async () => {
     const { t, person, shownTo, media } = s;
     const [buyer, spentBuyer, other] = [await person(), await person(), await person()];
     const bought = async (who: Person) => {
@@ -125,14 +125,17 @@ describe.skipIf(!hasFfmpeg)('video previews', () => {
     };
     const orderDurls = async (who: Person, oid: number) =>
       (await t.call('orderByid', { oid }, who.token)).data.durls as string;
-    const forBuyer = await orderDurls(buyer, await bought(buyer));
+    const oid = await bought(buyer);
+    const beforeDownload = await orderDurls(buyer, oid);
+    const forBuyer = (await t.call('downloadOrder', { oid }, buyer.token)).data.url as string;
     const spent = await bought(spentBuyer);
     await t.call('downloadOrder', { oid: spent }, spentBuyer.token);
     const plain = (await shownTo(null, gid)).replace('/media/_preview/', '/media/');
 
     const cases: Array<[string, string, 'original' | 'preview' | 403]> = [
       ['author', await shownTo(author, gid), 'original'],
-      ['buyer with downloads left', forBuyer, 'original'],
+      ['buyer before the download', beforeDownload, 'preview'],
+      ['buyer downloading', forBuyer, 'original'],
       ['buyer with none left', await orderDurls(spentBuyer, spent), 'preview'],
       ['other user', await shownTo(other, gid), 'preview'],
       ['visitor', await shownTo(null, gid), 'preview'],

@@ -98,8 +98,8 @@ afterAll(() => t.close());
 
 describe('access to originals', () => {
   it('opens the original only for its author and for buyers with downloads left, at their own signed address', async () => {
-    const signedForBuyer = (await t.call('orderByid', { oid: await boughtOrder(buyer) }, buyer.token)).data
-      .durls as string;
+    const signedForBuyer = (await t.call('downloadOrder', { oid: await boughtOrder(buyer) }, buyer.token))
+      .data.url as string;
     const spent = await boughtOrder(spentBuyer);
     await t.call('downloadOrder', { oid: spent }, spentBuyer.token);
     const plain = t.deps.storage.urlFor(new URL(signedForBuyer, 'http://x').pathname.replace('/media/', ''));
@@ -112,7 +112,7 @@ describe('access to originals', () => {
       [string, () => Promise<string>, Record<string, string>, 'original' | 'preview' | 403]
     > = [
       ['author', () => shownTo(author), {}, 'original'],
-      ['buyer with downloads left', async () => signedForBuyer, {}, 'original'],
+      ['buyer downloading', async () => signedForBuyer, {}, 'original'],
       [
         'buyer with none left',
         async () => (await t.call('orderByid', { oid: spent }, spentBuyer.token)).data.durls.split(',')[0],
@@ -142,6 +142,38 @@ describe('access to originals', () => {
         expect(response.rawPayload.equals(original), who).toBe(expected === 'original');
       }
     }
+  });
+
+  it('gives a single purchase its original once, however the buyer asks for it', async () => {
+    const probe = await person();
+    const oid = await boughtOrder(probe);
+    // Every address that opened the original in full.
+    const opened = new Set<string>();
+    const tryAddress = async (address: string | undefined) => {
+      if (!address) return;
+      const response = await media(address);
+      if (response.statusCode === 200 && response.rawPayload.equals(original)) opened.add(address);
+    };
+    const everyAddressHanded = async () => {
+      for (const address of (await t.call('orderByid', { oid }, probe.token)).data.durls.split(','))
+        await tryAddress(address);
+      await tryAddress(await shownTo(probe));
+    };
+    // A client that never reports a download: five rounds, each with fresh signatures.
+    for (let round = 0; round < 5; round++) {
+      await everyAddressHanded();
+      t.clock.advance(6 * 60);
+    }
+    expect(opened.size).toBe(0);
+
+    const issued = (await t.call('downloadOrder', { oid }, probe.token)).data;
+    expect(issued.dowm_num).toBe(0);
+    await tryAddress(issued.url);
+    expect((await t.call('downloadOrder', { oid }, probe.token)).data.url).toBe(issued.url);
+    t.clock.advance(21 * 60);
+    expect((await t.call('downloadOrder', { oid }, probe.token)).msg).toBe('您已经没有下载次数了');
+    await everyAddressHanded();
+    expect([...opened]).toEqual([issued.url]);
   });
 
   it('never shows a signature in the request log', () => {

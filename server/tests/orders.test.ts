@@ -57,8 +57,12 @@ describe('creating orders', () => {
     expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, c.token)).msg).toBe(
       '该作品的购买次数已用完',
     );
-    // An unpaid order older than 30 minutes no longer holds the purchase.
-    t.clock.advance(31 * 60);
+    // An unpaid order holds the purchase for 10 minutes, no longer (signing c in took a minute).
+    t.clock.advance(8 * 60);
+    expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, c.token)).msg).toBe(
+      '该作品的购买次数已用完',
+    );
+    t.clock.advance(2 * 60);
     expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, c.token)).status).toBe(200);
 
     const buyOut = await t.call('orderAdd', { gid: work, one_or_all: 1 }, c.token);
@@ -88,6 +92,44 @@ describe('creating orders', () => {
     // Nothing moved: the buyer keeps the money and the order stays unpaid.
     expect(await balanceOf(t, b.user.id)).toBe(10_000);
     expect(await ledgerMismatches(t.db)).toEqual([]);
+  });
+
+  it('refuses at once an order its buyer cannot pay, so it holds nothing', async () => {
+    const author = await buyer(0);
+    const work = await createWork(t, author.user.id, { onediamond: 120, alldiamond: 900, numbers: 1 });
+    for (const [kind, balance] of [
+      [0, 0],
+      [0, 119],
+      [1, 899],
+    ] as const) {
+      const poor = await buyer(balance);
+      const reply = await t.call('orderAdd', { gid: work, one_or_all: kind }, poor.token);
+      expect(reply, `kind ${kind}, balance ${balance}`).toMatchObject({ status: 400, msg: '余额不足' });
+    }
+    const exact = await buyer(120);
+    expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, exact.token)).status).toBe(200);
+    const made = await t.db.selectFrom('orders').select('userid').where('gid', '=', work).execute();
+    expect(made).toEqual([{ userid: exact.user.id }]);
+  });
+
+  it('makes orders of one work one at a time: three buyers at once get one last purchase', async () => {
+    const author = await buyer(0);
+    for (let round = 0; round < 3; round++) {
+      const work = await createWork(t, author.user.id, { numbers: 1 });
+      const racers = await Promise.all([buyer(), buyer(), buyer()]);
+      const replies = await Promise.all(
+        racers.map((racer) => t.call('orderAdd', { gid: work, one_or_all: 0 }, racer.token)),
+      );
+      expect(replies.map((reply) => reply.status).sort()).toEqual([200, 400, 400]);
+      for (const reply of replies.filter((each) => each.status !== 200))
+        expect(reply.msg).toBe('该作品的购买次数已用完');
+      // Repeated taps of one buyer at once make one order.
+      const again = racers[replies.findIndex((reply) => reply.status === 200)]!;
+      const taps = await Promise.all(
+        Array.from({ length: 5 }, () => t.call('orderAdd', { gid: work, one_or_all: 1 }, again.token)),
+      );
+      expect(new Set(taps.map((tap) => tap.data.id)).size).toBe(1);
+    }
   });
 
   it.each([
@@ -168,8 +210,10 @@ describe('paying', () => {
   it('refuses an uncovered payment and leaves everything as it was', async () => {
     const author = await buyer(0);
     const work = await createWork(t, author.user.id, { onediamond: 500 });
-    const b = await buyer(499);
+    const b = await buyer(500);
     const { data } = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
+    // spent elsewhere meanwhile
+    await setBalance(t, b.user.id, 499);
     expect((await t.call('paymentDiamond', { orderno: data.order_no }, b.token)).msg).toBe('余额不足');
     expect(await balanceOf(t, b.user.id)).toBe(499);
     const told = (await t.call('myNews', {}, author.token)).data.notice as { title: string }[];
@@ -236,11 +280,11 @@ describe('paying', () => {
     const author = await buyer(0);
     const work = await createWork(t, author.user.id, { onediamond: 10, numbers: 3 });
     const buyers = await Promise.all(Array.from({ length: 6 }, () => buyer(100)));
-    // Orders made 31 minutes apart in pairs no longer hold each other back, so all six get one.
+    // Orders made 11 minutes apart no longer hold each other back, so all six get one.
     const orders: Envelope[] = [];
     for (const each of buyers) {
       orders.push(await t.call('orderAdd', { gid: work, one_or_all: 0 }, each.token));
-      t.clock.advance(31 * 60);
+      t.clock.advance(11 * 60);
     }
     const replies = await Promise.all(
       buyers.map((each, index) =>
@@ -251,34 +295,72 @@ describe('paying', () => {
     expect(await balanceOf(t, author.user.id)).toBe(30);
     expect(await ledgerMismatches(t.db)).toEqual([]);
   });
+
+  it('a lapsed order takes no purchase that another buyer holds', async () => {
+    const author = await buyer(0);
+    const work = await createWork(t, author.user.id, { onediamond: 50, numbers: 1 });
+    const [late, holder] = [await buyer(1000), await buyer(1000)];
+    const lapsed = await t.call('orderAdd', { gid: work, one_or_all: 0 }, late.token);
+    t.clock.advance(11 * 60);
+    const held = await t.call('orderAdd', { gid: work, one_or_all: 0 }, holder.token);
+    expect(held.status).toBe(200);
+    expect((await t.call('paymentDiamond', { orderno: lapsed.data.order_no }, late.token)).msg).toBe(
+      '该作品的购买次数已用完',
+    );
+    expect(await balanceOf(t, late.user.id)).toBe(1000);
+    expect((await t.call('paymentDiamond', { orderno: held.data.order_no }, holder.token)).status).toBe(200);
+    expect(await balanceOf(t, holder.user.id)).toBe(950);
+    expect(await ledgerMismatches(t.db)).toEqual([]);
+  });
 });
 
 describe('downloads and access', () => {
-  it('counts a single download once and keeps -1 unlimited', async () => {
+  it("hands out a single purchase's original only as it counts it, once; a buy-out's always", async () => {
     const author = await buyer(0);
     const work = await createWork(t, author.user.id, { durls: '/media/a.jpg,/media/b.jpg', gtype: 0 });
     const b = await buyer();
     const single = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
-    expect((await t.call('downloadOrder', { oid: single.data.id }, b.token)).msg).toContain('未支付');
+    const oid = single.data.id as number;
+    expect((await t.call('downloadOrder', { oid }, b.token)).msg).toContain('未支付');
     await t.call('paymentDiamond', { orderno: single.data.order_no }, b.token);
-    expect((await t.call('orderByid', { oid: single.data.id }, b.token)).data).toMatchObject({
+    // Until the download the buyer is shown what everyone is shown.
+    const previews = '/media/_preview/a.jpg,/media/_preview/b.jpg';
+    expect((await t.call('orderByid', { oid }, b.token)).data).toMatchObject({
       gtype: 0,
       amount: 100,
       dowm_num: 1,
-      // the originals, at addresses signed for this buyer
-      durls: expect.stringMatching(
-        new RegExp(`^/media/a\\.jpg\\?v=${b.user.id}&.*,/media/b\\.jpg\\?v=${b.user.id}&`),
-      ),
+      durls: previews,
     });
-    expect((await t.call('downloadOrder', { oid: single.data.id }, b.token)).data.dowm_num).toBe(0);
-    expect((await t.call('downloadOrder', { oid: single.data.id }, b.token)).msg).toBe(
-      '您已经没有下载次数了',
+
+    // At once (a double tap, a retried request whose reply was lost): counted once, one address.
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => t.call('downloadOrder', { oid }, b.token)),
     );
+    const url = replies[0]!.data.url as string;
+    expect(url).toMatch(new RegExp(`^/media/a\\.jpg\\?v=${b.user.id}&e=\\d+&s=`));
+    for (const reply of replies) expect(reply.data).toEqual({ id: oid, dowm_num: 0, url });
+    const row = await t.db
+      .selectFrom('orders')
+      .select(['dowm_num', 'downloads'])
+      .where('id', '=', oid)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ dowm_num: 0, downloads: 1 });
+    // Once that address has expired there is nothing more to hand out.
+    t.clock.advance(21 * 60);
+    expect((await t.call('downloadOrder', { oid }, b.token)).msg).toBe('您已经没有下载次数了');
+    expect((await t.call('orderByid', { oid }, b.token)).data.durls).toBe(previews);
 
     const all = await t.call('orderAdd', { gid: work, one_or_all: 1 }, b.token);
     await t.call('paymentDiamond', { orderno: all.data.order_no }, b.token);
+    const signed = (name: string) => `/media/${name}\\?v=${b.user.id}&e=\\d+&s=[^,]+`;
+    expect((await t.call('orderByid', { oid: all.data.id }, b.token)).data.durls).toMatch(
+      new RegExp(`^${signed('a\\.jpg')},${signed('b\\.jpg')}$`),
+    );
     for (let round = 0; round < 3; round++)
-      expect((await t.call('downloadOrder', { oid: all.data.id }, b.token)).data.dowm_num).toBe(-1);
+      expect((await t.call('downloadOrder', { oid: all.data.id }, b.token)).data).toMatchObject({
+        dowm_num: -1,
+        url: expect.stringMatching(new RegExp(`^${signed('a\\.jpg')}$`)),
+      });
   });
 
   it("never lets user B read, pay or download user A's order", async () => {

@@ -3,7 +3,9 @@ import { mount } from '@vue/test-utils';
 import { installTestPlatform, testFile, type TestPlatform } from '@/platform/testing';
 import WorksDownload from './index.vue';
 
-const PICTURES = ['/media/w/1.jpg', '/media/w/2.jpg', '/media/w/3.jpg'];
+const PICTURES = ['/media/_preview/w/1.jpg', '/media/_preview/w/2.jpg', '/media/_preview/w/3.jpg'];
+// what `downloadOrder` hands out: the first original, signed for the buyer
+const ORIGINAL = '/media/w/1.jpg?v=1&e=1&s=x';
 
 function order(fields: Record<string, unknown> = {}) {
   return { id: 7, gtype: 0, amount: 30, dowm_num: 1, durls: PICTURES.join(','), ...fields };
@@ -13,7 +15,7 @@ let double: TestPlatform;
 
 beforeEach(() => {
   double = installTestPlatform({ state: { TOKEN: 't', LOGIN: true, UID: 1 } });
-  double.http.reply('downloadOrder', { status: 200, msg: 'ok', data: null });
+  double.http.reply('downloadOrder', { status: 200, msg: 'ok', data: { id: 7, dowm_num: 0, url: ORIGINAL } });
 });
 
 async function openPanel(fields: Record<string, unknown> = {}) {
@@ -34,7 +36,7 @@ const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.e
 const toastTexts = () => double.toasts.map((t) => t.text);
 
 describe('works-download', () => {
-  it('shows every picture of the order but saves only the first, and reports the download once', async () => {
+  it('shows every picture of the order, saves the original the counted download hands out, once', async () => {
     const panel = await openPanel({ dowm_num: 1 });
     expect(requestsTo('/order/byid')[0]!.query).toEqual({ oid: '7' });
     expect(panel.wrapper.findAll('.van-swipe-item')).toHaveLength(3);
@@ -42,11 +44,12 @@ describe('works-download', () => {
 
     await panel.tap();
 
-    expect(double.http.downloads).toEqual([PICTURES[0]]);
-    expect(double.albumSaves.map((save) => save.kind)).toEqual(['image']);
     expect(requestsTo('/order/download').map((r) => r.query)).toEqual([{ oid: '7' }]);
-    expect(toastTexts()).toEqual(['保存完成', '保存完成']);
+    expect(double.http.downloads).toEqual([ORIGINAL]);
+    expect(double.albumSaves.map((save) => save.kind)).toEqual(['image']);
+    expect(toastTexts()).toEqual(['保存完成']);
     expect(panel.wrapper.find('.works-download__body').isVisible()).toBe(false);
+    expect(panel.wrapper.emitted('downloaded')).toEqual([[7]]);
   });
 
   it('offers unlimited downloads as "无限" and downloads again after each save', async () => {
@@ -60,12 +63,24 @@ describe('works-download', () => {
     expect(requestsTo('/order/download')).toHaveLength(2);
   });
 
-  it('refuses when no downloads are left and fetches nothing', async () => {
+  it('refuses when no downloads are left and asks for nothing', async () => {
     const panel = await openPanel({ dowm_num: 0 });
     expect(panel.status()).toBe('剩余下载：0');
     await panel.tap();
     expect(toastTexts()).toEqual(['您已经没有下载次数了!!!']);
+    expect(requestsTo('/order/download')).toEqual([]);
     expect(double.http.downloads).toEqual([]);
+  });
+
+  it('fetches nothing when the back end refuses the download, and can be tapped again', async () => {
+    double.http.reply('downloadOrder', { status: 400, msg: '您已经没有下载次数了', data: null });
+    const panel = await openPanel();
+    await panel.tap();
+    expect(toastTexts()).toEqual(['您已经没有下载次数了']);
+    expect(double.http.downloads).toEqual([]);
+    expect(panel.status()).toBe('剩余下载：1');
+    await panel.tap();
+    expect(requestsTo('/order/download')).toHaveLength(2);
   });
 
   it('shows a spinner while the order loads and no media for a kind it cannot show', async () => {
@@ -81,15 +96,22 @@ describe('works-download', () => {
     expect(wrapper.find('.van-swipe').exists() || wrapper.find('video').exists()).toBe(false);
   });
 
-  it('saves a video order as a video', async () => {
+  it('plays a video order as it is shown and saves the original as a video', async () => {
     double.http.downloadFile = testFile('clip.mp4', 'video/mp4');
-    const panel = await openPanel({ gtype: 2, durls: '/media/w/clip.mp4' });
-    expect(panel.wrapper.find('video').attributes('src')).toBe('/media/w/clip.mp4');
+    double.http.reply('downloadOrder', {
+      status: 200,
+      msg: 'ok',
+      data: { id: 7, dowm_num: 0, url: '/media/w/clip.mp4?s=x' },
+    });
+    const panel = await openPanel({ gtype: 2, durls: '/media/_preview/w/clip.mp4' });
+    expect(panel.wrapper.find('video').attributes('src')).toBe('/media/_preview/w/clip.mp4');
     await panel.tap();
+    expect(double.http.downloads).toEqual(['/media/w/clip.mp4?s=x']);
     expect(double.albumSaves.map((save) => save.kind)).toEqual(['video']);
   });
 
-  it('keeps the panel open on a refused album save and does not count the download', async () => {
+  it('keeps the panel open on a refused album save; a retry asks for the address again and saves', async () => {
+    const save = double.platform.media.saveImageToAlbum;
     double.platform.media.saveImageToAlbum = async () => {
       throw new Error('no permission');
     };
@@ -98,7 +120,15 @@ describe('works-download', () => {
     expect(toastTexts()).toEqual(['保存失败']);
     expect(panel.status()).toBe('保存失败');
     expect(panel.button().text()).toBe('立刻下载');
-    expect(requestsTo('/order/download')).toEqual([]);
+    expect(panel.wrapper.emitted('downloaded')).toBeUndefined();
+
+    // The back end hands out the same address again while it is valid, uncounted.
+    double.platform.media.saveImageToAlbum = save;
+    await panel.tap();
+    expect(requestsTo('/order/download')).toHaveLength(2);
+    expect(double.http.downloads).toEqual([ORIGINAL, ORIGINAL]);
+    expect(double.albumSaves.map((saved) => saved.kind)).toEqual(['image']);
+    expect(panel.wrapper.emitted('downloaded')).toEqual([[7]]);
   });
 
   it.each([
@@ -109,7 +139,7 @@ describe('works-download', () => {
     const panel = await openPanel();
     await panel.tap();
     expect(double.albumSaves).toEqual([]);
-    expect(requestsTo('/order/download')).toEqual([]);
+    expect(panel.wrapper.emitted('downloaded')).toBeUndefined();
     expect(panel.status()).toBe('剩余下载：1');
     expect(panel.wrapper.find('.van-progress').exists()).toBe(false);
     expect(panel.button().text()).toBe('立刻下载');

@@ -118,6 +118,8 @@ export interface OrdersTable {
   downloads: Generated<number>;
   created: string;
   paid: string | null;
+  /** when the original's address the last counted download handed out expires */
+  download_until: string | null;
 }
 
 export interface WorksTable {

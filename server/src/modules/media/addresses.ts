@@ -1,7 +1,7 @@
 // The addresses a reply hands out for a work's files. Everyone sees pictures through their
 // preview address (watermarked, at most 1280 px; resized copies up to 480 px wide stay clean);
-// a work's author, and buyers through their order, get the originals at addresses signed for
-// them that expire. Videos have a preview too (watermarked, at most 480 px) where ffmpeg makes
+// a work's author, and buyers through their order (a single purchase only as its download is
+// counted), get the originals at addresses signed for them that expire. Videos have a preview too (watermarked, at most 480 px) where ffmpeg makes
 // one; elsewhere every viewer gets a video at a signed, expiring address.
 import { WorkKind } from '@kelpora/contract';
 import type { Storage } from '../../storage/storage.js';
@@ -55,8 +55,24 @@ export class MediaAddresses {
 
   /** The original at an address only `viewerId` (0 for a visitor) may open, for a while. */
   signed(url: string, viewerId: number): string {
+    return this.signedUntil(url, viewerId, this.signedExpiry());
+  }
+
+  /** When an address signed now expires. */
+  signedExpiry(): Date {
+    return this.signer.expiryFor(this.clock());
+  }
+
+  /** The original at an address only `viewerId` may open until `until`. */
+  signedUntil(url: string, viewerId: number, until: Date): string {
     const key = this.keyOf(url);
-    return key ? `${url}?${this.signer.sign(key, viewerId, this.clock())}` : url;
+    return key ? `${url}?${this.signer.signUntil(key, viewerId, until)}` : url;
+  }
+
+  /** The work's first file (the one a download saves) at an address signed for `viewerId` until `until`. */
+  firstOriginal(work: WorkMedia, viewerId: number, until: Date): string {
+    const first = urlsOf(work.durls)[0];
+    return first === undefined ? '' : this.signedUntil(first, viewerId, until);
   }
 
   /** Whether `viewerId` sees the work's files as everyone does: previews only, nothing signed for them. */

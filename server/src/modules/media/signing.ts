@@ -22,10 +22,20 @@ export class MediaSigner {
     return createHmac('sha256', this.secret).update(`${key}\n${viewerId}\n${expires}`).digest('base64url');
   }
 
+  /** When an address signed at `now` expires. */
+  expiryFor(now: Date): Date {
+    const earliest = Math.floor(now.getTime() / 1000) + this.validSeconds;
+    return new Date(Math.ceil(earliest / EXPIRY_STEP_SECONDS) * EXPIRY_STEP_SECONDS * 1000);
+  }
+
   /** The query that opens `key` for `viewerId` (0: a visitor who is not signed in) until it expires. */
   sign(key: string, viewerId: number, now: Date): string {
-    const earliest = Math.floor(now.getTime() / 1000) + this.validSeconds;
-    const expires = Math.ceil(earliest / EXPIRY_STEP_SECONDS) * EXPIRY_STEP_SECONDS;
+    return this.signUntil(key, viewerId, this.expiryFor(now));
+  }
+
+  /** The same query with a given expiry: an address handed out before, handed out again. */
+  signUntil(key: string, viewerId: number, until: Date): string {
+    const expires = Math.floor(until.getTime() / 1000);
     return `v=${viewerId}&e=${expires}&s=${this.signature(key, viewerId, expires)}`;
   }
 

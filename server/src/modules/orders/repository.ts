@@ -64,6 +64,27 @@ export class OrdersRepository {
       .executeTakeFirst();
   }
 
+  /**
+   * Takes the work's row until the transaction ends, so that orders of one work are made one at a
+   * time and parallel buyers cannot all count the same free purchase (SQLite locks all writes anyway).
+   */
+  async lockWork(workId: number): Promise<void> {
+    await this.db
+      .updateTable('works')
+      .set((eb) => ({ sold: eb.ref('sold') }))
+      .where('id', '=', workId)
+      .execute();
+  }
+
+  async balanceOf(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('diamond')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.diamond ?? 0;
+  }
+
   /** Unpaid single purchases of the work created after `sinceIso`: they still hold a purchase. */
   async countHeldOrders(workId: number, sinceIso: string, exceptBuyer: number): Promise<number> {
     const row = await this.db
@@ -180,11 +201,18 @@ export class OrdersRepository {
     );
   }
 
-  /** Counts one download of a paid order of the buyer: limited ones fall by one, never below 0. */
-  async countDownload(orderId: number, buyerId: number): Promise<boolean> {
+  /**
+   * Counts one download of a paid order of the buyer: limited ones fall by one, never below 0, and
+   * remember `untilIso`, when the address handed out for it expires.
+   */
+  async countDownload(orderId: number, buyerId: number, untilIso: string): Promise<boolean> {
     const limited = await this.db
       .updateTable('orders')
-      .set((eb) => ({ dowm_num: eb('dowm_num', '-', 1), downloads: eb('downloads', '+', 1) }))
+      .set((eb) => ({
+        dowm_num: eb('dowm_num', '-', 1),
+        downloads: eb('downloads', '+', 1),
+        download_until: untilIso,
+      }))
       .where('id', '=', orderId)
       .where('userid', '=', buyerId)
       .where('state', '=', OrderState.paid)
@@ -200,5 +228,15 @@ export class OrdersRepository {
       .where('dowm_num', '=', UNLIMITED_DOWNLOADS)
       .executeTakeFirst();
     return Number(unlimited.numUpdatedRows) === 1;
+  }
+
+  /** When the address handed out by the order's last counted download expires; null without one. */
+  async downloadUntil(orderId: number): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select('download_until')
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    return row?.download_until ?? null;
   }
 }

@@ -19,16 +19,19 @@ import { MessagesRepository } from '../messages/repository.js';
 import { OrdersRepository, type OrderRow } from './repository.js';
 
 export const MSG_NOT_ON_SALE = '该作品正在审核或已下架，暂不能购买';
-/** An unpaid order holds its purchase this long. */
-export const HOLD_MINUTES = 30;
+export const MSG_USED_UP = '该作品的购买次数已用完';
+export const MSG_NO_DOWNLOADS = '您已经没有下载次数了';
+/** An unpaid single purchase holds its purchase this long: long enough to pay, short enough not to block. */
+export const HOLD_MINUTES = 10;
 const KIND_LABELS: Record<number, string> = {
   [PurchaseKind.single]: '单次购买',
   [PurchaseKind.buyOut]: '版权买断',
 };
 
 /**
- * The order as its buyer sees it. The cover is the work's preview; with the media, a paid order
- * that still allows downloads gets the originals at addresses signed for the buyer, otherwise previews.
+ * The order as its buyer sees it. The cover is the work's preview; with the media, a paid buy-out
+ * gets the originals at addresses signed for the buyer. A single purchase gets previews: its
+ * original comes only from `downloadOrder`, which counts it as it hands it out.
  */
 function toOrder(row: OrderRow, withMedia: boolean, media: MediaAddresses): Order {
   const unpaid = row.state === OrderState.unpaid;
@@ -52,7 +55,7 @@ function toOrder(row: OrderRow, withMedia: boolean, media: MediaAddresses): Orde
     one_or_all: row.one_or_all,
   };
   if (withMedia) {
-    const durls = unpaid ? '' : media.durlsFor(work, row.userid, row.dowm_num !== 0);
+    const durls = unpaid ? '' : media.durlsFor(work, row.userid, row.dowm_num === UNLIMITED_DOWNLOADS);
     Object.assign(order, { amount: row.diamond, durls });
   }
   return order;
@@ -71,36 +74,46 @@ export class OrdersService {
 
   async create(buyerId: number, workId: number, kind: PurchaseKind): Promise<CreatedOrder> {
     const now = this.deps.clock();
-    const work = await this.repo.findWork(workId, buyerId);
-    if (!work) throw new Refusal('作品不存在');
-    if (!Number(work.visible)) throw new Refusal(MSG_NOT_ON_SALE);
-    if (work.userid === buyerId) throw new Refusal('不能购买自己的作品');
-    if (work.bought_out) throw new Refusal('该作品已被买断，不能再购买');
-    // A repeated tap on "提交订单" gets the order it already made.
-    const open = await this.repo.findOpenOrder(buyerId, workId, kind, this.holdSince(now));
-    if (open) return open;
+    const since = this.holdSince(now);
     const single = kind === PurchaseKind.single;
-    if (single) {
-      const held = await this.repo.countHeldOrders(workId, this.holdSince(now), buyerId);
-      if (work.sold + held >= work.numbers) throw new Refusal('该作品的购买次数已用完');
-    }
-    const price = single ? work.onediamond : work.alldiamond;
-    const orderNo = serialNumber('DD', now, () => randomInt(1_000_000));
-    const id = await this.repo.insertOrder({
-      order_no: orderNo,
-      userid: buyerId,
-      gid: workId,
-      seller_id: work.userid,
-      one_or_all: kind,
-      diamond: price,
-      created: now.toISOString(),
+    const checked = await this.repo.findWork(workId, buyerId);
+    if (!checked) throw new Refusal('作品不存在');
+    if (!Number(checked.visible)) throw new Refusal(MSG_NOT_ON_SALE);
+    if (checked.userid === buyerId) throw new Refusal('不能购买自己的作品');
+    // An order its buyer cannot pay would only hold a purchase back from those who can.
+    if ((await this.repo.balanceOf(buyerId)) < (single ? checked.onediamond : checked.alldiamond))
+      throw new Refusal('余额不足');
+
+    return this.deps.db.transaction().execute(async (trx) => {
+      const orders = new OrdersRepository(trx);
+      await orders.lockWork(workId);
+      const work = await orders.findWork(workId, buyerId);
+      if (!work) throw new Refusal('作品不存在');
+      if (work.bought_out) throw new Refusal('该作品已被买断，不能再购买');
+      // A repeated tap on "提交订单" gets the order it already made.
+      const open = await orders.findOpenOrder(buyerId, workId, kind, since);
+      if (open) return open;
+      if (single && work.sold + (await orders.countHeldOrders(workId, since, buyerId)) >= work.numbers)
+        throw new Refusal(MSG_USED_UP);
+      const price = single ? work.onediamond : work.alldiamond;
+      const orderNo = serialNumber('DD', now, () => randomInt(1_000_000));
+      const id = await orders.insertOrder({
+        order_no: orderNo,
+        userid: buyerId,
+        gid: workId,
+        seller_id: work.userid,
+        one_or_all: kind,
+        diamond: price,
+        created: now.toISOString(),
+      });
+      return { id, order_no: orderNo, diamond: price };
     });
-    return { id, order_no: orderNo, diamond: price };
   }
 
   /** Pays the caller's order from the balance; paying a paid order again changes nothing. */
   async pay(buyerId: number, orderNo: string): Promise<{ id: number; order_no: string; state: OrderState }> {
-    const now = this.deps.clock().toISOString();
+    const moment = this.deps.clock();
+    const now = moment.toISOString();
     const order = await this.repo.findOrderByNo(orderNo);
     if (!order || order.userid !== buyerId) throw new Refusal('订单不存在');
     const done = { id: order.id, order_no: order.order_no, state: OrderState.paid };
@@ -117,7 +130,14 @@ export class OrdersService {
       const taken = single ? await orders.takeSinglePurchase(order.gid) : await orders.takeBuyOut(order.gid);
       if (!taken) {
         const current = await orders.findWork(order.gid, buyerId);
-        throw new Refusal(current?.bought_out ? '该作品已被买断，不能再购买' : '该作品的购买次数已用完');
+        throw new Refusal(current?.bought_out ? '该作品已被买断，不能再购买' : MSG_USED_UP);
+      }
+      // An order past its hold takes only a purchase that no other buyer's order holds (the work's
+      // row is ours now, so no order of it is being made meanwhile).
+      if (single) {
+        const after = (await orders.findWork(order.gid, buyerId))!;
+        const held = await orders.countHeldOrders(order.gid, this.holdSince(moment), buyerId);
+        if (after.sold + held > after.numbers) throw new Refusal(MSG_USED_UP);
       }
       const moves = [
         { userId: buyerId, delta: -order.diamond, reason: LedgerReason.purchase },
@@ -182,12 +202,30 @@ export class OrdersService {
     return toOrder(row, true, this.deps.media);
   }
 
-  async download(buyerId: number, orderId: number): Promise<{ id: number; dowm_num: number }> {
+  /**
+   * Counts one download and hands out the work's first original at an address signed for the
+   * buyer: the only way a single purchase's original leaves the server, so however the client
+   * behaves an order yields no more than its downloads. Asked again while that address is valid
+   * (a double tap, a lost reply, a retry after a failed save), a used-up order gets the same
+   * address again, uncounted.
+   */
+  async download(buyerId: number, orderId: number): Promise<{ id: number; dowm_num: number; url: string }> {
     const row = await this.repo.findOrderRow(orderId);
     if (!row || row.userid !== buyerId) throw new Refusal('订单不存在');
     if (row.state === OrderState.unpaid) throw new Refusal('订单未支付，不能下载');
-    if (!(await this.repo.countDownload(orderId, buyerId))) throw new Refusal('您已经没有下载次数了');
+    let until = this.deps.media.signedExpiry();
+    if (!(await this.repo.countDownload(orderId, buyerId, until.toISOString()))) {
+      const handedOut = await this.repo.downloadUntil(orderId);
+      if (handedOut === null || Date.parse(handedOut) <= this.deps.clock().getTime())
+        throw new Refusal(MSG_NO_DOWNLOADS);
+      until = new Date(handedOut);
+    }
     const after = await this.repo.findOrderRow(orderId);
-    return { id: orderId, dowm_num: after!.dowm_num };
+    const work = { userid: row.up_userid, gtype: row.gtype, coverurl: row.coverurl, durls: row.durls };
+    return {
+      id: orderId,
+      dowm_num: after!.dowm_num,
+      url: this.deps.media.firstOriginal(work, buyerId, until),
+    };
   }
 }

@@ -166,15 +166,15 @@ export class WalletRepository {
       .executeTakeFirst();
   }
 
-  /** Lapses an open withdrawal of the owner; false when it was not open. */
-  async expireOpenCashout(userId: number, cashoutId: number): Promise<boolean> {
+  /** Lapses a withdrawal of the owner still 已申请; false when it was not (any more). */
+  async expireAppliedCashout(userId: number, cashoutId: number): Promise<boolean> {
     const result = await this.db
       .updateTable('cashouts')
       .set({ state: CashoutState.lapsed })
       .where('id', '=', cashoutId)
       .where('userid', '=', userId)
       .where('deleted', '=', 0)
-      .where('state', 'in', [CashoutState.applied, CashoutState.reviewing])
+      .where('state', '=', CashoutState.applied)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }

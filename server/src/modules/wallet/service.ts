@@ -18,6 +18,7 @@ import { LedgerReason, WalletRepository } from './repository.js';
 
 export const CATEGORY_LABELS = ['银行卡', '微信', '支付宝'] as const;
 export const MIN_CASHOUT = 1000;
+export const MSG_REVIEWING_STAYS = '审核中的提现不能取消';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -104,14 +105,23 @@ export class WalletService {
     return { id, order_no: orderNo, code, diamond: amount };
   }
 
-  /** Cancels an open request of the owner and gives the held amount back. */
+  /**
+   * Cancels a request of the owner that no operator has started to review, and gives the held
+   * amount back. Once review has started the transfer may be on its way, so it stays.
+   */
   async cancelCashout(userId: number, cashoutId: number): Promise<{ id: number; state: CashoutState }> {
     const at = this.deps.clock().toISOString();
     await this.deps.db.transaction().execute(async (trx) => {
       const wallet = new WalletRepository(trx);
       const cashout = await wallet.findOwnCashout(userId, cashoutId);
       if (!cashout) throw new Refusal('提现记录不存在');
-      if (!(await wallet.expireOpenCashout(userId, cashoutId))) throw new Refusal('该提现已处理，不能取消');
+      if (!(await wallet.expireAppliedCashout(userId, cashoutId))) {
+        // A review may have started since the read above: the update named the state it expected.
+        const now = await wallet.findOwnCashout(userId, cashoutId);
+        throw new Refusal(
+          now?.state === CashoutState.reviewing ? MSG_REVIEWING_STAYS : '该提现已处理，不能取消',
+        );
+      }
       await wallet.move(userId, cashout.diamond, LedgerReason.cashoutCancel, cashout.order_no, at);
     });
     return { id: cashoutId, state: CashoutState.lapsed };

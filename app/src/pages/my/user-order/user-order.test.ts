@@ -160,9 +160,13 @@ describe('orders page', () => {
     double.http.reply('orderByid', {
       status: 200,
       msg: 'ok',
-      data: { gtype: 0, amount: 30, dowm_num: 1, durls: '/media/w/1.jpg' },
+      data: { gtype: 0, amount: 30, dowm_num: 1, durls: '/media/_preview/w/1.jpg' },
     });
-    double.http.reply('downloadOrder', { status: 200, msg: 'ok', data: null });
+    double.http.reply('downloadOrder', {
+      status: 200,
+      msg: 'ok',
+      data: { id: 1, dowm_num: 0, url: '/media/w/1.jpg?v=5&e=1&s=x' },
+    });
     const { wrapper } = await openOrders();
     await wrapper.findAll('.order-card__button')[1]!.trigger('click');
     await double.flush();

@@ -192,26 +192,36 @@ describe('withdrawal records', () => {
     expect(buttons).toEqual([['取消', '删除'], ['取消', '删除'], ['删除'], ['删除']]);
   });
 
-  it('"取消" in "审核中" sends once, toasts and reloads all four tabs from page 1', async () => {
+  it('"取消" in "已申请" sends once, toasts and reloads all four tabs from page 1', async () => {
     scriptLists();
     // Still on its way when the second tap comes.
-    double.http.reply('backCashout', ok({ id: 11, state: 3 }), { delay: 20 });
+    double.http.reply('backCashout', ok({ id: 10, state: 3 }), { delay: 20 });
     const { wrapper, hooks } = await open(WithdrawalRecord);
-    await wrapper.findAll('.van-tab')[1]!.trigger('click');
     hooks.run('reachBottom');
     await double.flush();
-    expect(byState(1).map((r) => r.query.page)).toEqual(['1', '2']);
+    expect(byState(0).map((r) => r.query.page)).toEqual(['1', '2']);
 
-    const cancel = wrapper.findAll('.withdrawal-record__card')[1]!.findAll('button')[0]!;
+    const cancel = wrapper.findAll('.withdrawal-record__card')[0]!.findAll('button')[0]!;
     await cancel.trigger('click');
     await cancel.trigger('click');
     await double.flush();
     expect(double.modals).toEqual([{ title: '提示', content: '确定取消这笔提现吗？' }]);
-    expect(sent('backCashout').map((r) => r.query)).toEqual([{ cid: '11' }]);
+    expect(sent('backCashout').map((r) => r.query)).toEqual([{ cid: '10' }]);
     await vi.waitFor(() => expect(toasts()).toEqual(['操作成功！']));
     await double.flush();
-    for (const state of [0, 2, 3]) expect(byState(state).map((r) => r.query.page)).toEqual(['1', '1']);
-    expect(byState(1).map((r) => r.query.page)).toEqual(['1', '2', '1']);
+    for (const state of [1, 2, 3]) expect(byState(state).map((r) => r.query.page)).toEqual(['1', '1']);
+    expect(byState(0).map((r) => r.query.page)).toEqual(['1', '2', '1']);
+  });
+
+  it('"取消" of a request in review says it cannot be cancelled, asks nothing and sends nothing', async () => {
+    scriptLists();
+    const { wrapper } = await open(WithdrawalRecord);
+    await wrapper.findAll('.withdrawal-record__card')[1]!.findAll('button')[0]!.trigger('click');
+    await double.flush();
+    expect(toasts()).toEqual(['审核中的提现不能取消']);
+    expect(double.modals).toEqual([]);
+    expect(sent('backCashout')).toEqual([]);
+    expect(sent('myCashout')).toHaveLength(4);
   });
 
   it.each([
