@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
 import { dataDir, picturesDrawn, signIn, tokenOf, topPage, toastOf } from './support';
 import { Route } from '../src/shell/routes';
 
