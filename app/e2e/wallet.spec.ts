@@ -100,6 +100,8 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(toastOf(page, '请先取消该提现')).toBeVisible();
   await expect(pending).toHaveCount(1);
+  // The dialog's overlay fades out over the card: a tap through it would not reach the button.
+  await expect(page.locator('.van-overlay, .van-dialog').filter({ visible: true })).toHaveCount(0);
 
   await pending.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toContainText('确定取消这笔提现吗？');
@@ -114,9 +116,14 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   expect(reviewing.length).toBeGreaterThan(0);
   await again.locator('.van-tab', { hasText: '审核中' }).click();
   const inReview = again.locator('.withdrawal-record__card', { hasText: reviewing[0]!.order_no });
+  await expect(page.locator('.van-overlay, .van-dialog').filter({ visible: true })).toHaveCount(0);
+  // Tapped once the pages have slid in.
+  await expect.poll(async () => Math.abs((await inReview.boundingBox())?.x ?? 999)).toBeLessThan(40);
   await inReview.getByRole('button', { name: '取消' }).click();
   await expect(toastOf(page, '审核中的提现不能取消')).toBeVisible();
   await expect(dialog).toHaveCount(0);
+  // Shown once the tab has slid in and the toast has faded in.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   await page.screenshot({ path: shot('wallet-reviewing-stays') });
   expect((await api('/cashout/my', { state: 1, page: 1 })).data.count).toBe(reviewing.length);
 
