@@ -20,6 +20,7 @@ export interface SmsSettings {
   codeTtlSeconds: number;
   resendSeconds: number;
   dailyLimit: number;
+  /** Guesses judged per code. */
   maxWrongTries: number;
 }
 

@@ -55,8 +55,9 @@ export interface SmsCodesTable {
   salt: string;
   created: string;
   expires: string;
-  wrong_tries: Generated<number>;
-  /** set when the code was used or burned */
+  /** guesses judged so far; none once it reaches the limit */
+  tries: Generated<number>;
+  /** set when the code was used */
   spent: Generated<number>;
 }
 

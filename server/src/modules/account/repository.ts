@@ -51,26 +51,20 @@ export class AccountRepository {
     await this.db.insertInto('sms_codes').values(row).execute();
   }
 
-  /** Counts one wrong try; returns the tries after it (the code is spent at `maxTries`). */
-  async recordWrongTry(codeId: number, maxTries: number): Promise<number> {
-    await this.db
+  /**
+   * Takes one of the code's tries before the guess is judged, in one statement, so that parallel
+   * guesses cannot pass the limit; null when none is left or the code is spent.
+   */
+  async takeTry(codeId: number, maxTries: number): Promise<number | null> {
+    const row = await this.db
       .updateTable('sms_codes')
-      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
       .where('id', '=', codeId)
       .where('spent', '=', 0)
-      .execute();
-    await this.db
-      .updateTable('sms_codes')
-      .set({ spent: 1 })
-      .where('id', '=', codeId)
-      .where('wrong_tries', '>=', maxTries)
-      .execute();
-    const row = await this.db
-      .selectFrom('sms_codes')
-      .select('wrong_tries')
-      .where('id', '=', codeId)
-      .executeTakeFirstOrThrow();
-    return row.wrong_tries;
+      .where('tries', '<', maxTries)
+      .returning('tries')
+      .executeTakeFirst();
+    return row?.tries ?? null;
   }
 
   /** Spends the code once; false when another request spent it first. */

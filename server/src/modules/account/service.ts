@@ -53,7 +53,10 @@ export class AccountService {
     return { resendAfter: rules.resendSeconds };
   }
 
-  /** Spends the latest code of the number when it matches; five wrong tries burn it. */
+  /**
+   * Spends the latest code of the number when it matches. Each guess takes one of the code's tries
+   * before it is judged, so at most `maxWrongTries` are ever judged, however many come at once.
+   */
   async checkCode(mobile: string, code: string): Promise<void> {
     const { clock, config } = this.deps;
     const now = clock();
@@ -61,8 +64,9 @@ export class AccountService {
     if (!latest) throw new Refusal('请先获取验证码');
     if (latest.spent || Date.parse(latest.expires) <= now.getTime())
       throw new Refusal('验证码已失效，请重新获取');
+    const tries = await this.repo.takeTry(latest.id, config.sms.maxWrongTries);
+    if (tries === null) throw new Refusal('验证码已失效，请重新获取');
     if (hashCode(latest.salt, code) !== latest.code_hash) {
-      const tries = await this.repo.recordWrongTry(latest.id, config.sms.maxWrongTries);
       const left = config.sms.maxWrongTries - tries;
       throw new Refusal(left > 0 ? `验证码错误，还可以再试${left}次` : '验证码错误次数过多，请重新获取');
     }
