@@ -11,6 +11,7 @@ import * as media from './migrations/0008_media.js';
 import * as consoleDesk from './migrations/0009_console.js';
 import * as pictureHash from './migrations/0010_picture_hash.js';
 import * as codeTries from './migrations/0011_code_tries.js';
+import * as smsLimits from './migrations/0012_sms_limits.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0009_console': consoleDesk,
   '0010_picture_hash': pictureHash,
   '0011_code_tries': codeTries,
+  '0012_sms_limits': smsLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

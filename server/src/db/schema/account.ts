@@ -59,6 +59,15 @@ export interface SmsCodesTable {
   tries: Generated<number>;
   /** set when the code was used */
   spent: Generated<number>;
+  /** the client that asked for it (address, IPv6 by /64); only that client's guesses are judged */
+  client: Generated<string>;
+}
+
+/** What the SMS limits have counted: sends under `key` in the window that ends at `expires`. */
+export interface SmsCountsTable {
+  key: string;
+  n: number;
+  expires: string;
 }
 
 export interface WalletEntriesTable {
@@ -157,6 +166,7 @@ export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  sms_counts: SmsCountsTable;
   wallet_entries: WalletEntriesTable;
   payout_accounts: PayoutAccountsTable;
   cashouts: CashoutsTable;

@@ -21,28 +21,21 @@ export class AccountRepository {
       .execute();
   }
 
-  latestCode(mobile: string) {
+  /** The code this client asked for last for the number; a code from another client never counts. */
+  latestCode(mobile: string, client: string) {
     return this.db
       .selectFrom('sms_codes')
       .selectAll()
       .where('mobile', '=', mobile)
+      .where('client', '=', client)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
   }
 
-  async countCodesSince(mobile: string, sinceIso: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('mobile', '=', mobile)
-      .where('created', '>=', sinceIso)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
   async insertCode(row: {
     mobile: string;
+    client: string;
     code_hash: string;
     salt: string;
     created: string;

@@ -114,11 +114,11 @@ export class UsersService {
   }
 
   /** The code is checked (and a wrong one counted) before anything is said about the number. */
-  async changePhone(userId: number, mobile: string, code: string): Promise<UserProfile> {
+  async changePhone(userId: number, mobile: string, code: string, client: string): Promise<UserProfile> {
     const current = await this.repo.findUser(userId);
     if (!current) throw new Refusal('用户不存在');
     if (current.mobile === mobile) throw new Refusal('新手机号与当前手机号相同');
-    await this.account.checkCode(mobile, code);
+    await this.account.checkCode(mobile, code, client);
     if (await this.repo.findUserByMobile(mobile)) throw new Refusal(MSG_TAKEN);
     try {
       await this.repo.updateUser(userId, { mobile });
