@@ -71,6 +71,19 @@ export class AccountRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
+  /** Ends every live session of the user but one; the ids of those ended. */
+  async revokeOtherSessions(userId: number, keepId: number, nowIso: string): Promise<number[]> {
+    const rows = await this.db
+      .updateTable('sessions')
+      .set({ revoked: nowIso })
+      .where('userid', '=', userId)
+      .where('id', '!=', keepId)
+      .where('revoked', 'is', null)
+      .returning('id')
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
   findUserIdByMobile(mobile: string) {
     return this.db
       .selectFrom('users')

@@ -46,23 +46,35 @@ export class AccountService {
   }
 
   /**
-   * Spends the latest code this client asked for the number when it matches. Each guess takes one
-   * of the code's tries before it is judged, so at most `maxWrongTries` are ever judged. Whether
-   * the number never had a code, had one for another client, or its code lapsed, the answer is the
-   * same.
+   * Judges a guess at the latest code this client asked for the number: each guess takes one of
+   * the code's tries first, so at most `maxWrongTries` are ever judged. Whether the number never had
+   * a code, had one for another client, or its code lapsed, the answer is the same. Resolves with
+   * the code to spend; `label` names the number in the messages when a request carries two codes.
    */
-  async checkCode(mobile: string, code: string, client: string): Promise<void> {
+  async judgeCode(mobile: string, code: string, client: string, label = ''): Promise<number> {
     const { clock, config } = this.deps;
+    const gone = new Refusal(`${label}${MSG_CODE_GONE}`);
     const latest = await this.repo.latestCode(mobile, clientKey(client));
-    if (!latest || latest.spent || Date.parse(latest.expires) <= clock().getTime())
-      throw new Refusal(MSG_CODE_GONE);
+    if (!latest || latest.spent || Date.parse(latest.expires) <= clock().getTime()) throw gone;
     const tries = await this.repo.takeTry(latest.id, config.sms.maxWrongTries);
-    if (tries === null) throw new Refusal(MSG_CODE_GONE);
+    if (tries === null) throw gone;
     if (hashCode(latest.salt, code) !== latest.code_hash) {
       const left = config.sms.maxWrongTries - tries;
-      throw new Refusal(left > 0 ? `验证码错误，还可以再试${left}次` : '验证码错误次数过多，请重新获取');
+      throw new Refusal(
+        left > 0 ? `${label}验证码错误，还可以再试${left}次` : `${label}验证码错误次数过多，请重新获取`,
+      );
     }
-    if (!(await this.repo.spendCode(latest.id))) throw new Refusal(MSG_CODE_GONE);
+    return latest.id;
+  }
+
+  /** Spends judged codes; refused when another request spent one first. */
+  async spendCodes(codeIds: number[], label = ''): Promise<void> {
+    for (const id of codeIds)
+      if (!(await this.repo.spendCode(id))) throw new Refusal(`${label}${MSG_CODE_GONE}`);
+  }
+
+  async checkCode(mobile: string, code: string, client: string): Promise<void> {
+    await this.spendCodes([await this.judgeCode(mobile, code, client)]);
   }
 
   async signIn(mobile: string, code: string, client: string): Promise<SignInData & { userCreated: number }> {
@@ -107,5 +119,11 @@ export class AccountService {
     await this.repo.revokeSession(sessionId, this.deps.clock().toISOString());
     // Ends its streams and the remembered session here and on every other process.
     this.deps.events.sessionEnded(sessionId);
+  }
+
+  /** Signs the user out everywhere but the session that asks. */
+  async endOtherSessions(userId: number, keepSessionId: number): Promise<void> {
+    const ended = await this.repo.revokeOtherSessions(userId, keepSessionId, this.deps.clock().toISOString());
+    for (const sessionId of ended) this.deps.events.sessionEnded(sessionId);
   }
 }
