@@ -12,6 +12,7 @@ import * as consoleDesk from './migrations/0009_console.js';
 import * as pictureHash from './migrations/0010_picture_hash.js';
 import * as codeTries from './migrations/0011_code_tries.js';
 import * as smsLimits from './migrations/0012_sms_limits.js';
+import * as hotWords from './migrations/0013_hot_words.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0010_picture_hash': pictureHash,
   '0011_code_tries': codeTries,
   '0012_sms_limits': smsLimits,
+  '0013_hot_words': hotWords,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
