@@ -38,6 +38,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // A walk that signs in and then asks the same number for another code (changing the phone
+    // number) waits a couple of seconds instead of a minute.
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_RESEND_SECONDS: '2' },
   },
 });

@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, topPage, toastOf } from './support';
+import { latestSmsCode, signIn, signInThroughOutbox, tokenOf, topPage, toastOf } from './support';
 import { Route } from '../src/shell/routes';
 
 // A number of its own, so the first sign-in creates the user.
@@ -239,4 +239,38 @@ test("another user's homepage: follow, the tabs' counts and the figures' lists",
   await expect(topPage(page)).toHaveAttribute('data-route', Route.listFans);
   await expect(topPage(page).locator('.user-row').first()).toBeVisible();
   await page.screenshot({ path: shot('profile-fans') });
+});
+
+test('changing the number needs a code from the current number as well as the new one', async ({
+  page,
+  request,
+}) => {
+  const owner = `136${String(Date.now()).slice(-8)}`;
+  const next = `135${String(Date.now()).slice(-8)}`;
+  await signInThroughOutbox(page, owner);
+  const token = await tokenOf(page);
+  await page.goto(Route.editPhone);
+  const screen = topPage(page);
+  await expect(screen).toContainText(`当前手机号：${owner}`);
+
+  await screen.getByPlaceholder('请输入新手机号').fill(next);
+  await screen.locator('.phone-edit__send').click();
+  await expect.poll(() => latestSmsCode(next)).toBeTruthy();
+  await screen.getByPlaceholder('请输入验证码').fill(latestSmsCode(next)!);
+  // The code the sign-in used is spent; the current number needs a new one, a few seconds on.
+  const signInCode = latestSmsCode(owner);
+  await expect(async () => {
+    await screen.locator('.phone-edit__send-old').click();
+    await expect.poll(() => latestSmsCode(owner), { timeout: 1000 }).not.toBe(signInCode);
+  }).toPass({ timeout: 15_000 });
+  await expect(screen.locator('.edit-bar__done')).toBeDisabled();
+  await screen.getByPlaceholder('请输入原手机号验证码').fill(latestSmsCode(owner)!);
+  await expect(screen.locator('.edit-bar__done')).toBeEnabled();
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
+  await page.screenshot({ path: shot('profile-change-phone') });
+  await screen.locator('.edit-bar__done').click();
+  await expect(toastOf(page, '修改成功！')).toBeVisible();
+  await expect(screen).toContainText(`当前手机号：${next}`);
+  const me = await (await request.get('/api/user/my', { headers: { token } })).json();
+  expect(me.data.mobile).toBe(next);
 });

@@ -196,11 +196,30 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
     await shoot(page, '05-banners');
   });
 
+  await test.step("blocks a hot word, which the app's 猜你想搜的 then leaves out", async () => {
+    // The author finds their approved work: one signed-in user for its title.
+    await author.call('/goods/search', { content: title, page: 1 });
+    const hotWords = async () =>
+      ((await (await request.get('/api/search/hot')).json()).data as { content: string }[]).map(
+        (word) => word.content,
+      );
+    expect(await hotWords()).toContain(title);
+    await page.getByRole('tab', { name: '热搜词' }).click();
+    const row = page.locator('.el-table__row', { hasText: title });
+    await expect(row.locator('td').nth(1)).toHaveText('1');
+    await row.locator('[data-test="block"]').click();
+    await messageBox(page).getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('已屏蔽', { exact: true }).first()).toBeVisible();
+    await expect(row.getByText('已屏蔽')).toBeVisible();
+    expect(await hotWords()).not.toContain(title);
+    await shoot(page, '05b-hot-words');
+  });
+
   await test.step('the audit list shows what this operator did', async () => {
     // Opened by its address: the server answers every /console/ path with the console.
     await page.goto('/console/audit');
     const rows = page.locator('[data-test="audit-table"] .el-table__row');
-    for (const action of ['通过作品', '提现打款', '提现失效', '回复投诉', '保存轮播图'])
+    for (const action of ['通过作品', '提现打款', '提现失效', '回复投诉', '保存轮播图', '屏蔽热搜词'])
       await expect(rows.filter({ hasText: action }).first()).toBeVisible();
     await shoot(page, '06-audit');
   });

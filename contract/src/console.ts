@@ -284,6 +284,22 @@ export type ConsoleAgreement = Static<typeof ConsoleAgreement>;
 export const ConsoleProblem = ObjectSchema({ id: int_(), title: str(), content: str(), sort: int_() });
 export type ConsoleProblem = Static<typeof ConsoleProblem>;
 
+/** A word the hot words count: how many signed-in users found works with it, and whether it is blocked. */
+export const ConsoleHotWord = ObjectSchema({ content: str(), users: int_(), blocked: BooleanSchema() });
+export type ConsoleHotWord = Static<typeof ConsoleHotWord>;
+
+/** A word operators keep out of the app's hot words. */
+export const ConsoleBlockedWord = ObjectSchema({ id: int_(), content: str(), created: str() });
+export type ConsoleBlockedWord = Static<typeof ConsoleBlockedWord>;
+
+export const ConsoleHotWords = ObjectSchema({
+  /** the most counted words, most users first, blocked ones included */
+  hot: ArrayOf(ConsoleHotWord),
+  /** every blocked word, newest first */
+  blocked: ArrayOf(ConsoleBlockedWord),
+});
+export type ConsoleHotWords = Static<typeof ConsoleHotWords>;
+
 /** What an audited change changed, as `target_kind` names it: one singular noun per kind of record. */
 export const AUDIT_TARGET_KINDS = [
   'work',
@@ -299,6 +315,7 @@ export const AUDIT_TARGET_KINDS = [
   'agreement',
   'help_question',
   'notice',
+  'blocked_word',
 ] as const;
 export type AuditTargetKind = (typeof AUDIT_TARGET_KINDS)[number];
 
@@ -497,6 +514,15 @@ export const consoleOperations = {
     SystemNotice,
   ),
   consoleDeleteNotice: change('/notices/delete', byId('通知'), Ok),
+
+  // Hot words: a blocked word never shows in the app's 猜你想搜的
+  consoleHotWords: read('/hotwords', noParams, ConsoleHotWords),
+  consoleBlockWord: change(
+    '/hotwords/block',
+    params({ content: requiredText('屏蔽词', 20) }),
+    ConsoleBlockedWord,
+  ),
+  consoleUnblockWord: change('/hotwords/unblock', byId('屏蔽词'), Ok),
 
   // Users
   consoleUsers: read(

@@ -120,6 +120,16 @@ const byComment = params({ cid: id('评论') });
 const byOrder = params({ oid: id('订单') });
 const byCashout = params({ cid: id('提现记录') });
 const signInByMobile = params({ mobile: mobile(), smscode: smsCode() });
+/** The code sent to the number the account has now: a token alone does not move the account. */
+const currentNumberCode = Object.assign(smsCode(), {
+  title: '原手机号验证码',
+  messages: {
+    required: '请输入原手机号验证码',
+    type: '请输入原手机号验证码',
+    minLength: '请输入原手机号验证码',
+    pattern: '原手机号验证码格式不正确',
+  },
+});
 const keyword = params({
   content: requiredText('关键字', 20, { messages: { required: '请输入关键字', minLength: '请输入关键字' } }),
   page: page(),
@@ -213,7 +223,7 @@ export const operations = {
   changePhone: op(
     '/phone/change',
     'user',
-    params({ mobile: mobile('新手机号'), smscode: smsCode() }),
+    params({ mobile: mobile('新手机号'), smscode: smsCode(), oldsmscode: currentNumberCode }),
     UserProfile,
   ),
   updateHomepage: op(

@@ -46,6 +46,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // Behind a balancer, whose X-Forwarded-For names the client (the SMS limits count clients).
+    trustProxy: config.trustProxy,
     // `verbose` hands the failed field's schema to the message builder; our two keywords ride along.
     ajv: { customOptions: { verbose: true, keywords: [...FIELD_KEYWORDS] } },
     // Errors the framework answers before routing (a path with a malformed escape): such a path

@@ -18,8 +18,19 @@ export interface SmsSettings {
   /** File the embedded sender appends one JSON line per code to. */
   outboxFile: string;
   codeTtlSeconds: number;
+  /** One code per number and client in this many seconds. */
   resendSeconds: number;
+  /** Codes per number and client per China calendar day. */
   dailyLimit: number;
+  /** Codes per number per China day, whoever asks. */
+  numberDailyLimit: number;
+  /** Codes per client per clock hour and per China day, whatever the numbers. */
+  clientHourlyLimit: number;
+  clientDailyLimit: number;
+  /** Codes the whole service sends per clock hour and per China day. */
+  globalHourlyLimit: number;
+  globalDailyLimit: number;
+  /** Guesses judged per code. */
   maxWrongTries: number;
 }
 
@@ -47,6 +58,8 @@ export interface Config {
   /** Built app served at "/" when the folder exists. */
   appDist: string;
   sessionDays: number;
+  /** Fastify's `trustProxy`: whose X-Forwarded-For names the client (false: nobody's). */
+  trustProxy: boolean | string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -54,6 +67,21 @@ type Env = Record<string, string | undefined>;
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+/** A whole number of at least 1, or the default when the setting is absent. */
+function count(env: Env, name: string, fallback: number): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a whole number above 0: ${raw}`);
+  return value;
+}
+
+/** "true": whatever connects is a proxy; else the balancers' addresses or subnets, comma-separated. */
+function trustProxyOf(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  return raw === 'true' ? true : raw;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -88,8 +116,13 @@ export function loadConfig(env: Env = process.env): Config {
     sms: {
       outboxFile: join(dataDir, 'sms-outbox.jsonl'),
       codeTtlSeconds: 300,
-      resendSeconds: 60,
-      dailyLimit: 10,
+      resendSeconds: count(env, 'SMS_RESEND_SECONDS', 60),
+      dailyLimit: count(env, 'SMS_NUMBER_CLIENT_DAILY', 10),
+      numberDailyLimit: count(env, 'SMS_NUMBER_DAILY', 30),
+      clientHourlyLimit: count(env, 'SMS_CLIENT_HOURLY', 20),
+      clientDailyLimit: count(env, 'SMS_CLIENT_DAILY', 60),
+      globalHourlyLimit: count(env, 'SMS_GLOBAL_HOURLY', 1000),
+      globalDailyLimit: count(env, 'SMS_GLOBAL_DAILY', 10000),
       maxWrongTries: 5,
     },
     media: {
@@ -101,6 +134,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: (setting(env, 'SEED_DEMO') ?? '1') !== '0',
     appDist: resolve(setting(env, 'APP_DIST') ?? join(REPO_DIR, 'app', 'dist')),
     sessionDays: 30,
+    trustProxy: trustProxyOf(setting(env, 'TRUST_PROXY')),
   };
 }
 

@@ -11,6 +11,7 @@ import { loadOrCreateSecret } from './storage/secret.js';
 import type { SignerSettings } from './storage/oss-policy.js';
 import { SessionResolver } from './http/auth.js';
 import { OutboxSender, type SmsSender } from './sms/sender.js';
+import { SmsGate } from './sms/gate.js';
 import { createEvents, type EventsService } from './modules/events/service.js';
 import { MediaSigner } from './modules/media/signing.js';
 import { MediaAddresses } from './modules/media/addresses.js';
@@ -20,7 +21,8 @@ export interface Deps {
   db: Kysely<DB>;
   config: Config;
   storage: Storage;
-  sms: SmsSender;
+  /** sends codes under the SMS limits */
+  sms: SmsGate;
   clock: () => Date;
   /** how upload tickets are signed (embedded key or the bucket's) */
   uploads: SignerSettings;
@@ -36,7 +38,10 @@ export interface Deps {
   videoPreviews: boolean;
 }
 
-export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps {
+/** What a caller may swap; `sms` is the delivery channel, which the limits always wrap. */
+export type DepsOverrides = Partial<Omit<Deps, 'sms'>> & { sms?: SmsSender };
+
+export function createDeps(config: Config, overrides: DepsOverrides = {}): Deps {
   const secret = config.oss.accessKeySecret ?? loadOrCreateSecret(config.dataDir);
   const uploads: SignerSettings = {
     host: config.oss.host,
@@ -76,7 +81,7 @@ export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps 
     db,
     config,
     storage: chosenStorage,
-    sms: overrides.sms ?? new OutboxSender(config.sms.outboxFile),
+    sms: new SmsGate(db, config.sms, overrides.sms ?? new OutboxSender(config.sms.outboxFile)),
     clock,
     uploads: overrides.uploads ?? uploads,
     sessions,

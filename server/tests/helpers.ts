@@ -54,10 +54,28 @@ export interface TestServer {
   config: Config;
   sms: RecordingSender;
   clock: TestClock;
-  call<T = any>(name: OperationName, params?: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
-  get<T = any>(path: string, params?: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
+  /** `client`: the caller's address (default 127.0.0.1) */
+  call<T = any>(
+    name: OperationName,
+    params?: Record<string, unknown>,
+    token?: string,
+    client?: string,
+  ): Promise<Envelope<T>>;
+  get<T = any>(
+    path: string,
+    params?: Record<string, unknown>,
+    token?: string,
+    client?: string,
+  ): Promise<Envelope<T>>;
   signIn(mobile?: string): Promise<{ token: string; user: UserProfile }>;
   close(): Promise<void>;
+}
+
+let clientCounter = 0;
+/** A fresh client address per call, as distinct phones would have. */
+export function nextClient(): string {
+  clientCounter += 1;
+  return `10.${(clientCounter >> 16) & 255}.${(clientCounter >> 8) & 255}.${clientCounter & 255}`;
 }
 
 let mobileCounter = 0;
@@ -115,7 +133,7 @@ export async function createTestServer(
   await migrate(deps.db);
   const server = await buildServer(config, { deps });
 
-  const get = async (path: string, params: Record<string, unknown> = {}, token?: string) => {
+  const get = async (path: string, params: Record<string, unknown> = {}, token?: string, client?: string) => {
     const query: Record<string, string> = {};
     for (const [name, value] of Object.entries(params)) if (value !== undefined) query[name] = String(value);
     const response = await server.inject({
@@ -123,17 +141,20 @@ export async function createTestServer(
       url: `/api${path}`,
       query,
       headers: token ? { token } : {},
+      ...(client ? { remoteAddress: client } : {}),
     });
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
     return response.json();
   };
-  const call = (name: OperationName, params?: Record<string, unknown>, token?: string) =>
-    get(operations[name].path, params, token);
+  const call = (name: OperationName, params?: Record<string, unknown>, token?: string, client?: string) =>
+    get(operations[name].path, params, token, client);
 
+  // Each sign-in from a phone of its own, so that many of them stay inside the SMS limits.
   const signIn = async (mobile = nextMobile()) => {
-    const sent = await call('sendSmscode', { mobile });
+    const client = nextClient();
+    const sent = await call('sendSmscode', { mobile }, undefined, client);
     if (sent.status !== 200) throw new Error(`sendSmscode refused: ${sent.msg}`);
-    const reply = await call('loginSmscode', { mobile, smscode: sms.lastCode(mobile) });
+    const reply = await call('loginSmscode', { mobile, smscode: sms.lastCode(mobile) }, undefined, client);
     if (reply.status !== 200) throw new Error(`loginSmscode refused: ${reply.msg}`);
     // Later codes for the same number must not hit the 60 s rule in tests that sign in again.
     clock.advance(61);

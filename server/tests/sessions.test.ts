@@ -42,11 +42,16 @@ describe('remembered sessions', () => {
   });
 
   it('carry the new phone number after a change', async () => {
-    const { token } = await t.signIn();
+    const { token, user } = await t.signIn();
     expect(await myUserStatus(token)).toBe(200);
     const mobile = '13912345678';
+    await t.call('sendSmscode', { mobile: user.mobile });
     await t.call('sendSmscode', { mobile });
-    const changed = await t.call('changePhone', { mobile, smscode: t.sms.lastCode(mobile) }, token);
+    const changed = await t.call(
+      'changePhone',
+      { mobile, smscode: t.sms.lastCode(mobile), oldsmscode: t.sms.lastCode(user.mobile) },
+      token,
+    );
     expect(changed.status).toBe(200);
     await expect(t.deps.sessions.resolve(token, t.clock.now())).resolves.toMatchObject({ mobile });
   });

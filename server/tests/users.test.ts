@@ -144,33 +144,70 @@ describe('profiles', () => {
 });
 
 describe('changing the phone number', () => {
-  it('needs a valid code sent to the new number', async () => {
-    const { token } = await t.signIn();
-    const fresh = nextMobile();
+  /** Codes to the current and the new number, asked for from this test's client. */
+  const codesFor = async (current: string, fresh: string) => {
+    await t.call('sendSmscode', { mobile: current });
     await t.call('sendSmscode', { mobile: fresh });
-    expect((await t.call('changePhone', { mobile: fresh, smscode: '12345' }, token)).msg).toBe(
-      '验证码格式不正确',
+    return { oldsmscode: t.sms.lastCode(current), smscode: t.sms.lastCode(fresh) };
+  };
+  const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+
+  it('needs a code sent to the current number as well as one sent to the new number', async () => {
+    const { token, user } = await t.signIn();
+    const fresh = nextMobile();
+    const codes = await codesFor(user.mobile, fresh);
+    const change = (params: Record<string, string>) =>
+      t.call('changePhone', { mobile: fresh, ...params }, token);
+    expect((await change({ smscode: codes.smscode })).msg).toBe('请输入原手机号验证码');
+    expect((await change({ ...codes, smscode: '12345' })).msg).toBe('验证码格式不正确');
+    // A token thief holds the new number's code, not the current one's.
+    expect((await change({ ...codes, oldsmscode: wrong(codes.oldsmscode) })).msg).toBe(
+      '原手机号验证码错误，还可以再试4次',
     );
-    const reply = await t.call('changePhone', { mobile: fresh, smscode: t.sms.lastCode(fresh) }, token);
+    expect((await t.call('myUser', {}, token)).data.mobile).toBe(user.mobile);
+    // The wrong guess spent neither code.
+    const reply = await change(codes);
     expect(reply).toMatchObject({ status: 200, data: { mobile: fresh } });
+    // From now on the current number is the new one.
+    t.clock.advance(61);
+    const next = nextMobile();
+    const again = await t.call('changePhone', { mobile: next, ...(await codesFor(fresh, next)) }, token);
+    expect(again).toMatchObject({ status: 200, data: { mobile: next } });
+  });
+
+  it("ends the account's other sessions and keeps the one that changed it", async () => {
+    const mobile = nextMobile();
+    const phone = await t.signIn(mobile);
+    const laptop = await t.signIn(mobile);
+    const fresh = nextMobile();
+    const reply = await t.call(
+      'changePhone',
+      { mobile: fresh, ...(await codesFor(mobile, fresh)) },
+      phone.token,
+    );
+    expect(reply.status).toBe(200);
+    expect((await t.call('myUser', {}, phone.token)).data.mobile).toBe(fresh);
+    expect((await t.call('myUser', {}, laptop.token)).status).toBe(300);
   });
 
   it("tells that a number is taken only to whoever holds the number's code", async () => {
     const a = await t.signIn();
     const b = await t.signIn();
-    const change = (smscode: string) => t.call('changePhone', { mobile: b.user.mobile, smscode }, a.token);
-    // The code b signed in with is spent.
+    await t.call('sendSmscode', { mobile: a.user.mobile });
+    const oldsmscode = t.sms.lastCode(a.user.mobile);
+    const change = (smscode: string) =>
+      t.call('changePhone', { mobile: b.user.mobile, smscode, oldsmscode }, a.token);
+    // The code b signed in with is spent, and was not this client's anyway.
     expect((await change('123456')).msg).toBe('验证码已失效，请重新获取');
     await t.call('sendSmscode', { mobile: b.user.mobile });
     const code = t.sms.lastCode(b.user.mobile);
-    const wrong = code === '000000' ? '000001' : '000000';
-    expect((await change(wrong)).msg).toBe('验证码错误，还可以再试4次');
-    expect((await change(wrong)).msg).toBe('验证码错误，还可以再试3次');
+    expect((await change(wrong(code))).msg).toBe('验证码错误，还可以再试4次');
+    expect((await change(wrong(code))).msg).toBe('验证码错误，还可以再试3次');
     expect((await change(code)).msg).toBe('该手机号已被其他账号使用');
     expect((await t.call('myUser', {}, a.token)).data.mobile).toBe(a.user.mobile);
     expect((await t.call('myUser', {}, b.token)).data.mobile).toBe(b.user.mobile);
-    expect((await t.call('changePhone', { mobile: a.user.mobile, smscode: '123456' }, a.token)).msg).toBe(
-      '新手机号与当前手机号相同',
-    );
+    expect(
+      (await t.call('changePhone', { mobile: a.user.mobile, smscode: '123456', oldsmscode }, a.token)).msg,
+    ).toBe('新手机号与当前手机号相同');
   });
 });

@@ -25,6 +25,8 @@ export const actionLabels: Partial<Record<ConsoleOperationName, string>> = {
   consoleDeleteProblem: '删除帮助问题',
   consoleSendNotice: '发送系统通知',
   consoleDeleteNotice: '删除系统通知',
+  consoleBlockWord: '屏蔽热搜词',
+  consoleUnblockWord: '取消屏蔽热搜词',
   consoleSuspendUser: '封禁用户',
   consoleRestoreUser: '恢复用户',
 };
@@ -44,6 +46,7 @@ export const targetKindLabels: Record<AuditTargetKind, string> = {
   agreement: '协议',
   help_question: '帮助问题',
   notice: '系统通知',
+  blocked_word: '屏蔽词',
 };
 
 /** The fields that differ between two audit snapshots, as [field, before, after]. */

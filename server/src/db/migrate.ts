@@ -11,6 +11,9 @@ import * as media from './migrations/0008_media.js';
 import * as consoleDesk from './migrations/0009_console.js';
 import * as pictureHash from './migrations/0010_picture_hash.js';
 import * as orderDownloadUntil from './migrations/0011_order_download_until.js';
+import * as codeTries from './migrations/0012_code_tries.js';
+import * as smsLimits from './migrations/0013_sms_limits.js';
+import * as hotWords from './migrations/0014_hot_words.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -24,6 +27,9 @@ export const migrations: Record<string, Migration> = {
   '0009_console': consoleDesk,
   '0010_picture_hash': pictureHash,
   '0011_order_download_until': orderDownloadUntil,
+  '0012_code_tries': codeTries,
+  '0013_sms_limits': smsLimits,
+  '0014_hot_words': hotWords,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -14,6 +14,8 @@ export interface HandlerContext<N extends OperationName> {
   /** never null for `user` operations: the registration answered 300 before the handler ran */
   user: AccessOf<N> extends 'user' ? AuthUser : AuthUser | null;
   viewerId: AccessOf<N> extends 'user' ? number : number | null;
+  /** the caller's address (behind a balancer, as `TRUST_PROXY` lets Fastify read it) */
+  client: string;
 }
 
 /** Resolves to the reply's `data`, typed by the operation's reply schema. */

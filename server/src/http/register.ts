@@ -64,7 +64,12 @@ interface Route {
   params?: TObject;
   reply: TSchema;
   beside?: TObject;
-  run: (ctx: { query: any; user: AuthUser | null; viewerId: number | null }) => Promise<unknown>;
+  run: (ctx: {
+    query: any;
+    user: AuthUser | null;
+    viewerId: number | null;
+    client: string;
+  }) => Promise<unknown>;
 }
 
 function mount(app: FastifyInstance, deps: Deps, route: Route, mapperFor: ReplyMapperFor): void {
@@ -97,7 +102,7 @@ function mount(app: FastifyInstance, deps: Deps, route: Route, mapperFor: ReplyM
           return refuse(reply, 400, messageOf(first!));
         }
         const viewerId = user?.id ?? null;
-        const ran = (await route.run({ query: request.query, user, viewerId })) ?? null;
+        const ran = (await route.run({ query: request.query, user, viewerId, client: request.ip })) ?? null;
         const data = mapReply ? mapReply(ran, viewerId) : ran;
         const body: Record<string, unknown> = { status: STATUS_OK, msg: '成功', data };
         for (const key of besideKeys) body[key] = (data as Record<string, unknown>)[key];

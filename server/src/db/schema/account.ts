@@ -55,9 +55,19 @@ export interface SmsCodesTable {
   salt: string;
   created: string;
   expires: string;
-  wrong_tries: Generated<number>;
-  /** set when the code was used or burned */
+  /** guesses judged so far; none once it reaches the limit */
+  tries: Generated<number>;
+  /** set when the code was used */
   spent: Generated<number>;
+  /** the client that asked for it (address, IPv6 by /64); only that client's guesses are judged */
+  client: Generated<string>;
+}
+
+/** What the SMS limits have counted: sends under `key` in the window that ends at `expires`. */
+export interface SmsCountsTable {
+  key: string;
+  n: number;
+  expires: string;
 }
 
 export interface WalletEntriesTable {
@@ -158,6 +168,7 @@ export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  sms_counts: SmsCountsTable;
   wallet_entries: WalletEntriesTable;
   payout_accounts: PayoutAccountsTable;
   cashouts: CashoutsTable;

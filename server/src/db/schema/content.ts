@@ -208,11 +208,26 @@ export interface SearchHistoryTable {
   created: string;
 }
 
-/** How often each keyword was searched, for the hot words. */
+/** The hot words: how many signed-in users found works with each keyword. */
 export interface SearchKeywordsTable {
   content: string;
+  /** distinct users (one row each in `search_keyword_users`) */
   times: number;
   updated: string;
+}
+
+/** Who has counted towards a hot word, so that each user counts once. */
+export interface SearchKeywordUsersTable {
+  content: string;
+  userid: number;
+}
+
+/** Words operators keep out of the hot words. */
+export interface SearchBlockedWordsTable {
+  id: Generated<number>;
+  content: string;
+  operator_id: number;
+  created: string;
 }
 
 export interface ContentTables {
@@ -239,4 +254,6 @@ export interface ContentTables {
   complaints: ComplaintsTable;
   search_history: SearchHistoryTable;
   search_keywords: SearchKeywordsTable;
+  search_keyword_users: SearchKeywordUsersTable;
+  search_blocked_words: SearchBlockedWordsTable;
 }

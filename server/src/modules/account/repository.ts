@@ -21,28 +21,21 @@ export class AccountRepository {
       .execute();
   }
 
-  latestCode(mobile: string) {
+  /** The code this client asked for last for the number; a code from another client never counts. */
+  latestCode(mobile: string, client: string) {
     return this.db
       .selectFrom('sms_codes')
       .selectAll()
       .where('mobile', '=', mobile)
+      .where('client', '=', client)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
   }
 
-  async countCodesSince(mobile: string, sinceIso: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('mobile', '=', mobile)
-      .where('created', '>=', sinceIso)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
   async insertCode(row: {
     mobile: string;
+    client: string;
     code_hash: string;
     salt: string;
     created: string;
@@ -51,26 +44,20 @@ export class AccountRepository {
     await this.db.insertInto('sms_codes').values(row).execute();
   }
 
-  /** Counts one wrong try; returns the tries after it (the code is spent at `maxTries`). */
-  async recordWrongTry(codeId: number, maxTries: number): Promise<number> {
-    await this.db
+  /**
+   * Takes one of the code's tries before the guess is judged, in one statement, so that parallel
+   * guesses cannot pass the limit; null when none is left or the code is spent.
+   */
+  async takeTry(codeId: number, maxTries: number): Promise<number | null> {
+    const row = await this.db
       .updateTable('sms_codes')
-      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
       .where('id', '=', codeId)
       .where('spent', '=', 0)
-      .execute();
-    await this.db
-      .updateTable('sms_codes')
-      .set({ spent: 1 })
-      .where('id', '=', codeId)
-      .where('wrong_tries', '>=', maxTries)
-      .execute();
-    const row = await this.db
-      .selectFrom('sms_codes')
-      .select('wrong_tries')
-      .where('id', '=', codeId)
-      .executeTakeFirstOrThrow();
-    return row.wrong_tries;
+      .where('tries', '<', maxTries)
+      .returning('tries')
+      .executeTakeFirst();
+    return row?.tries ?? null;
   }
 
   /** Spends the code once; false when another request spent it first. */
@@ -82,6 +69,19 @@ export class AccountRepository {
       .where('spent', '=', 0)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Ends every live session of the user but one; the ids of those ended. */
+  async revokeOtherSessions(userId: number, keepId: number, nowIso: string): Promise<number[]> {
+    const rows = await this.db
+      .updateTable('sessions')
+      .set({ revoked: nowIso })
+      .where('userid', '=', userId)
+      .where('id', '!=', keepId)
+      .where('revoked', 'is', null)
+      .returning('id')
+      .execute();
+    return rows.map((row) => row.id);
   }
 
   findUserIdByMobile(mobile: string) {

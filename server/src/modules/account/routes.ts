@@ -5,17 +5,17 @@ import { AccountService } from './service.js';
 
 export function accountRoutes(deps: Deps): OperationHandlers {
   const account = new AccountService(deps);
-  const signIn = async (mobile: string, smscode: string) => {
-    const { userCreated: _created, ...data } = await account.signIn(mobile, smscode);
+  const signIn = async (mobile: string, smscode: string, client: string) => {
+    const { userCreated: _created, ...data } = await account.signIn(mobile, smscode, client);
     return data;
   };
 
   return {
-    sendSmscode: ({ query }) => account.sendCode(query.mobile),
-    smscodeSend: ({ query }) => account.sendCode(query.opencode),
-    loginSmscode: ({ query }) => signIn(query.mobile, query.smscode),
-    loginMobile: ({ query }) => signIn(query.mobile, query.smscode),
-    smscodeMobile: ({ query }) => account.signIn(query.opencode, query.smscode),
+    sendSmscode: ({ query, client }) => account.sendCode(query.mobile, client),
+    smscodeSend: ({ query, client }) => account.sendCode(query.opencode, client),
+    loginSmscode: ({ query, client }) => signIn(query.mobile, query.smscode, client),
+    loginMobile: ({ query, client }) => signIn(query.mobile, query.smscode, client),
+    smscodeMobile: ({ query, client }) => account.signIn(query.opencode, query.smscode, client),
     logout: async ({ user }) => {
       await account.signOut(user.sessionId);
       return { loggedOut: true };

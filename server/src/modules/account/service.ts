@@ -1,11 +1,11 @@
-// Sign-in by SMS code: issuing codes under rate limits, checking them, registering on first sign-in,
-// and sessions whose tokens are kept only as hashes.
+// Sign-in by SMS code: issuing codes (the SMS gate counts the limits), checking them, registering
+// on first sign-in, and sessions whose tokens are kept only as hashes.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { SignInData } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { hashToken, newToken } from '../../http/auth.js';
-import { startOfChinaDay } from '../../lib/time.js';
+import { clientKey } from '../../sms/client.js';
 import { DEFAULT_AVATAR_KEY, DEFAULT_BACKGROUND_KEY } from '../../storage/defaults.js';
 import { UsersRepository } from '../users/repository.js';
 import { toProfile } from '../users/profile.js';
@@ -13,6 +13,7 @@ import { AccountRepository } from './repository.js';
 
 /** What a suspended user is told when they try to sign in. */
 export const MSG_SUSPENDED = '该账号已被封禁，暂时无法登录，如有疑问请联系客服';
+const MSG_CODE_GONE = '验证码已失效，请重新获取';
 
 function hashCode(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
@@ -25,52 +26,59 @@ export class AccountService {
     this.repo = new AccountRepository(deps.db);
   }
 
-  /** Sends a new code to the number, at most one per 60 s and ten per day. */
-  async sendCode(mobile: string): Promise<{ resendAfter: number }> {
+  /** Sends a new code to the number, under the limits the SMS gate counts. */
+  async sendCode(mobile: string, client: string): Promise<{ resendAfter: number }> {
     const { clock, config, sms } = this.deps;
     const now = clock();
-    const rules = config.sms;
-    const latest = await this.repo.latestCode(mobile);
-    if (latest && now.getTime() - Date.parse(latest.created) < rules.resendSeconds * 1000) {
-      const wait = Math.ceil(
-        (Date.parse(latest.created) + rules.resendSeconds * 1000 - now.getTime()) / 1000,
-      );
-      throw new Refusal(`验证码发送太频繁，请${wait}秒后再试`);
-    }
-    if ((await this.repo.countCodesSince(mobile, startOfChinaDay(now))) >= rules.dailyLimit) {
-      throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
-    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(8).toString('hex');
-    await this.repo.insertCode({
-      mobile,
-      code_hash: hashCode(salt, code),
-      salt,
-      created: now.toISOString(),
-      expires: new Date(now.getTime() + rules.codeTtlSeconds * 1000).toISOString(),
-    });
-    await sms.sendCode(mobile, code, now);
-    return { resendAfter: rules.resendSeconds };
+    await sms.send({ mobile, client, code, at: now }, () =>
+      this.repo.insertCode({
+        mobile,
+        client: clientKey(client),
+        code_hash: hashCode(salt, code),
+        salt,
+        created: now.toISOString(),
+        expires: new Date(now.getTime() + config.sms.codeTtlSeconds * 1000).toISOString(),
+      }),
+    );
+    return { resendAfter: config.sms.resendSeconds };
   }
 
-  /** Spends the latest code of the number when it matches; five wrong tries burn it. */
-  async checkCode(mobile: string, code: string): Promise<void> {
+  /**
+   * Judges a guess at the latest code this client asked for the number: each guess takes one of
+   * the code's tries first, so at most `maxWrongTries` are ever judged. Whether the number never had
+   * a code, had one for another client, or its code lapsed, the answer is the same. Resolves with
+   * the code to spend; `label` names the number in the messages when a request carries two codes.
+   */
+  async judgeCode(mobile: string, code: string, client: string, label = ''): Promise<number> {
     const { clock, config } = this.deps;
-    const now = clock();
-    const latest = await this.repo.latestCode(mobile);
-    if (!latest) throw new Refusal('请先获取验证码');
-    if (latest.spent || Date.parse(latest.expires) <= now.getTime())
-      throw new Refusal('验证码已失效，请重新获取');
+    const gone = new Refusal(`${label}${MSG_CODE_GONE}`);
+    const latest = await this.repo.latestCode(mobile, clientKey(client));
+    if (!latest || latest.spent || Date.parse(latest.expires) <= clock().getTime()) throw gone;
+    const tries = await this.repo.takeTry(latest.id, config.sms.maxWrongTries);
+    if (tries === null) throw gone;
     if (hashCode(latest.salt, code) !== latest.code_hash) {
-      const tries = await this.repo.recordWrongTry(latest.id, config.sms.maxWrongTries);
       const left = config.sms.maxWrongTries - tries;
-      throw new Refusal(left > 0 ? `验证码错误，还可以再试${left}次` : '验证码错误次数过多，请重新获取');
+      throw new Refusal(
+        left > 0 ? `${label}验证码错误，还可以再试${left}次` : `${label}验证码错误次数过多，请重新获取`,
+      );
     }
-    if (!(await this.repo.spendCode(latest.id))) throw new Refusal('验证码已失效，请重新获取');
+    return latest.id;
   }
 
-  async signIn(mobile: string, code: string): Promise<SignInData & { userCreated: number }> {
-    await this.checkCode(mobile, code);
+  /** Spends judged codes; refused when another request spent one first. */
+  async spendCodes(codeIds: number[], label = ''): Promise<void> {
+    for (const id of codeIds)
+      if (!(await this.repo.spendCode(id))) throw new Refusal(`${label}${MSG_CODE_GONE}`);
+  }
+
+  async checkCode(mobile: string, code: string, client: string): Promise<void> {
+    await this.spendCodes([await this.judgeCode(mobile, code, client)]);
+  }
+
+  async signIn(mobile: string, code: string, client: string): Promise<SignInData & { userCreated: number }> {
+    await this.checkCode(mobile, code, client);
     const { db, clock, config } = this.deps;
     const now = clock();
     const existing = await this.repo.findUserIdByMobile(mobile);
@@ -111,5 +119,11 @@ export class AccountService {
     await this.repo.revokeSession(sessionId, this.deps.clock().toISOString());
     // Ends its streams and the remembered session here and on every other process.
     this.deps.events.sessionEnded(sessionId);
+  }
+
+  /** Signs the user out everywhere but the session that asks. */
+  async endOtherSessions(userId: number, keepSessionId: number): Promise<void> {
+    const ended = await this.repo.revokeOtherSessions(userId, keepSessionId, this.deps.clock().toISOString());
+    for (const sessionId of ended) this.deps.events.sessionEnded(sessionId);
   }
 }

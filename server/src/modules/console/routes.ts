@@ -59,6 +59,10 @@ export function consoleRoutes(service: ConsoleService): ConsoleHandlers {
     consoleSendNotice: ({ operator, params }) => service.sendNotice(operator, params),
     consoleDeleteNotice: ({ operator, params }) => service.deleteNotice(operator, params.id),
 
+    consoleHotWords: () => service.hotWords(),
+    consoleBlockWord: ({ operator, params }) => service.blockWord(operator, params.content),
+    consoleUnblockWord: ({ operator, params }) => service.unblockWord(operator, params.id),
+
     consoleUsers: ({ params }) => service.users(params.content, params.page),
     consoleUser: ({ params }) => service.user(params.uid),
     consoleUserWorks: ({ operator, params }) => service.userWorks(operator, params.uid, params.page),

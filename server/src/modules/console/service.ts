@@ -14,7 +14,9 @@ import {
   type ConsoleWork,
   type DayFigures,
 } from '@kelpora/contract';
+import type { Transaction } from 'kysely';
 import type { Deps } from '../../deps.js';
+import type { DB } from '../../db/schema/index.js';
 import { Refusal } from '../../http/refusal.js';
 import { conflictOf } from '../../db/conflict.js';
 import { pagedReply } from '../../db/paging.js';
@@ -22,6 +24,7 @@ import { displayTime, startOfChinaDay } from '../../lib/time.js';
 import { ActivitiesRepository, activityState, type ActivityRow } from '../activities/repository.js';
 import { AdminRepository } from '../admin/repository.js';
 import { OrdersRepository, type OrderRow } from '../orders/repository.js';
+import { SearchRepository } from '../search/repository.js';
 import { LedgerReason, WalletRepository } from '../wallet/repository.js';
 import { ConsoleRepository, type ContentTable } from './repository.js';
 import { REVIEW_SETTING, reviewIsOn } from './review.js';
@@ -63,6 +66,8 @@ const TABLE_KINDS: Record<ContentTable, AuditTargetKind> = {
   system_notices: 'notice',
 };
 const MSG_RACE = '刚被其他运营处理过，请刷新后查看';
+/** How many counted words the console lists. */
+const HOT_WORDS_SHOWN = 50;
 
 type WorkRow = NonNullable<Awaited<ReturnType<ConsoleRepository['work']>>>;
 type UserRow = NonNullable<Awaited<ReturnType<ConsoleRepository['user']>>>;
@@ -183,6 +188,7 @@ export class ConsoleService {
     run: (
       repo: ConsoleRepository,
       wallet: WalletRepository,
+      trx: Transaction<DB>,
     ) => Promise<{
       id: number;
       before: unknown;
@@ -192,7 +198,7 @@ export class ConsoleService {
   ): Promise<T> {
     return this.deps.db.transaction().execute(async (trx) => {
       const repo = new ConsoleRepository(trx);
-      const { id, before, after, result } = await run(repo, new WalletRepository(trx));
+      const { id, before, after, result } = await run(repo, new WalletRepository(trx), trx);
       await repo.audit({
         operator_id: operator.id,
         action,
@@ -854,6 +860,30 @@ export class ConsoleService {
   async userLedger(uid: number, page: number) {
     const { items, count } = await this.walletRepo.ledger(uid, page);
     return pagedReply(items, count);
+  }
+
+  // Hot words
+
+  async hotWords() {
+    const search = new SearchRepository(this.deps.db);
+    const [hot, blocked] = await Promise.all([search.counted(HOT_WORDS_SHOWN), search.blockedWords()]);
+    return { hot, blocked };
+  }
+
+  blockWord(operator: Operator, content: string) {
+    return this.audited(operator, 'consoleBlockWord', 'blocked_word', async (_repo, _wallet, trx) => {
+      const blocked = await new SearchRepository(trx).block(content, operator.id, this.now());
+      if (!blocked) throw new Refusal('该词已被屏蔽');
+      return { id: blocked.id, before: null, after: { content }, result: blocked };
+    });
+  }
+
+  unblockWord(operator: Operator, id: number) {
+    return this.audited(operator, 'consoleUnblockWord', 'blocked_word', async (_repo, _wallet, trx) => {
+      const content = await new SearchRepository(trx).unblock(id);
+      if (content === undefined) throw new Refusal('该屏蔽词不存在');
+      return { id, before: { content }, after: null, result: { id } };
+    });
   }
 
   /** A suspended user's sessions end at once (here and, through the session read, everywhere). */

@@ -312,16 +312,26 @@ export class SearchRepository {
       .execute();
   }
 
-  async countKeyword(content: string, now: string): Promise<void> {
-    await this.db
-      .insertInto('search_keywords')
-      .values({ content, times: 1, updated: now })
-      .onConflict((oc) =>
-        oc
-          .column('content')
-          .doUpdateSet((eb) => ({ times: eb('search_keywords.times', '+', 1), updated: now })),
-      )
-      .execute();
+  /** One more user for the hot word, the first time this user counts towards it. */
+  async countKeyword(content: string, userid: number, now: string): Promise<void> {
+    await inTransaction(this.db, async (trx) => {
+      const first = await trx
+        .insertInto('search_keyword_users')
+        .values({ content, userid })
+        .onConflict((oc) => oc.columns(['content', 'userid']).doNothing())
+        .returning('userid')
+        .executeTakeFirst();
+      if (!first) return;
+      await trx
+        .insertInto('search_keywords')
+        .values({ content, times: 1, updated: now })
+        .onConflict((oc) =>
+          oc
+            .column('content')
+            .doUpdateSet((eb) => ({ times: eb('search_keywords.times', '+', 1), updated: now })),
+        )
+        .execute();
+    });
   }
 
   history(userid: number, limit: number) {
@@ -335,14 +345,66 @@ export class SearchRepository {
       .execute();
   }
 
+  /** The hot words the app shows: the most users first, blocked words left out. */
   hot(limit: number) {
     return this.db
       .selectFrom('search_keywords')
       .select('content')
+      .where('times', '>', 0)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('search_blocked_words as b')
+              .select('b.id')
+              .whereRef('b.content', '=', 'search_keywords.content'),
+          ),
+        ),
+      )
       .orderBy('times', 'desc')
       .orderBy('updated', 'desc')
       .limit(limit)
       .execute();
+  }
+
+  /** The counted words as operators see them, blocked ones included and marked. */
+  async counted(limit: number): Promise<{ content: string; users: number; blocked: boolean }[]> {
+    const rows = await this.db
+      .selectFrom('search_keywords as k')
+      .leftJoin('search_blocked_words as b', 'b.content', 'k.content')
+      .select(['k.content', 'k.times', 'b.id as blocked_id'])
+      .orderBy('k.times', 'desc')
+      .orderBy('k.updated', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ content: row.content, users: row.times, blocked: row.blocked_id !== null }));
+  }
+
+  blockedWords() {
+    return this.db
+      .selectFrom('search_blocked_words')
+      .select(['id', 'content', 'created'])
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  /** Blocks the word; undefined when it is blocked already. */
+  block(content: string, operatorId: number, now: string) {
+    return this.db
+      .insertInto('search_blocked_words')
+      .values({ content, operator_id: operatorId, created: now })
+      .onConflict((oc) => oc.column('content').doNothing())
+      .returning(['id', 'content', 'created'])
+      .executeTakeFirst();
+  }
+
+  /** Lifts a block; the word it held, or undefined when there was none. */
+  async unblock(id: number): Promise<string | undefined> {
+    const row = await this.db
+      .deleteFrom('search_blocked_words')
+      .where('id', '=', id)
+      .returning('content')
+      .executeTakeFirst();
+    return row?.content;
   }
 
   async forget(userid: number): Promise<number> {

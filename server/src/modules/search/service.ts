@@ -1,6 +1,6 @@
-// Search: keywords are plain text, and a keyword of several words finds what holds every word;
-// a first-page work search counts the keyword and, for a signed-in viewer, records it in their
-// history.
+// Search: keywords are plain text, and a keyword of several words finds what holds every word; a
+// signed-in viewer's first-page work search records the keyword in their history and, when it
+// found works, counts the viewer once towards it as a hot word.
 import type { Deps } from '../../deps.js';
 import { pagedReply } from '../../db/paging.js';
 import { SearchRepository } from './repository.js';
@@ -27,6 +27,9 @@ export class SearchService {
       page === 1 ? this.record(keyword, viewerId) : undefined,
       this.repo.works(searchWords(keyword), page, viewerId),
     ]);
+    // Anonymous searches and keywords that find nothing would let anyone plant a hot word.
+    if (page === 1 && viewerId !== null && count > 0)
+      await this.repo.countKeyword(keyword, viewerId, this.deps.clock().toISOString());
     return pagedReply(items, count);
   }
 
@@ -57,11 +60,6 @@ export class SearchService {
   }
 
   private async record(keyword: string, viewerId: number | null) {
-    const now = this.deps.clock().toISOString();
-    await this.deps.db.transaction().execute(async (trx) => {
-      const search = new SearchRepository(trx);
-      await search.countKeyword(keyword, now);
-      if (viewerId !== null) await search.remember(viewerId, keyword, now);
-    });
+    if (viewerId !== null) await this.repo.remember(viewerId, keyword, this.deps.clock().toISOString());
   }
 }

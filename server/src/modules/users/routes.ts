@@ -11,6 +11,6 @@ export function usersRoutes(deps: Deps): OperationHandlers {
     getByUidUser: ({ query, viewerId }) => users.byId(query.uid, viewerId),
     updateUser: ({ query, user }) => users.edit(user.id, query),
     updateHomepage: ({ query, user }) => users.edit(user.id, query),
-    changePhone: ({ query, user }) => users.changePhone(user.id, query.mobile, query.smscode),
+    changePhone: ({ query, user, client }) => users.changePhone(user, query, client),
   };
 }

@@ -3,6 +3,7 @@ import type { Updateable } from 'kysely';
 import { codesOf, FollowState, Gender, type UserProfile } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import type { UsersTable } from '../../db/schema/index.js';
+import type { AuthUser } from '../../http/operation.js';
 import { Refusal } from '../../http/refusal.js';
 import { DEFAULT_AVATAR_KEY, DEFAULT_BACKGROUND_KEY } from '../../storage/defaults.js';
 import type { AccountService } from '../account/service.js';
@@ -28,6 +29,8 @@ const PICTURES = {
 } as const;
 
 const MSG_TAKEN = '该手机号已被其他账号使用';
+/** Names the current number's code in its messages. */
+const CURRENT_NUMBER = '原手机号';
 
 /** '' (not given) or a real calendar day from 1900 up to today, as "YYYY-MM-DD". */
 function isPastDate(value: string, now: Date): boolean {
@@ -113,21 +116,34 @@ export class UsersService {
     if (check === 'missing') throw new Refusal(`${label}文件不存在，请重新上传`);
   }
 
-  /** The code is checked (and a wrong one counted) before anything is said about the number. */
-  async changePhone(userId: number, mobile: string, code: string): Promise<UserProfile> {
-    const current = await this.repo.findUser(userId);
+  /**
+   * Needs a code sent to the current number as well as one sent to the new number, so a stolen
+   * token alone cannot move the account; every other session ends. Both codes are judged (and a
+   * wrong one counted) before anything is said about the new number.
+   */
+  async changePhone(
+    user: AuthUser,
+    change: { mobile: string; smscode: string; oldsmscode: string },
+    client: string,
+  ): Promise<UserProfile> {
+    const { mobile } = change;
+    const current = await this.repo.findUser(user.id);
     if (!current) throw new Refusal('用户不存在');
     if (current.mobile === mobile) throw new Refusal('新手机号与当前手机号相同');
-    await this.account.checkCode(mobile, code);
+    const held = await this.account.judgeCode(current.mobile, change.oldsmscode, client, CURRENT_NUMBER);
+    const fresh = await this.account.judgeCode(mobile, change.smscode, client);
+    await this.account.spendCodes([held], CURRENT_NUMBER);
+    await this.account.spendCodes([fresh]);
     if (await this.repo.findUserByMobile(mobile)) throw new Refusal(MSG_TAKEN);
     try {
-      await this.repo.updateUser(userId, { mobile });
+      await this.repo.updateUser(user.id, { mobile });
     } catch (error) {
       if (await this.repo.findUserByMobile(mobile)) throw new Refusal(MSG_TAKEN);
       throw error;
     }
+    await this.account.endOtherSessions(user.id, user.sessionId);
     // Remembered sessions carry the old number.
-    this.deps.sessions.forgetUser(userId);
-    return this.mine(userId);
+    this.deps.sessions.forgetUser(user.id);
+    return this.mine(user.id);
   }
 }

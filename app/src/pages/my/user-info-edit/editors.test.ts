@@ -187,11 +187,47 @@ describe('mobile number editor', () => {
     ['123456', '', true],
   ])('code %j shows %j; "完成" enabled: %s', async (code, message, enabled) => {
     const { wrapper } = await open(Photo);
+    await fields(wrapper)[2]!.setValue('654321');
     await fields(wrapper)[1]!.setValue(code);
     await fields(wrapper)[1]!.trigger('blur');
     if (message) expect(wrapper.find('.phone-edit__code').text()).toContain(message);
     else expect(wrapper.find('.phone-edit__code .van-field__error-message').exists()).toBe(false);
     expect(isEnabled(wrapper)).toBe(enabled);
+  });
+
+  it.each([
+    ['', '请输入原手机号验证码', false],
+    ['12345', '原手机号验证码格式不正确', false],
+    ['123456', '', true],
+  ])('current number\'s code %j shows %j; "完成" enabled: %s', async (code, message, enabled) => {
+    const { wrapper } = await open(Photo);
+    await fields(wrapper)[1]!.setValue('654321');
+    await fields(wrapper)[2]!.setValue(code);
+    await fields(wrapper)[2]!.trigger('blur');
+    if (message) expect(wrapper.find('.phone-edit__old-code').text()).toContain(message);
+    else expect(wrapper.find('.phone-edit__old-code .van-field__error-message').exists()).toBe(false);
+    expect(isEnabled(wrapper)).toBe(enabled);
+  });
+
+  it("sends the current number's code from its own button, with a countdown of its own", async () => {
+    vi.useFakeTimers();
+    double.http.reply('sendSmscode', { status: 200, msg: 'ok', data: { resendAfter: 60 } });
+    const { wrapper } = await open(Photo);
+    await wrapper.find('.phone-edit__send-old').trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(double.http.requests.map((r) => r.query)).toEqual([{ mobile: '13812345678' }]);
+    expect(wrapper.find('.phone-edit__send-old').text()).toContain('59');
+    // The new number's button is not held up by it.
+    await fields(wrapper)[0]!.setValue('13912345678');
+    await sendButton(wrapper).trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(double.http.requests.map((r) => r.query)).toEqual([
+      { mobile: '13812345678' },
+      { mobile: '13912345678' },
+    ]);
+    await wrapper.find('.phone-edit__send-old').trigger('click');
+    expect(double.toasts.at(-1)!.text).toBe('倒计时结束后再发送');
+    expect(double.http.requests).toHaveLength(2);
   });
 
   it('sends a code with the loading text, counts down 60 s, and refuses a second send meanwhile', async () => {
@@ -232,9 +268,14 @@ describe('mobile number editor', () => {
     expect(wrapper.text()).toContain('当前手机号：13812345678');
     await fields(wrapper)[0]!.setValue('13912345678');
     await fields(wrapper)[1]!.setValue('123456');
+    await fields(wrapper)[2]!.setValue('654321');
     await done(wrapper).trigger('click');
     await double.flush();
-    expect(saves('/phone/change')[0]!.query).toEqual({ mobile: '13912345678', smscode: '123456' });
+    expect(saves('/phone/change')[0]!.query).toEqual({
+      mobile: '13912345678',
+      smscode: '123456',
+      oldsmscode: '654321',
+    });
     expect(wrapper.text()).toContain('当前手机号：13912345678');
     expect(appState.USER_DATA.mobile).toBe('13912345678');
     expect(appState.PHONE).toBe('13812345678');
@@ -245,6 +286,7 @@ describe('mobile number editor', () => {
     const { wrapper } = await open(Photo);
     await fields(wrapper)[0]!.setValue('13812345678');
     await fields(wrapper)[1]!.setValue('123456');
+    await fields(wrapper)[2]!.setValue('654321');
     await done(wrapper).trigger('click');
     await double.flush();
     expect(double.http.requests).toEqual([]);
