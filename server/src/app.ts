@@ -18,6 +18,7 @@ import { FIELD_KEYWORDS } from './http/query.js';
 import { extraRouteFactories, pluginRouteFactories, routeFactories } from './modules/index.js';
 import { recordMapperFor } from './modules/media/records.js';
 import { registerStorageRoutes } from './storage/routes.js';
+import { capConnectionsPerAddress } from './http/connections.js';
 
 const CONSOLE_DIST = join(REPO_DIR, 'console', 'dist');
 
@@ -40,12 +41,25 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/** How often the server looks for requests past their deadline (Node's default is 30 s). */
+const DEADLINE_CHECK_MS = 1000;
+
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownDeps = !options.deps;
   const deps = options.deps ?? createDeps(config);
+  const { limits } = config;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // Deadlines count from a request's first byte to its last, so a client sending one byte now
+    // and then is cut all the same. A live event stream is a long reply to a short request: it
+    // is not touched, and no idle timeout is set on sockets for its sake.
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(DEADLINE_CHECK_MS, limits.headersTimeoutMs),
+    },
     // `verbose` hands the failed field's schema to the message builder; our two keywords ride along.
     ajv: { customOptions: { verbose: true, keywords: [...FIELD_KEYWORDS] } },
     // Errors the framework answers before routing (a path with a malformed escape): such a path
@@ -55,6 +69,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       return reply.code(400).type('text/plain').send('Bad Request');
     },
   });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   app.setErrorHandler((error, request, reply) => {
     request.log.error({ err: error, url: maskUrl(request.url) }, 'request failed');
     if (request.url.startsWith(API_PREFIX))

@@ -34,6 +34,16 @@ export interface MediaSettings {
   videoPreviews: boolean;
 }
 
+/** What one client may hold of the server: time to send a request, sockets. */
+export interface LimitSettings {
+  /** A request's headers must have arrived within this long of its first byte. */
+  headersTimeoutMs: number;
+  /** The whole request, body included (an upload), must have arrived within this long. */
+  requestTimeoutMs: number;
+  /** Open connections from one client address (an IPv6 client: its /64); 0 for no cap. */
+  connectionsPerAddress: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -43,6 +53,7 @@ export interface Config {
   oss: OssSettings;
   sms: SmsSettings;
   media: MediaSettings;
+  limits: LimitSettings;
   seedDemo: boolean;
   /** Built app served at "/" when the folder exists. */
   appDist: string;
@@ -54,6 +65,25 @@ type Env = Record<string, string | undefined>;
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function numberSetting(env: Env, name: string, fallback: number, min: number): number {
+  const value = Number(setting(env, name) ?? fallback);
+  if (!Number.isFinite(value) || value < min)
+    throw new Error(`${name} is not a number of at least ${min}: ${env[name]}`);
+  return value;
+}
+
+function limitsOf(env: Env): LimitSettings {
+  const headersSeconds = numberSetting(env, 'HEADERS_TIMEOUT_SECONDS', 10, 0.1);
+  const requestSeconds = numberSetting(env, 'REQUEST_TIMEOUT_SECONDS', 60, 0.1);
+  if (headersSeconds > requestSeconds)
+    throw new Error('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS');
+  return {
+    headersTimeoutMs: Math.round(headersSeconds * 1000),
+    requestTimeoutMs: Math.round(requestSeconds * 1000),
+    connectionsPerAddress: Math.floor(numberSetting(env, 'CONNECTIONS_PER_ADDRESS', 256, 0)),
+  };
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -98,6 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
       cacheMaxBytes: cacheMb * 1024 * 1024,
       videoPreviews: (setting(env, 'MEDIA_VIDEO_PREVIEWS') ?? '1') !== '0',
     },
+    limits: limitsOf(env),
     seedDemo: (setting(env, 'SEED_DEMO') ?? '1') !== '0',
     appDist: resolve(setting(env, 'APP_DIST') ?? join(REPO_DIR, 'app', 'dist')),
     sessionDays: 30,
