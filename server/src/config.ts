@@ -34,7 +34,7 @@ export interface MediaSettings {
   videoPreviews: boolean;
 }
 
-/** What one client may hold of the server: time to send a request, sockets. */
+/** What one client may hold of the server: time to send a request, sockets, live streams. */
 export interface LimitSettings {
   /** A request's headers must have arrived within this long of its first byte. */
   headersTimeoutMs: number;
@@ -42,6 +42,8 @@ export interface LimitSettings {
   requestTimeoutMs: number;
   /** Open connections from one client address (an IPv6 client: its /64); 0 for no cap. */
   connectionsPerAddress: number;
+  /** Live event streams of one session on this process; a new one ends the oldest. */
+  streamsPerSession: number;
 }
 
 export interface Config {
@@ -83,6 +85,7 @@ function limitsOf(env: Env): LimitSettings {
     headersTimeoutMs: Math.round(headersSeconds * 1000),
     requestTimeoutMs: Math.round(requestSeconds * 1000),
     connectionsPerAddress: Math.floor(numberSetting(env, 'CONNECTIONS_PER_ADDRESS', 256, 0)),
+    streamsPerSession: Math.floor(numberSetting(env, 'STREAMS_PER_SESSION', 10, 1)),
   };
 }
 
