@@ -18,17 +18,12 @@ import { FIELD_KEYWORDS } from './http/query.js';
 import { extraRouteFactories, pluginRouteFactories, routeFactories } from './modules/index.js';
 import { recordMapperFor } from './modules/media/records.js';
 import { registerStorageRoutes } from './storage/routes.js';
+import { maskUrl, requestForLog } from './http/log.js';
 import { capConnectionsPerAddress } from './http/connections.js';
 
+export { maskUrl };
+
 const CONSOLE_DIST = join(REPO_DIR, 'console', 'dist');
-
-// `s`: the signature of an original's address, which opens the file until it expires.
-const SECRET_PARAMS = /([?&](?:smscode|token|signature|policy|code|s)=)[^&]*/gi;
-
-/** Request URLs in the log never show codes, tokens or signatures. */
-export function maskUrl(url: string): string {
-  return url.replace(SECRET_PARAMS, '$1***');
-}
 
 /** Whether a request URL is under /api, where every reply is the envelope. */
 function isApiPath(url: string): boolean {
@@ -38,7 +33,8 @@ function isApiPath(url: string): boolean {
 
 export interface BuildOptions {
   deps?: Deps;
-  logger?: FastifyServerOptions['logger'];
+  /** Logger settings; requests are always logged through `requestForLog`. */
+  logger?: Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 }
 
 /** How often the server looks for requests past their deadline (Node's default is 30 s). */
@@ -49,7 +45,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const deps = options.deps ?? createDeps(config);
   const { limits } = config;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? { ...options.logger, serializers: { ...options.logger.serializers, req: requestForLog } }
+      : false,
     bodyLimit: 1024 * 1024,
     // Deadlines count from a request's first byte to its last, so a client sending one byte now
     // and then is cut all the same. A live event stream is a long reply to a short request: it
