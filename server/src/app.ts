@@ -1,6 +1,7 @@
 // The one HTTP server: the API, the embedded object storage and media server, and the built app.
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import { CONSOLE_API_PREFIX } from '@kelpora/contract';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -20,6 +21,7 @@ import { recordMapperFor } from './modules/media/records.js';
 import { registerStorageRoutes } from './storage/routes.js';
 import { maskUrl, requestForLog } from './http/log.js';
 import { capConnectionsPerAddress } from './http/connections.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 
 export { maskUrl };
 
@@ -68,6 +70,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  await registerSecurityHeaders(app, config, (url) => isApiPath(url) || url.startsWith(CONSOLE_API_PREFIX));
   app.setErrorHandler((error, request, reply) => {
     request.log.error({ err: error, url: maskUrl(request.url) }, 'request failed');
     if (request.url.startsWith(API_PREFIX))
