@@ -1,6 +1,7 @@
 // The one HTTP server: the API, the embedded object storage and media server, and the built app.
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import { CONSOLE_API_PREFIX } from '@kelpora/contract';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -18,16 +19,13 @@ import { FIELD_KEYWORDS } from './http/query.js';
 import { extraRouteFactories, pluginRouteFactories, routeFactories } from './modules/index.js';
 import { recordMapperFor } from './modules/media/records.js';
 import { registerStorageRoutes } from './storage/routes.js';
+import { maskUrl, requestForLog } from './http/log.js';
+import { capConnectionsPerAddress } from './http/connections.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
+
+export { maskUrl };
 
 const CONSOLE_DIST = join(REPO_DIR, 'console', 'dist');
-
-// `s`: the signature of an original's address, which opens the file until it expires.
-const SECRET_PARAMS = /([?&](?:smscode|token|signature|policy|code|s)=)[^&]*/gi;
-
-/** Request URLs in the log never show codes, tokens or signatures. */
-export function maskUrl(url: string): string {
-  return url.replace(SECRET_PARAMS, '$1***');
-}
 
 /** Whether a request URL is under /api, where every reply is the envelope. */
 function isApiPath(url: string): boolean {
@@ -37,17 +35,33 @@ function isApiPath(url: string): boolean {
 
 export interface BuildOptions {
   deps?: Deps;
-  logger?: FastifyServerOptions['logger'];
+  /** Logger settings; requests are always logged through `requestForLog`. */
+  logger?: Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 }
+
+/** How often the server looks for requests past their deadline (Node's default is 30 s). */
+const DEADLINE_CHECK_MS = 1000;
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownDeps = !options.deps;
   const deps = options.deps ?? createDeps(config);
+  const { limits } = config;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? { ...options.logger, serializers: { ...options.logger.serializers, req: requestForLog } }
+      : false,
     bodyLimit: 1024 * 1024,
     // Behind a balancer, whose X-Forwarded-For names the client (the SMS limits count clients).
     trustProxy: config.trustProxy,
+    // Deadlines count from a request's first byte to its last, so a client sending one byte now
+    // and then is cut all the same. A live event stream is a long reply to a short request: it
+    // is not touched, and no idle timeout is set on sockets for its sake.
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(DEADLINE_CHECK_MS, limits.headersTimeoutMs),
+    },
     // `verbose` hands the failed field's schema to the message builder; our two keywords ride along.
     ajv: { customOptions: { verbose: true, keywords: [...FIELD_KEYWORDS] } },
     // Errors the framework answers before routing (a path with a malformed escape): such a path
@@ -57,6 +71,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       return reply.code(400).type('text/plain').send('Bad Request');
     },
   });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  await registerSecurityHeaders(app, config, (url) => isApiPath(url) || url.startsWith(CONSOLE_API_PREFIX));
   app.setErrorHandler((error, request, reply) => {
     request.log.error({ err: error, url: maskUrl(request.url) }, 'request failed');
     if (request.url.startsWith(API_PREFIX))

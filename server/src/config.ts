@@ -45,6 +45,18 @@ export interface MediaSettings {
   videoPreviews: boolean;
 }
 
+/** What one client may hold of the server: time to send a request, sockets, live streams. */
+export interface LimitSettings {
+  /** A request's headers must have arrived within this long of its first byte. */
+  headersTimeoutMs: number;
+  /** The whole request, body included (an upload), must have arrived within this long. */
+  requestTimeoutMs: number;
+  /** Open connections from one client address (an IPv6 client: its /64); 0 for no cap. */
+  connectionsPerAddress: number;
+  /** Live event streams of one session on this process; a new one ends the oldest. */
+  streamsPerSession: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -54,6 +66,7 @@ export interface Config {
   oss: OssSettings;
   sms: SmsSettings;
   media: MediaSettings;
+  limits: LimitSettings;
   seedDemo: boolean;
   /** Built app served at "/" when the folder exists. */
   appDist: string;
@@ -71,10 +84,8 @@ function setting(env: Env, name: string): string | undefined {
 
 /** A whole number of at least 1, or the default when the setting is absent. */
 function count(env: Env, name: string, fallback: number): number {
-  const raw = setting(env, name);
-  if (raw === undefined) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a whole number above 0: ${raw}`);
+  const value = numberSetting(env, name, fallback, 1);
+  if (!Number.isInteger(value)) throw new Error(`${name} is not a whole number above 0: ${env[name]}`);
   return value;
 }
 
@@ -82,6 +93,27 @@ function count(env: Env, name: string, fallback: number): number {
 function trustProxyOf(raw: string | undefined): boolean | string {
   if (raw === undefined || raw === 'false' || raw === '0') return false;
   return raw === 'true' ? true : raw;
+}
+
+/** A number of at least `min`, or the default when the setting is absent. */
+function numberSetting(env: Env, name: string, fallback: number, min: number): number {
+  const value = Number(setting(env, name) ?? fallback);
+  if (!Number.isFinite(value) || value < min)
+    throw new Error(`${name} is not a number of at least ${min}: ${env[name]}`);
+  return value;
+}
+
+function limitsOf(env: Env): LimitSettings {
+  const headersSeconds = numberSetting(env, 'HEADERS_TIMEOUT_SECONDS', 10, 0.1);
+  const requestSeconds = numberSetting(env, 'REQUEST_TIMEOUT_SECONDS', 60, 0.1);
+  if (headersSeconds > requestSeconds)
+    throw new Error('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS');
+  return {
+    headersTimeoutMs: Math.round(headersSeconds * 1000),
+    requestTimeoutMs: Math.round(requestSeconds * 1000),
+    connectionsPerAddress: Math.floor(numberSetting(env, 'CONNECTIONS_PER_ADDRESS', 256, 0)),
+    streamsPerSession: Math.floor(numberSetting(env, 'STREAMS_PER_SESSION', 10, 1)),
+  };
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -131,6 +163,7 @@ export function loadConfig(env: Env = process.env): Config {
       cacheMaxBytes: cacheMb * 1024 * 1024,
       videoPreviews: (setting(env, 'MEDIA_VIDEO_PREVIEWS') ?? '1') !== '0',
     },
+    limits: limitsOf(env),
     seedDemo: (setting(env, 'SEED_DEMO') ?? '1') !== '0',
     appDist: resolve(setting(env, 'APP_DIST') ?? join(REPO_DIR, 'app', 'dist')),
     sessionDays: 30,

@@ -4,7 +4,7 @@ import { createDeps } from './deps.js';
 import { migrate } from './db/migrate.js';
 import { withStartupLock } from './db/startup-lock.js';
 import { isEmptyDatabase, seedDemo } from './db/seed/index.js';
-import { buildServer, maskUrl } from './app.js';
+import { buildServer } from './app.js';
 import { ensureDefaultMedia } from './storage/defaults.js';
 import { MediaService } from './modules/media/service.js';
 
@@ -27,12 +27,8 @@ void new MediaService(deps)
 
 const app = await buildServer(config, {
   deps,
-  logger: {
-    level: process.env.LOG_LEVEL ?? 'info',
-    serializers: {
-      req: (request) => ({ method: request.method, url: maskUrl(request.url) }),
-    },
-  },
+  // Requests are logged with their parameters' values masked (http/log.ts).
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
 });
 app.addHook('onClose', async () => deps.db.destroy());
 

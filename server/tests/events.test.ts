@@ -211,6 +211,26 @@ describe('the event stream', () => {
     await until(() => t.deps.events.bus.size === 0);
   });
 
+  it('holds ten streams per session: a new one ends that session’s oldest', async () => {
+    const mobile = nextMobile();
+    const phone = await t.signIn(mobile);
+    const tablet = await t.signIn(mobile);
+    const onTablet = await opened(base, tablet.token);
+    const onPhone: Stream[] = [];
+    for (let i = 0; i < 10; i++) onPhone.push(await opened(base, phone.token));
+    expect(t.deps.events.bus.size).toBe(11);
+
+    onPhone.push(await opened(base, phone.token));
+    expect(await onPhone[0]!.next()).toBe('end');
+    expect(t.deps.events.bus.size).toBe(11);
+    // The other ten and the other session's stream still deliver.
+    await t.call('sendUsermessage', { recv_userid: phone.user.id, content: '在吗' }, alice.token);
+    for (const stream of [...onPhone.slice(1), onTablet])
+      expect(await stream.nextEvent()).toMatchObject({ event: 'chat', data: { content: '在吗' } });
+    for (const stream of [...onPhone, onTablet]) stream.close();
+    await until(() => t.deps.events.bus.size === 0);
+  });
+
   it('sends heartbeats, and ends a stream whose session was revoked elsewhere', async () => {
     const second = await secondServer(t, { heartbeatMs: 50 });
     try {

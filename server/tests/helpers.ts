@@ -12,7 +12,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import { createDeps, type Deps } from '../src/deps.js';
 import { migrate } from '../src/db/migrate.js';
 import { createDb } from '../src/db/connection.js';
-import { buildServer } from '../src/app.js';
+import { buildServer, type BuildOptions } from '../src/app.js';
 import type { SmsSender } from '../src/sms/sender.js';
 import { LedgerReason, WalletRepository } from '../src/modules/wallet/repository.js';
 import type { UserProfile, WorkKind } from '@kelpora/contract';
@@ -115,7 +115,7 @@ async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () =
 }
 
 export async function createTestServer(
-  overrides: { env?: Record<string, string> } = {},
+  overrides: { env?: Record<string, string>; logger?: BuildOptions['logger'] } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelpora-server-test-'));
   const pgBase = process.env.TEST_DATABASE_URL?.trim();
@@ -131,7 +131,7 @@ export async function createTestServer(
   // Small pools: many test files run at once against one PostgreSQL server.
   const deps = createDeps(config, { sms, clock: clock.now, db: createDb(config, { poolSize: 4 }) });
   await migrate(deps.db);
-  const server = await buildServer(config, { deps });
+  const server = await buildServer(config, { deps, logger: overrides.logger });
 
   const get = async (path: string, params: Record<string, unknown> = {}, token?: string, client?: string) => {
     const query: Record<string, string> = {};

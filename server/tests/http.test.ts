@@ -50,11 +50,17 @@ describe('operation registration and the envelope', () => {
     expect(outside.body).not.toContain('FST_');
   });
 
-  it('never logs codes, tokens or signatures from the query', () => {
-    expect(maskUrl('/api/smscode/login?mobile=13800138000&smscode=123456')).toBe(
-      '/api/smscode/login?mobile=13800138000&smscode=***',
-    );
-    expect(maskUrl('/x?Token=abc&signature=zz&a=1')).toBe('/x?Token=***&signature=***&a=1');
+  it('logs parameter names, and values only of paging, code and id parameters', () => {
+    const cases: [string, string][] = [
+      ['/api/smscode/login?mobile=13800138000&smscode=123456', '/api/smscode/login?mobile=***&smscode=***'],
+      ['/x?Token=abc&signature=zz&a=1', '/x?Token=***&signature=***&a=***'],
+      ['/api/goods/my?page=2&gid=7&gtype=0', '/api/goods/my?page=2&gid=7&gtype=0'],
+      ['/api/search?keyword=%E4%BD%A0&page=1', '/api/search?keyword=***&page=1'],
+      // A name spelled in escapes is not one of the shown names.
+      ['/api/goods/my?pag%65=secret', '/api/goods/my?pag%65=***'],
+      ['/api/goods/hot', '/api/goods/hot'],
+    ];
+    for (const [url, logged] of cases) expect(maskUrl(url), url).toBe(logged);
   });
 });
 

@@ -53,6 +53,16 @@ export class StreamBus {
     return written;
   }
 
+  /**
+   * Ends the oldest streams of one session until fewer than `max` are left, so that a new one
+   * fits. The oldest go first: an app that lost its network reconnects while the server still
+   * holds its old stream, which would otherwise count against it.
+   */
+  makeRoom(userId: number, sessionId: number, max: number): void {
+    const mine = [...(this.byUser.get(userId) ?? [])].filter((stream) => stream.sessionId === sessionId);
+    for (const stream of mine.slice(0, Math.max(0, mine.length - max + 1))) stream.end();
+  }
+
   /** Ends the streams opened with a session that was signed out. */
   endSession(sessionId: number): void {
     for (const streams of [...this.byUser.values()])

@@ -24,6 +24,7 @@ export function eventsRoutes(deps: Deps): FastifyPluginAsync {
       // The client may have gone while the session was looked up.
       if (socket.destroyed) return reply;
       socket.setKeepAlive(true, events.heartbeatMs);
+      events.bus.makeRoom(user.id, user.sessionId, deps.config.limits.streamsPerSession);
       new EventStream(reply.raw, user.id, user.sessionId, events.bus, {
         heartbeatMs: events.heartbeatMs,
         retryMs: events.retryMs,
