@@ -69,8 +69,8 @@ class EmbeddedStorage {
       return ossError(reply, 403, 'InvalidObjectName', 'the key is not a plain relative path');
 
     const type = safeContentType(fields['content-type'] || file.mimetype, key, file.bytes);
-    if (!(await this.uploads.storeNew(key, checked.uploader, file.bytes, type)))
-      return ossError(reply, 409, 'FileAlreadyExists', 'the object exists already and is never replaced');
+    const refused = await this.uploads.storeNew(key, checked.uploader, file.bytes, type);
+    if (refused) return ossError(reply, refused.status, refused.code, refused.message);
     const status = fields['success_action_status'];
     if (status === '200') return reply.code(200).send('');
     if (status === '201') {

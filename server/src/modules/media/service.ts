@@ -1,10 +1,14 @@
 // What publishing a work asks of its files: each picture's hash, the refusal of another author's
 // picture, the cover's size and colour; and the rows that keep the work's originals private.
 import { WorkKind } from '@kelpora/contract';
-import sharp from 'sharp';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { isOverPixelLimit } from '../../storage/watermark.js';
+import {
+  headerPixels,
+  isOverPixelLimit,
+  MAX_PICTURE_PIXELS,
+  pictureHeader,
+} from '../../storage/watermark.js';
 import type { Db } from '../works/listing.js';
 import {
   pictureHash,
@@ -22,6 +26,11 @@ export const MSG_TOO_LARGE = '图片尺寸过大，请压缩后再上传';
 function unreadable(error: unknown): null {
   if (isOverPixelLimit(error)) throw new Refusal(MSG_TOO_LARGE);
   return null;
+}
+
+/** Refuses a picture whose header gives it more pixels than any decode may take, before decoding it. */
+async function refuseOversized(bytes: Buffer): Promise<void> {
+  if (((await headerPixels(bytes)) ?? 0) > MAX_PICTURE_PIXELS) throw new Refusal(MSG_TOO_LARGE);
 }
 
 export interface CoverFacts {
@@ -52,6 +61,7 @@ export class MediaService {
     const files: WorkFile[] = [];
     for (const url of urls) {
       const bytes = gtype === WorkKind.photo ? await this.bytesOf(url) : null;
+      if (bytes) await refuseOversized(bytes);
       const phash = bytes ? await pictureHash(bytes).catch(unreadable) : null;
       if (phash === null && gtype === WorkKind.photo) throw new Refusal('图片无法识别，请重新上传');
       if (phash !== null && !isBlankHash(phash)) {
@@ -87,19 +97,18 @@ export class MediaService {
   async coverFacts(url: string): Promise<CoverFacts | null> {
     const bytes = await this.bytesOf(url);
     if (!bytes) return null;
-    try {
-      const meta = await sharp(bytes).metadata();
-      if (!meta.width || !meta.height) return null;
-      // EXIF-rotated photos are shown turned, so their size is too.
-      const turned = (meta.orientation ?? 1) >= 5;
-      return {
-        width: turned ? meta.height : meta.width,
-        height: turned ? meta.width : meta.height,
-        placeholder: await placeholderColour(bytes),
-      };
-    } catch (error) {
-      return unreadable(error);
-    }
+    const meta = await pictureHeader(bytes);
+    if (!meta?.width || !meta.height) return null;
+    if (meta.width * meta.height > MAX_PICTURE_PIXELS) throw new Refusal(MSG_TOO_LARGE);
+    const placeholder = await placeholderColour(bytes).catch(unreadable);
+    if (placeholder === null) return null;
+    // EXIF-rotated photos are shown turned, so their size is too.
+    const turned = (meta.orientation ?? 1) >= 5;
+    return {
+      width: turned ? meta.height : meta.width,
+      height: turned ? meta.width : meta.height,
+      placeholder,
+    };
   }
 
   /** Records the work's files as its originals (inside the publishing transaction). */

@@ -3,10 +3,25 @@
 import type { UploadTicket } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { folderOwner, TicketSigner, type FormCheck, type UploadForm } from '../../storage/oss-policy.js';
+import { headerPixels, MAX_PICTURE_PIXELS } from '../../storage/watermark.js';
+import { MSG_TOO_LARGE } from '../media/service.js';
 import { UploadsRepository } from './repository.js';
 
 /** `own`: the user stored it and it is there; otherwise why the user may not name it. */
 export type FileCheck = 'own' | 'invalid' | 'foreign' | 'missing';
+
+/** Why the embedded endpoint stores nothing, as the object storage answers it. */
+export interface StoreRefusal {
+  status: number;
+  code: string;
+  message: string;
+}
+
+const EXISTS: StoreRefusal = {
+  status: 409,
+  code: 'FileAlreadyExists',
+  message: 'the object exists already and is never replaced',
+};
 
 export class UploadsService {
   private readonly repo: UploadsRepository;
@@ -27,21 +42,29 @@ export class UploadsService {
   }
 
   /**
-   * Stores a new object for `uploader`; false when the key exists already: a stored key is never
+   * Stores a new object for `uploader`; null when stored, else why not. A stored key is never
    * replaced (as a bucket that forbids overwrites). The record is written first, so of two
-   * uploads of one new key only one reaches the disk.
+   * uploads of one new key only one reaches the disk. A picture whose header gives it more pixels
+   * than any decode may take is refused before it is stored.
    */
-  async storeNew(key: string, uploader: number, bytes: Buffer, contentType: string): Promise<boolean> {
+  async storeNew(
+    key: string,
+    uploader: number,
+    bytes: Buffer,
+    contentType: string,
+  ): Promise<StoreRefusal | null> {
     const { storage } = this.deps;
-    if (await storage.exists(key)) return false;
-    if (!(await this.repo.claim(key, uploader, this.deps.clock().toISOString()))) return false;
+    if (contentType.startsWith('image/') && ((await headerPixels(bytes)) ?? 0) > MAX_PICTURE_PIXELS)
+      return { status: 400, code: 'InvalidArgument', message: MSG_TOO_LARGE };
+    if (await storage.exists(key)) return EXISTS;
+    if (!(await this.repo.claim(key, uploader, this.deps.clock().toISOString()))) return EXISTS;
     try {
       await storage.put(key, bytes, contentType);
     } catch (error) {
       await this.repo.release(key);
       throw error;
     }
-    return true;
+    return null;
   }
 
   /**
