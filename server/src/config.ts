@@ -1,4 +1,5 @@
 // Settings come only from the environment; every one has an embedded default.
+import { availableParallelism } from 'node:os';
 import { resolve, join } from 'node:path';
 import { REPO_DIR } from './paths.js';
 
@@ -32,6 +33,19 @@ export interface MediaSettings {
   cacheMaxBytes: number;
   /** Show videos to viewers without a right to the original as watermarked previews, where ffmpeg is found. */
   videoPreviews: boolean;
+  video: VideoSettings;
+}
+
+/** What a video preview may cost. */
+export interface VideoSettings {
+  /** Videos lasting longer, or of more frames, get no preview. */
+  maxSeconds: number;
+  maxFrames: number;
+  /** An ffmpeg run is stopped after this (SIGTERM, then SIGKILL after the grace). */
+  timeoutMs: number;
+  killGraceMs: number;
+  /** ffmpeg runs at once; more wait in a queue. */
+  jobs: number;
 }
 
 export interface Config {
@@ -56,6 +70,16 @@ function setting(env: Env, name: string): string | undefined {
   return value ? value : undefined;
 }
 
+/** A whole number above zero, or the default when the setting is not given. */
+function count(env: Env, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} is not a whole number above 0: ${text}`);
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(setting(env, 'DATA_DIR') ?? './data');
   const ossHost = setting(env, 'OSS_HOST');
@@ -68,6 +92,7 @@ export function loadConfig(env: Env = process.env): Config {
   const port = Number(setting(env, 'PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const cores = availableParallelism();
   const cacheMb = Number(setting(env, 'MEDIA_CACHE_MB') ?? 1024);
   if (!(cacheMb > 0)) throw new Error(`MEDIA_CACHE_MB is not a size in megabytes: ${env.MEDIA_CACHE_MB}`);
 
@@ -97,6 +122,14 @@ export function loadConfig(env: Env = process.env): Config {
       signedMinutes: 15,
       cacheMaxBytes: cacheMb * 1024 * 1024,
       videoPreviews: (setting(env, 'MEDIA_VIDEO_PREVIEWS') ?? '1') !== '0',
+      video: {
+        maxSeconds: count(env, 'MEDIA_VIDEO_MAX_SECONDS', 600),
+        maxFrames: count(env, 'MEDIA_VIDEO_MAX_FRAMES', 36_000),
+        timeoutMs: count(env, 'MEDIA_VIDEO_TIMEOUT_SECONDS', 300) * 1000,
+        killGraceMs: 5_000,
+        // x264 spreads one encoding over several cores itself.
+        jobs: count(env, 'MEDIA_VIDEO_JOBS', Math.max(1, Math.floor(cores / 4))),
+      },
     },
     seedDemo: (setting(env, 'SEED_DEMO') ?? '1') !== '0',
     appDist: resolve(setting(env, 'APP_DIST') ?? join(REPO_DIR, 'app', 'dist')),

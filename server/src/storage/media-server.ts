@@ -10,7 +10,8 @@ import type { MediaSigner } from '../modules/media/signing.js';
 import type { DerivedCache } from './derived-cache.js';
 import type { DiskStorage } from './disk.js';
 import { isSafeKey } from './storage.js';
-import { VIDEO_PREVIEW_EDGE, videoPreview } from './video-preview.js';
+import { Semaphore, SingleFlight } from './limits.js';
+import { VIDEO_PREVIEW_EDGE, VideoRefused, videoPreview, type VideoLimits } from './video-preview.js';
 import {
   CLEAN_THUMB_MAX,
   isOverPixelLimit,
@@ -32,7 +33,14 @@ export interface MediaServerParts {
   isOriginal: (url: string) => Promise<boolean>;
   /** whether videos have previews (ffmpeg found); without, a video's preview address is refused */
   videoPreviews: boolean;
+  /** what a video preview may cost, and how many are made at once */
+  video: VideoLimits & { jobs: number };
 }
+
+/** A preview that could not be made is not tried again for this long (the reply's Retry-After). */
+const RETRY_SECONDS = 60;
+/** Failures remembered at most; the oldest are forgotten first. */
+const FAILURES_KEPT = 1000;
 
 const PUBLIC_CACHE = 'public, max-age=86400';
 
@@ -75,17 +83,32 @@ function unreadablePicture(reply: FastifyReply) {
 function unavailable(reply: FastifyReply) {
   return reply
     .code(503)
-    .header('Retry-After', '60')
+    .header('Retry-After', String(RETRY_SECONDS))
     .header('Cache-Control', 'no-store')
     .type('text/plain')
     .send('Preview not available; try again in a minute');
 }
 
+/** The video is past the limits of what a preview is made of; asking again will not help. */
+function refusedVideo(reply: FastifyReply) {
+  return reply
+    .code(415)
+    .header('Cache-Control', 'no-store')
+    .type('text/plain')
+    .send('Stored video cannot have a preview');
+}
+
 export class MediaServer {
   /** Video previews being made, by cache name: later requests wait for the same job. */
-  private readonly videoJobs = new Map<string, Promise<void>>();
+  private readonly videoFlights = new SingleFlight<void>();
+  /** ffmpeg runs a few at a time; every distinct video would otherwise start its own. */
+  private readonly videoJobs: Semaphore;
+  /** When a preview last failed, by cache name, and whether the video was refused outright. */
+  private readonly videoFailures = new Map<string, { atMs: number; refused: boolean }>();
 
-  constructor(private readonly parts: MediaServerParts) {}
+  constructor(private readonly parts: MediaServerParts) {
+    this.videoJobs = new Semaphore(parts.video.jobs);
+  }
 
   async serve(request: MediaRequest, reply: FastifyReply) {
     let path: string;
@@ -184,16 +207,22 @@ export class MediaServer {
     const { cache, storage } = this.parts;
     let path = await cache.locate(name);
     if (!path) {
-      let job = this.videoJobs.get(name);
-      if (!job) {
-        job = videoPreview(storage.pathOf(key), contentType)
-          .then((bytes) => cache.put(name, bytes))
-          .finally(() => this.videoJobs.delete(name));
-        this.videoJobs.set(name, job);
-      }
+      const failed = this.videoFailures.get(name);
+      if (failed && this.parts.clock().getTime() - failed.atMs < RETRY_SECONDS * 1000)
+        return failed.refused ? refusedVideo(reply) : unavailable(reply);
+      const source = storage.pathOf(key);
       try {
-        await job;
+        await this.videoFlights.run(name, async () => {
+          const bytes = await this.videoJobs.run(() => videoPreview(source, contentType, this.parts.video));
+          await cache.put(name, bytes);
+        });
       } catch (error) {
+        const refused = error instanceof VideoRefused;
+        this.rememberFailure(name, refused);
+        if (refused) {
+          request.log.warn({ key, reason: error.message }, 'no preview of a stored video');
+          return refusedVideo(reply);
+        }
         request.log.error({ err: error, key }, 'video preview failed');
         return unavailable(reply);
       }
@@ -205,6 +234,13 @@ export class MediaServer {
     }
     reply.header('Cache-Control', PUBLIC_CACHE);
     return sendFile(request, reply, path, 'video/mp4');
+  }
+
+  private rememberFailure(name: string, refused: boolean) {
+    this.videoFailures.delete(name);
+    this.videoFailures.set(name, { atMs: this.parts.clock().getTime(), refused });
+    if (this.videoFailures.size > FAILURES_KEPT)
+      this.videoFailures.delete(this.videoFailures.keys().next().value!);
   }
 }
 

@@ -37,6 +37,7 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): P
     clock: deps.clock,
     isOriginal: (url) => media.isOriginal(url),
     videoPreviews: deps.videoPreviews,
+    video: deps.config.media.video,
   });
   app.get('/media/*', (request: MediaRequest, reply) => server.serve(request, reply));
 }
