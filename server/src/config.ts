@@ -34,6 +34,8 @@ export interface MediaSettings {
   /** Show videos to viewers without a right to the original as watermarked previews, where ffmpeg is found. */
   videoPreviews: boolean;
   video: VideoSettings;
+  /** Pictures decoded at once (copies, hashes, colours); more wait their turn. */
+  decodes: number;
 }
 
 /** What a video preview may cost. */
@@ -130,6 +132,8 @@ export function loadConfig(env: Env = process.env): Config {
         // x264 spreads one encoding over several cores itself.
         jobs: count(env, 'MEDIA_VIDEO_JOBS', Math.max(1, Math.floor(cores / 4))),
       },
+      // libvips spreads one decode over the cores itself; a few at once keep them busy.
+      decodes: count(env, 'MEDIA_DECODES', Math.max(1, Math.min(4, Math.floor(cores / 2)))),
     },
     seedDemo: (setting(env, 'SEED_DEMO') ?? '1') !== '0',
     appDist: resolve(setting(env, 'APP_DIST') ?? join(REPO_DIR, 'app', 'dist')),

@@ -15,6 +15,7 @@ import { createEvents, type EventsService } from './modules/events/service.js';
 import { MediaSigner } from './modules/media/signing.js';
 import { MediaAddresses } from './modules/media/addresses.js';
 import { ffmpegFound } from './storage/video-preview.js';
+import { Semaphore } from './storage/limits.js';
 
 export interface Deps {
   db: Kysely<DB>;
@@ -34,6 +35,8 @@ export interface Deps {
   media: MediaAddresses;
   /** whether videos go to viewers without a right to them as watermarked previews (ffmpeg found, not turned off) */
   videoPreviews: boolean;
+  /** picture decodes of this process, a few at a time */
+  decodes: Semaphore;
 }
 
 export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps {
@@ -84,5 +87,6 @@ export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps 
     mediaSigner,
     media: overrides.media ?? new MediaAddresses(chosenStorage, mediaSigner, clock, served, videoPreviews),
     videoPreviews,
+    decodes: overrides.decodes ?? new Semaphore(config.media.decodes),
   };
 }

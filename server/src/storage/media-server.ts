@@ -35,6 +35,8 @@ export interface MediaServerParts {
   videoPreviews: boolean;
   /** what a video preview may cost, and how many are made at once */
   video: VideoLimits & { jobs: number };
+  /** picture decodes, a few at a time */
+  decodes: Semaphore;
 }
 
 /** A preview that could not be made is not tried again for this long (the reply's Retry-After). */
@@ -99,6 +101,8 @@ function refusedVideo(reply: FastifyReply) {
 }
 
 export class MediaServer {
+  /** Copies being made, by cache name: a burst of one request decodes the picture once. */
+  private readonly copyFlights = new SingleFlight<Buffer>();
   /** Video previews being made, by cache name: later requests wait for the same job. */
   private readonly videoFlights = new SingleFlight<void>();
   /** ffmpeg runs a few at a time; every distinct video would otherwise start its own. */
@@ -184,15 +188,22 @@ export class MediaServer {
     const { cache, storage } = this.parts;
     let bytes = await cache.get(name);
     if (!bytes) {
+      const source = storage.pathOf(key);
       try {
-        bytes = await resizedCopy(storage.pathOf(key), { width, watermark, format });
+        bytes = await this.copyFlights.run(name, async () => {
+          const made = await this.parts.decodes.run(() => resizedCopy(source, { width, watermark, format }));
+          // A copy that cannot be kept still goes out.
+          await cache
+            .put(name, made)
+            .catch((error: unknown) => request.log.error({ err: error, name }, 'copy not kept'));
+          return made;
+        });
       } catch (error) {
         if (isOverPixelLimit(error)) return tooLarge(reply);
         // A stored file that is not a picture it can read (a wrong content type, a cut-off upload).
         request.log.warn({ err: error, key }, 'no copy made of a stored picture');
         return unreadablePicture(reply);
       }
-      await cache.put(name, bytes);
     }
     return reply.header('Vary', 'Accept').type(`image/${format}`).send(bytes);
   }

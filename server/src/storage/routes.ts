@@ -38,6 +38,7 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): P
     isOriginal: (url) => media.isOriginal(url),
     videoPreviews: deps.videoPreviews,
     video: deps.config.media.video,
+    decodes: deps.decodes,
   });
   app.get('/media/*', (request: MediaRequest, reply) => server.serve(request, reply));
 }

@@ -47,6 +47,11 @@ export class MediaService {
     this.repo = new MediaRepository(deps.db);
   }
 
+  /** Decodes share the process's few slots with the media server's copies. */
+  private decoded<T>(work: () => Promise<T>): Promise<T> {
+    return this.deps.decodes.run(work);
+  }
+
   private async bytesOf(url: string): Promise<Buffer | null> {
     const key = this.deps.storage.keyFromUrl(url);
     return key ? ((await this.deps.storage.read(key))?.bytes ?? null) : null;
@@ -62,7 +67,7 @@ export class MediaService {
     for (const url of urls) {
       const bytes = gtype === WorkKind.photo ? await this.bytesOf(url) : null;
       if (bytes) await refuseOversized(bytes);
-      const phash = bytes ? await pictureHash(bytes).catch(unreadable) : null;
+      const phash = bytes ? await this.decoded(() => pictureHash(bytes)).catch(unreadable) : null;
       if (phash === null && gtype === WorkKind.photo) throw new Refusal('图片无法识别，请重新上传');
       if (phash !== null && !isBlankHash(phash)) {
         const near = await this.repo.candidates(phash, userid);
@@ -86,7 +91,8 @@ export class MediaService {
       for (const file of batch) {
         const bytes = await this.bytesOf(file.url);
         // A picture gone or unreadable keeps no hash, as an upload that cannot be hashed would.
-        await this.repo.setHash(file.id, bytes ? await pictureHash(bytes).catch(() => null) : null);
+        const hash = bytes ? await this.decoded(() => pictureHash(bytes)).catch(() => null) : null;
+        await this.repo.setHash(file.id, hash);
         done++;
       }
     }
@@ -100,7 +106,7 @@ export class MediaService {
     const meta = await pictureHeader(bytes);
     if (!meta?.width || !meta.height) return null;
     if (meta.width * meta.height > MAX_PICTURE_PIXELS) throw new Refusal(MSG_TOO_LARGE);
-    const placeholder = await placeholderColour(bytes).catch(unreadable);
+    const placeholder = await this.decoded(() => placeholderColour(bytes)).catch(unreadable);
     if (placeholder === null) return null;
     // EXIF-rotated photos are shown turned, so their size is too.
     const turned = (meta.orientation ?? 1) >= 5;
