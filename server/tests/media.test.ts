@@ -220,6 +220,31 @@ describe('previews and thumbnails of an original', () => {
     // Past the ladder there is no copy of an original at all.
     expect((await media(`${preview}?x-oss-process=image/resize,w_2000`)).statusCode).toBe(403);
   });
+
+  it('of a narrow original are clean only up to half its width, the author’s in full', async () => {
+    const upright = await noisyPhoto(360, 480, 4);
+    // Stored sideways with an EXIF turn: shown 360 wide as well.
+    const sideways = await sharp(await noisyPhoto(480, 360, 5))
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    for (const photo of [upright, sideways]) {
+      const work = (await publish(author, [photo])).data.id;
+      const shown = await shownTo(other, work);
+      const signed = await shownTo(author, work);
+      const cases: Array<[string, number, number]> = [
+        [`${shown}?x-oss-process=image/resize,w_120`, 120, 160],
+        [`${shown}?x-oss-process=image/resize,w_360`, 180, 240],
+        [`${signed}&x-oss-process=image/resize,w_360`, 360, 480],
+      ];
+      for (const [address, width, height] of cases) {
+        const response = await media(address);
+        expect(response.statusCode, address).toBe(200);
+        const meta = await sharp(response.rawPayload).metadata();
+        expect([meta.width, meta.height], address).toEqual([width, height]);
+      }
+    }
+  });
 });
 
 describe('duplicate pictures', () => {

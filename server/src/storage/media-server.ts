@@ -46,6 +46,14 @@ const FAILURES_KEPT = 1000;
 
 const PUBLIC_CACHE = 'public, max-age=86400';
 
+/**
+ * `clean`: the picture at the step's width, for a public file or a viewer signed for the original;
+ * `small`: an original's clean copy for everyone else, at most half the original's width, so a
+ * narrow original's copy is never the original itself; `marked`: with the watermark.
+ */
+type CopyKind = 'clean' | 'small' | 'marked';
+const COPY_PREFIX: Record<CopyKind, string> = { clean: 'w', small: 'c', marked: 'm' };
+
 /** `image/resize,w_<n>` → n; undefined without a process; null for anything else. */
 export function requestedWidth(process: string | undefined): number | null | undefined {
   if (process === undefined || process === '') return undefined;
@@ -134,7 +142,7 @@ export class MediaServer {
       reply.header('Cache-Control', PUBLIC_CACHE);
       const step = typeof width === 'number' ? ladderWidth(width) : null;
       if (step !== null && picture && contentType !== 'image/gif')
-        return this.sendCopy(request, reply, key, contentType, step, false);
+        return this.sendCopy(request, reply, key, contentType, step, 'clean');
       return sendFile(request, reply, storage.pathOf(key), contentType);
     }
 
@@ -144,7 +152,7 @@ export class MediaServer {
       const expires = Number(request.query['e']) * 1000 - this.parts.clock().getTime();
       reply.header('Cache-Control', `private, max-age=${Math.max(0, Math.floor(expires / 1000))}`);
       const step = typeof width === 'number' ? ladderWidth(width) : null;
-      if (step !== null && picture) return this.sendCopy(request, reply, key, contentType, step, false);
+      if (step !== null && picture) return this.sendCopy(request, reply, key, contentType, step, 'clean');
       return sendFile(request, reply, storage.pathOf(key), contentType);
     }
 
@@ -157,7 +165,7 @@ export class MediaServer {
     else step = width === null ? null : ladderWidth(width);
     if (step === null) return forbidden(reply);
     reply.header('Cache-Control', PUBLIC_CACHE);
-    return this.sendCopy(request, reply, key, contentType, step, step > CLEAN_THUMB_MAX);
+    return this.sendCopy(request, reply, key, contentType, step, step > CLEAN_THUMB_MAX ? 'marked' : 'small');
   }
 
   /** The viewer a signed address was made for; null when it is forged, expired or someone else's. */
@@ -181,17 +189,21 @@ export class MediaServer {
     key: string,
     contentType: string,
     width: number,
-    watermark: boolean,
+    kind: CopyKind,
   ) {
     const format = formatFor(request, contentType);
-    const name = `${watermark ? 'm' : 'w'}${width}.${format}/${key}`;
+    const name = `${COPY_PREFIX[kind]}${width}.${format}/${key}`;
+    const watermark = kind === 'marked';
+    const halfAtMost = kind === 'small';
     const { cache, storage } = this.parts;
     let bytes = await cache.get(name);
     if (!bytes) {
       const source = storage.pathOf(key);
       try {
         bytes = await this.copyFlights.run(name, async () => {
-          const made = await this.parts.decodes.run(() => resizedCopy(source, { width, watermark, format }));
+          const made = await this.parts.decodes.run(() =>
+            resizedCopy(source, { width, watermark, format, halfAtMost }),
+          );
           // A copy that cannot be kept still goes out.
           await cache
             .put(name, made)

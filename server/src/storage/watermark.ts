@@ -77,14 +77,22 @@ function encode(image: Sharp, format: OutputFormat): Promise<Buffer> {
 
 /**
  * A copy of the picture `width` pixels wide (never enlarged, never past the preview edge), with
- * the tiled watermark when asked.
+ * the tiled watermark when asked. `halfAtMost` keeps it to half the picture's shown width.
  */
 export async function resizedCopy(
   source: string | Buffer,
-  options: { width: number; watermark: boolean; format: OutputFormat },
+  options: { width: number; watermark: boolean; format: OutputFormat; halfAtMost?: boolean },
 ): Promise<Buffer> {
-  const resized = picture(source).rotate().resize({
-    width: options.width,
+  const image = picture(source);
+  let width = options.width;
+  if (options.halfAtMost) {
+    const meta = await image.metadata();
+    // EXIF-turned photos are shown turned.
+    const shownWidth = ((meta.orientation ?? 1) >= 5 ? meta.height : meta.width) ?? 0;
+    width = Math.min(width, Math.max(1, Math.floor(shownWidth / 2)));
+  }
+  const resized = image.rotate().resize({
+    width,
     height: PREVIEW_EDGE,
     fit: 'inside',
     withoutEnlargement: true,
