@@ -50,6 +50,19 @@ export interface VideoSettings {
   jobs: number;
 }
 
+/** What a user's uploads may take of the embedded storage. */
+export interface UploadLimits {
+  /** Bytes of a user's unused uploads (stored, yet shown by no work, profile or page) at most. */
+  unusedMaxBytes: number;
+  /** Files one user may store within the window, used or not. */
+  rateFiles: number;
+  rateWindowSeconds: number;
+  /** Unused uploads older than this are removed, */
+  unusedKeepSeconds: number;
+  /** by a sweep that runs this often. */
+  sweepSeconds: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -59,6 +72,7 @@ export interface Config {
   oss: OssSettings;
   sms: SmsSettings;
   media: MediaSettings;
+  uploadLimits: UploadLimits;
   seedDemo: boolean;
   /** Built app served at "/" when the folder exists. */
   appDist: string;
@@ -134,6 +148,13 @@ export function loadConfig(env: Env = process.env): Config {
       },
       // libvips spreads one decode over the cores itself; a few at once keep them busy.
       decodes: count(env, 'MEDIA_DECODES', Math.max(1, Math.min(4, Math.floor(cores / 2)))),
+    },
+    uploadLimits: {
+      unusedMaxBytes: count(env, 'UPLOAD_UNUSED_MB', 200) * 1024 * 1024,
+      rateFiles: count(env, 'UPLOAD_RATE_FILES', 60),
+      rateWindowSeconds: count(env, 'UPLOAD_RATE_MINUTES', 10) * 60,
+      unusedKeepSeconds: count(env, 'UPLOAD_UNUSED_HOURS', 24) * 3600,
+      sweepSeconds: count(env, 'UPLOAD_SWEEP_MINUTES', 60) * 60,
     },
     seedDemo: (setting(env, 'SEED_DEMO') ?? '1') !== '0',
     appDist: resolve(setting(env, 'APP_DIST') ?? join(REPO_DIR, 'app', 'dist')),

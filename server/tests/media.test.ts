@@ -404,6 +404,7 @@ describe('thumbnails', () => {
   it('come as WebP to browsers that take it, saying they vary by Accept, and share one copy per step', async () => {
     const picture = await noisyPhoto(800, 600, 21);
     const avatar = await uploadAs(t, other.token, picture, 'avatar');
+    expect((await t.call('updateUser', { avatar }, other.token)).status).toBe(200);
     const asWebp = await media(`${avatar}?x-oss-process=image/resize,w_100`, {
       accept: 'image/avif,image/webp,*/*',
     });

@@ -10,6 +10,7 @@ import * as searchIndex from './migrations/0007_search_index.js';
 import * as media from './migrations/0008_media.js';
 import * as consoleDesk from './migrations/0009_console.js';
 import * as pictureHash from './migrations/0010_picture_hash.js';
+import * as uploadLimits from './migrations/0011_upload_limits.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0008_media': media,
   '0009_console': consoleDesk,
   '0010_picture_hash': pictureHash,
+  '0011_upload_limits': uploadLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

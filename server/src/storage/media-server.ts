@@ -31,6 +31,8 @@ export interface MediaServerParts {
   clock: () => Date;
   /** whether a work names the file at this address among its originals */
   isOriginal: (url: string) => Promise<boolean>;
+  /** the uploader of a stored file that nothing shows yet; null when it is in use or has no record */
+  unusedUploader: (key: string) => Promise<number | null>;
   /** whether videos have previews (ffmpeg found); without, a video's preview address is refused */
   videoPreviews: boolean;
   /** what a video preview may cost, and how many are made at once */
@@ -139,7 +141,11 @@ export class MediaServer {
     const width = requestedWidth(request.query['x-oss-process']);
 
     if (!(await this.parts.isOriginal(storage.urlFor(key)))) {
-      reply.header('Cache-Control', PUBLIC_CACHE);
+      // An upload no record shows yet is not public: only its uploader sees it.
+      const uploader = await this.parts.unusedUploader(key);
+      if (uploader !== null && (await this.requester(request)) !== uploader)
+        return reply.code(404).header('Cache-Control', 'no-store').send('Not Found');
+      reply.header('Cache-Control', uploader === null ? PUBLIC_CACHE : 'private, no-cache');
       const step = typeof width === 'number' ? ladderWidth(width) : null;
       if (step !== null && picture && contentType !== 'image/gif')
         return this.sendCopy(request, reply, key, contentType, step, 'clean');
@@ -170,17 +176,20 @@ export class MediaServer {
 
   /** The viewer a signed address was made for; null when it is forged, expired or someone else's. */
   private async signedViewer(request: MediaRequest, key: string): Promise<number | null> {
-    const now = this.parts.clock();
-    const viewer = this.parts.signer.verify(key, request.query, now);
+    const viewer = this.parts.signer.verify(key, request.query, this.parts.clock());
     if (viewer === null) return null;
     // A signed-in app that sends its token must be the viewer the address was made for.
+    const user = await this.requester(request);
+    if (user !== null && user !== viewer) return null;
+    return viewer;
+  }
+
+  /** The signed-in user whose `Token` the request carries; null without one. */
+  private async requester(request: MediaRequest): Promise<number | null> {
     const header = request.headers['token'];
     const token = (Array.isArray(header) ? header[0] : header)?.trim();
-    if (token) {
-      const user = await this.parts.sessions.resolve(token, now);
-      if (user && user.id !== viewer) return null;
-    }
-    return viewer;
+    if (!token) return null;
+    return (await this.parts.sessions.resolve(token, this.parts.clock()))?.id ?? null;
   }
 
   private async sendCopy(
