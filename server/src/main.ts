@@ -7,6 +7,7 @@ import { isEmptyDatabase, seedDemo } from './db/seed/index.js';
 import { buildServer, maskUrl } from './app.js';
 import { ensureDefaultMedia } from './storage/defaults.js';
 import { MediaService } from './modules/media/service.js';
+import { startUploadSweep } from './modules/uploads/sweep.js';
 
 const config = loadConfig(process.env);
 const deps = createDeps(config);
@@ -35,6 +36,9 @@ const app = await buildServer(config, {
   },
 });
 app.addHook('onClose', async () => deps.db.destroy());
+// Unused uploads are removed after a while, in the embedded storage.
+const stopSweep = startUploadSweep(deps);
+app.addHook('onClose', async () => stopSweep());
 
 const stop = async () => {
   await app.close();
