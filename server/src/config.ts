@@ -1,4 +1,5 @@
 // Settings come only from the environment; every one has an embedded default.
+import { availableParallelism } from 'node:os';
 import { resolve, join } from 'node:path';
 import { REPO_DIR } from './paths.js';
 
@@ -43,6 +44,34 @@ export interface MediaSettings {
   cacheMaxBytes: number;
   /** Show videos to viewers without a right to the original as watermarked previews, where ffmpeg is found. */
   videoPreviews: boolean;
+  video: VideoSettings;
+  /** Pictures decoded at once (copies, hashes, colours); more wait their turn. */
+  decodes: number;
+}
+
+/** What a video preview may cost. */
+export interface VideoSettings {
+  /** Videos lasting longer, or of more frames, get no preview. */
+  maxSeconds: number;
+  maxFrames: number;
+  /** An ffmpeg run is stopped after this (SIGTERM, then SIGKILL after the grace). */
+  timeoutMs: number;
+  killGraceMs: number;
+  /** ffmpeg runs at once; more wait in a queue. */
+  jobs: number;
+}
+
+/** What a user's uploads may take of the embedded storage. */
+export interface UploadLimits {
+  /** Bytes of a user's unused uploads (stored, yet shown by no work, profile or page) at most. */
+  unusedMaxBytes: number;
+  /** Files one user may store within the window, used or not. */
+  rateFiles: number;
+  rateWindowSeconds: number;
+  /** Unused uploads older than this are removed, */
+  unusedKeepSeconds: number;
+  /** by a sweep that runs this often. */
+  sweepSeconds: number;
 }
 
 /** What one client may hold of the server: time to send a request, sockets, live streams. */
@@ -67,6 +96,7 @@ export interface Config {
   sms: SmsSettings;
   media: MediaSettings;
   limits: LimitSettings;
+  uploadLimits: UploadLimits;
   seedDemo: boolean;
   /** Built app served at "/" when the folder exists. */
   appDist: string;
@@ -128,6 +158,7 @@ export function loadConfig(env: Env = process.env): Config {
   const port = Number(setting(env, 'PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const cores = availableParallelism();
   const cacheMb = Number(setting(env, 'MEDIA_CACHE_MB') ?? 1024);
   if (!(cacheMb > 0)) throw new Error(`MEDIA_CACHE_MB is not a size in megabytes: ${env.MEDIA_CACHE_MB}`);
 
@@ -162,6 +193,23 @@ export function loadConfig(env: Env = process.env): Config {
       signedMinutes: 15,
       cacheMaxBytes: cacheMb * 1024 * 1024,
       videoPreviews: (setting(env, 'MEDIA_VIDEO_PREVIEWS') ?? '1') !== '0',
+      video: {
+        maxSeconds: count(env, 'MEDIA_VIDEO_MAX_SECONDS', 600),
+        maxFrames: count(env, 'MEDIA_VIDEO_MAX_FRAMES', 36_000),
+        timeoutMs: count(env, 'MEDIA_VIDEO_TIMEOUT_SECONDS', 300) * 1000,
+        killGraceMs: 5_000,
+        // x264 spreads one encoding over several cores itself.
+        jobs: count(env, 'MEDIA_VIDEO_JOBS', Math.max(1, Math.floor(cores / 4))),
+      },
+      // libvips spreads one decode over the cores itself; a few at once keep them busy.
+      decodes: count(env, 'MEDIA_DECODES', Math.max(1, Math.min(4, Math.floor(cores / 2)))),
+    },
+    uploadLimits: {
+      unusedMaxBytes: count(env, 'UPLOAD_UNUSED_MB', 200) * 1024 * 1024,
+      rateFiles: count(env, 'UPLOAD_RATE_FILES', 60),
+      rateWindowSeconds: count(env, 'UPLOAD_RATE_MINUTES', 10) * 60,
+      unusedKeepSeconds: count(env, 'UPLOAD_UNUSED_HOURS', 24) * 3600,
+      sweepSeconds: count(env, 'UPLOAD_SWEEP_MINUTES', 60) * 60,
     },
     limits: limitsOf(env),
     seedDemo: (setting(env, 'SEED_DEMO') ?? '1') !== '0',

@@ -16,6 +16,7 @@ import { createEvents, type EventsService } from './modules/events/service.js';
 import { MediaSigner } from './modules/media/signing.js';
 import { MediaAddresses } from './modules/media/addresses.js';
 import { ffmpegFound } from './storage/video-preview.js';
+import { Semaphore } from './storage/limits.js';
 
 export interface Deps {
   db: Kysely<DB>;
@@ -36,6 +37,8 @@ export interface Deps {
   media: MediaAddresses;
   /** whether videos go to viewers without a right to them as watermarked previews (ffmpeg found, not turned off) */
   videoPreviews: boolean;
+  /** picture decodes of this process, a few at a time */
+  decodes: Semaphore;
 }
 
 /** What a caller may swap; `sms` is the delivery channel, which the limits always wrap. */
@@ -89,5 +92,6 @@ export function createDeps(config: Config, overrides: DepsOverrides = {}): Deps 
     mediaSigner,
     media: overrides.media ?? new MediaAddresses(chosenStorage, mediaSigner, clock, served, videoPreviews),
     videoPreviews,
+    decodes: overrides.decodes ?? new Semaphore(config.media.decodes),
   };
 }

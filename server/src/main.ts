@@ -7,6 +7,7 @@ import { isEmptyDatabase, seedDemo } from './db/seed/index.js';
 import { buildServer } from './app.js';
 import { ensureDefaultMedia } from './storage/defaults.js';
 import { MediaService } from './modules/media/service.js';
+import { startUploadSweep } from './modules/uploads/sweep.js';
 
 const config = loadConfig(process.env);
 const deps = createDeps(config);
@@ -31,6 +32,9 @@ const app = await buildServer(config, {
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 });
 app.addHook('onClose', async () => deps.db.destroy());
+// Unused uploads are removed after a while, in the embedded storage.
+const stopSweep = startUploadSweep(deps);
+app.addHook('onClose', async () => stopSweep());
 
 const stop = async () => {
   await app.close();

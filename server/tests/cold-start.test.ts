@@ -64,7 +64,8 @@ async function uploadAcross(started: ServerProcess[], dataDir: string, mobile: s
   form.append('file', new Blob(['stored once'], { type: 'text/plain' }), 'a.txt');
   const stored = await fetch(`${second.base}/oss`, { method: 'POST', body: form });
   expect(stored.status, await stored.clone().text()).toBe(200);
-  const served = await fetch(`${third.base}/media/${key}`);
+  // Nothing shows the file yet, so it is its uploader's alone.
+  const served = await fetch(`${third.base}/media/${key}`, { headers: { token: user.token } });
   expect(await served.text()).toBe('stored once');
 }
 

@@ -1,14 +1,22 @@
 // Videos where ffmpeg is found: everyone but the author and buyers with downloads left gets a
 // watermarked copy at most 480 px, made once; without ffmpeg every viewer gets a signed address.
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { noisyPhoto } from '../bench/lib/media-photos.js';
-import { ffmpegFound, videoPreview } from '../src/storage/video-preview.js';
+import { ffmpegFound, runTool, videoPreview, VideoRefused } from '../src/storage/video-preview.js';
 import { createTestServer, setBalance, type TestServer } from './helpers.js';
 import { formFor, keyIn, postForm, ticketFor, uploadAs } from './upload-helpers.js';
 
@@ -56,8 +64,8 @@ async function publishVideo(t: TestServer, who: Person, video: Buffer): Promise<
   return reply.data.id;
 }
 
-async function setUp(videoPreviews: boolean) {
-  const t = await createTestServer({ env: { MEDIA_VIDEO_PREVIEWS: videoPreviews ? '1' : '0' } });
+async function setUp(videoPreviews: boolean, env: Record<string, string> = {}) {
+  const t = await createTestServer({ env: { MEDIA_VIDEO_PREVIEWS: videoPreviews ? '1' : '0', ...env } });
   await t.db.insertInto('classifies').values({ content: '风景', sort: 1 }).execute();
   const person = async (): Promise<Person> => {
     const { token, user } = await t.signIn();
@@ -103,7 +111,7 @@ describe.skipIf(!hasFfmpeg)('video previews', () => {
   let gid: number;
 
   beforeAll(async () => {
-    s = await setUp(true);
+    s = await setUp(true, { MEDIA_VIDEO_JOBS: '2' });
     author = await s.person();
     const file = join(dir, 'black.mp4');
     await run('ffmpeg', [
@@ -189,17 +197,127 @@ describe.skipIf(!hasFfmpeg)('video previews', () => {
     expect((await probe(replies[0]!.rawPayload)).size).toEqual([240, 320]);
   });
 
-  it('answers 503 with a retry hint when the video cannot be made into a preview', async () => {
+  it('answers 503 with a retry hint when the video cannot be made into a preview, and waits that long to try again', async () => {
     const broken = Buffer.concat([
       Buffer.from([0, 0, 0, 0x18]),
       Buffer.from('ftypmp42'),
       Buffer.alloc(4000, 7),
     ]);
-    const response = await s.media(await s.shownTo(null, await publishVideo(s.t, author, broken)));
-    expect(response.statusCode).toBe(503);
-    expect(response.headers['retry-after']).toBe('60');
+    const address = await s.shownTo(null, await publishVideo(s.t, author, broken));
+    vi.mocked(videoPreview).mockClear();
+    for (const wait of [0, 30, 31]) {
+      s.t.clock.advance(wait);
+      const response = await s.media(address);
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['retry-after']).toBe('60');
+      expect(response.headers['cache-control']).toBe('no-store');
+      expect(response.rawPayload.length).toBeLessThan(100);
+    }
+    // Tried at once, then again only once the minute had passed.
+    expect(vi.mocked(videoPreview)).toHaveBeenCalledTimes(2);
+  });
+
+  it('makes at most MEDIA_VIDEO_JOBS previews at once; the others wait their turn', async () => {
+    const actual = await vi.importActual<typeof import('../src/storage/video-preview.js')>(
+      '../src/storage/video-preview.js',
+    );
+    let running = 0;
+    let most = 0;
+    vi.mocked(videoPreview).mockImplementation(async (...args) => {
+      most = Math.max(most, ++running);
+      try {
+        return await actual.videoPreview(...args);
+      } finally {
+        running--;
+      }
+    });
+    try {
+      const clips: Buffer[] = [];
+      for (const colour of ['red', 'green', 'blue', 'white']) {
+        const file = join(dir, `${colour}.mp4`);
+        await run('ffmpeg', [
+          ...['-v', 'error', '-f', 'lavfi', '-i', `color=${colour}:s=64x64:d=1`],
+          ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-y', file],
+        ]);
+        clips.push(readFileSync(file));
+      }
+      const addresses = [];
+      for (const clip of clips) addresses.push(await s.shownTo(null, await publishVideo(s.t, author, clip)));
+      const replies = await Promise.all(addresses.map((address) => s.media(address)));
+      expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 200]);
+      expect(most).toBe(2);
+    } finally {
+      vi.mocked(videoPreview).mockImplementation(actual.videoPreview);
+    }
+  });
+
+  it('refuses at once a tiny video whose last frame sits ten hours in, without encoding it', async () => {
+    // 51 frames, 2–3 KB: the last one's time stamp says 36000 s.
+    const file = join(dir, 'ten-hours.mp4');
+    await run('ffmpeg', [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'color=black:s=480x270:r=5', '-frames:v', '51'],
+      ...['-vf', "setpts='if(eq(N,50),36000/TB,N/5/TB)'", '-fps_mode', 'passthrough'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-y', file],
+    ]);
+    const crafted = readFileSync(file);
+    expect(crafted.length).toBeLessThan(10_000);
+    const address = await s.shownTo(null, await publishVideo(s.t, author, crafted));
+    const response = await s.media(address);
+    expect(response.statusCode).toBe(415);
     expect(response.headers['cache-control']).toBe('no-store');
-    expect(response.rawPayload.length).toBeLessThan(100);
+    await expect(videoPreview(file, 'video/mp4', s.t.config.media.video)).rejects.toThrow(
+      /lasts 36000\.2 s, more than 600 s/,
+    );
+  });
+});
+
+describe.skipIf(!hasFfmpeg)('what a video preview may cost', () => {
+  /** One second at 25 frames a second, with a tone. */
+  let clip: string;
+  beforeAll(async () => {
+    clip = join(dir, 'clip.mp4');
+    await run('ffmpeg', [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'color=black:s=320x240:d=1', '-f', 'lavfi', '-i', 'sine=d=1'],
+      ...['-c:v', 'libx264', '-c:a', 'aac', '-shortest', '-y', clip],
+    ]);
+  });
+  const limits = { maxSeconds: 600, maxFrames: 36_000, timeoutMs: 60_000, killGraceMs: 1_000 };
+
+  it.each<[string, Partial<typeof limits>, RegExp | null]>([
+    ['within every limit', {}, null],
+    ['longer than allowed', { maxSeconds: 0.5 }, /more than 0.5 s/],
+    ['of more frames than allowed', { maxFrames: 24 }, /25 frames, more than 24/],
+  ])('a video %s', async (_what, change, refusal) => {
+    const made = videoPreview(clip, 'video/mp4', { ...limits, ...change });
+    if (!refusal) return expect((await made).length).toBeGreaterThan(1000);
+    await expect(made).rejects.toThrow(refusal);
+    await expect(made).rejects.toBeInstanceOf(VideoRefused);
+  });
+
+  it('stops ffmpeg when it runs too long, and leaves no temporary files behind', async () => {
+    const temporary = mkdtempSync(join(tmpdir(), 'kelpora-tmp-'));
+    const before = process.env.TMPDIR;
+    process.env.TMPDIR = temporary;
+    try {
+      // No ffmpeg finishes within a millisecond of being started.
+      await expect(videoPreview(clip, 'video/mp4', { ...limits, timeoutMs: 1 })).rejects.toThrow(
+        /ran longer than 1 ms/,
+      );
+      expect(readdirSync(temporary)).toEqual([]);
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = before;
+      rmSync(temporary, { recursive: true, force: true });
+    }
+  });
+
+  it('kills a tool that ignores SIGTERM once the grace is over', async () => {
+    const started = Date.now();
+    await expect(
+      runTool('sh', ['-c', "trap '' TERM; exec sleep 120"], { timeoutMs: 100, killGraceMs: 200 }),
+    ).rejects.toThrow(/ran longer than 100 ms/);
+    // Without the kill it would sleep on for two minutes.
+    expect(Date.now() - started).toBeLessThan(20_000);
   });
 });
 

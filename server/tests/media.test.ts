@@ -1,6 +1,7 @@
 // Works' files as goods: originals only at addresses signed for their viewer, watermarked previews
 // and small clean thumbnails for everyone else, another author's picture refused, thumbnails from
 // the width ladder in the format the browser takes.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,7 @@ import { DerivedCache } from '../src/storage/derived-cache.js';
 import { ffmpegFound } from '../src/storage/video-preview.js';
 import { ladderWidth } from '../src/storage/watermark.js';
 import { createTestServer, createWork, setBalance, type TestServer } from './helpers.js';
-import { uploadAs } from './upload-helpers.js';
+import { formFor, keyIn, postForm, ticketFor, uploadAs } from './upload-helpers.js';
 
 let t: TestServer;
 type Person = { token: string; id: number };
@@ -32,9 +33,9 @@ async function person(): Promise<Person> {
   return { token, id: user.id };
 }
 
-async function publish(who: Person, files: Buffer[], change: Record<string, unknown> = {}) {
+async function publish(who: Person, files: Array<Buffer | string>, change: Record<string, unknown> = {}) {
   const urls = [];
-  for (const file of files) urls.push(await uploadAs(t, who.token, file));
+  for (const file of files) urls.push(typeof file === 'string' ? file : await uploadAs(t, who.token, file));
   return t.call(
     'addGoods',
     {
@@ -251,6 +252,31 @@ describe('previews and thumbnails of an original', () => {
     // Past the ladder there is no copy of an original at all.
     expect((await media(`${preview}?x-oss-process=image/resize,w_2000`)).statusCode).toBe(403);
   });
+
+  it('of a narrow original are clean only up to half its width, the author’s in full', async () => {
+    const upright = await noisyPhoto(360, 480, 4);
+    // Stored sideways with an EXIF turn: shown 360 wide as well.
+    const sideways = await sharp(await noisyPhoto(480, 360, 5))
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    for (const photo of [upright, sideways]) {
+      const work = (await publish(author, [photo])).data.id;
+      const shown = await shownTo(other, work);
+      const signed = await shownTo(author, work);
+      const cases: Array<[string, number, number]> = [
+        [`${shown}?x-oss-process=image/resize,w_120`, 120, 160],
+        [`${shown}?x-oss-process=image/resize,w_360`, 180, 240],
+        [`${signed}&x-oss-process=image/resize,w_360`, 360, 480],
+      ];
+      for (const [address, width, height] of cases) {
+        const response = await media(address);
+        expect(response.statusCode, address).toBe(200);
+        const meta = await sharp(response.rawPayload).metadata();
+        expect([meta.width, meta.height], address).toEqual([width, height]);
+      }
+    }
+  });
 });
 
 describe('duplicate pictures', () => {
@@ -311,7 +337,7 @@ describe('the cover', () => {
 });
 
 /** A valid PNG of one-bit black pixels: a few dozen kilobytes, however many pixels it declares. */
-function hugePng(side: number): Buffer {
+function hugePng(width: number, height = width): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
     const framing = Buffer.alloc(8);
@@ -320,10 +346,10 @@ function hugePng(side: number): Buffer {
     return Buffer.concat([framing.subarray(0, 4), body, framing.subarray(4)]);
   };
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 1; // bit depth; colour type 0, grey
-  const rows = Buffer.alloc((1 + Math.ceil(side / 8)) * side);
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -339,11 +365,16 @@ describe('pictures too large to decode', () => {
   });
 
   it('get no thumbnail or preview past 50 megapixels, and no server error', async () => {
-    // 64 megapixels is within what sharp takes by default; the copies stop at 50.
-    for (const picture of [huge, hugePng(8_000)]) {
-      const avatar = await uploadAs(t, other.token, picture, 'avatar');
+    // Stored before uploads were checked. 64 megapixels is within what sharp takes by default; the
+    // copies stop at 50.
+    for (const [name, picture] of [
+      ['huge', huge],
+      ['large', hugePng(8_000)],
+    ] as const) {
+      const key = `mvres/earlier/${name}.png`;
+      await t.deps.storage.put(key, picture, 'image/png');
       for (const process of ['image/resize,w_240', 'image/resize,w_1080']) {
-        const response = await media(`${avatar}?x-oss-process=${process}`);
+        const response = await media(`/media/${key}?x-oss-process=${process}`);
         expect(response.statusCode, process).toBe(400);
         expect(response.headers['cache-control']).toBe('no-store');
       }
@@ -352,17 +383,39 @@ describe('pictures too large to decode', () => {
 
   it('or unreadable at all get a refusal, not a server error', async () => {
     const notPicture = await uploadAs(t, other.token, Buffer.from('plain words, stored as a JPEG'), 'avatar');
-    const response = await media(`${notPicture}?x-oss-process=image/resize,w_240`);
+    const response = await media(`${notPicture}?x-oss-process=image/resize,w_240`, { token: other.token });
     expect(response.statusCode).toBe(415);
     expect(response.headers['cache-control']).toBe('no-store');
   });
 
+  it('are refused by the upload from their header, in words; 50 megapixels still go in', async () => {
+    const cases: Array<[number, number, number]> = [
+      [10_000, 5_001, 400],
+      [16_000, 16_000, 400],
+      [10_000, 5_000, 200],
+    ];
+    for (const [width, height, status] of cases) {
+      const issued = await ticketFor(t, other.token);
+      const key = keyIn(issued);
+      const response = await postForm(t, formFor(issued, key), hugePng(width, height), 'image/png');
+      expect(response.statusCode, `${width}×${height}`).toBe(status);
+      if (status !== 200) expect(response.body).toContain(MSG_TOO_LARGE);
+      expect(await t.deps.storage.exists(key)).toBe(status === 200);
+    }
+  });
+
   it.each([
-    ['as the cover', (picture: Buffer, small: Buffer) => [picture, small]],
-    ['among the pictures', (picture: Buffer, small: Buffer) => [small, picture]],
-  ])('of 20000 × 20000 is refused %s of a new work, in words', async (_where, files) => {
+    ['20000 × 20000 as the cover', hugePng(20_000), 'cover'],
+    // Within sharp's own limit, yet a quarter of a gigabyte decoded.
+    ['16000 × 16000 as the cover', hugePng(16_000), 'cover'],
+    ['8000 × 8000 among the pictures', hugePng(8_000), 'inside'],
+  ])('of %s is refused when publishing, in words, before it is decoded', async (_what, picture, where) => {
+    // Stored before uploads were checked, in the author's folder.
+    const key = `mvres/u/${author.id}/works/${randomBytes(6).toString('hex')}`;
+    await t.deps.storage.put(key, picture, 'image/png');
+    const big = t.deps.storage.urlFor(key);
     const small = await noisyPhoto(300, 200, 77);
-    const reply = await publish(author, files(huge, small));
+    const reply = await publish(author, where === 'cover' ? [big, small] : [small, big]);
     expect(reply).toEqual({ status: 400, msg: MSG_TOO_LARGE, data: null });
   });
 });
@@ -383,6 +436,7 @@ describe('thumbnails', () => {
   it('come as WebP to browsers that take it, saying they vary by Accept, and share one copy per step', async () => {
     const picture = await noisyPhoto(800, 600, 21);
     const avatar = await uploadAs(t, other.token, picture, 'avatar');
+    expect((await t.call('updateUser', { avatar }, other.token)).status).toBe(200);
     const asWebp = await media(`${avatar}?x-oss-process=image/resize,w_100`, {
       accept: 'image/avif,image/webp,*/*',
     });

@@ -58,12 +58,15 @@ describe('the storage endpoint', () => {
     const key = mine('marovan/avatar/20250601/aB3dE5gH7jK9mN1');
     const response = await post(formFor(await ticket(), key));
     expect(response.statusCode).toBe(200);
-    const served = await t.server.inject({ url: `/media/${key}` });
+    const served = await t.server.inject({ url: `/media/${key}`, headers: { token } });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.rawPayload.equals(picture)).toBe(true);
     // widths snap up to the ladder
-    const thumb = await t.server.inject({ url: `/media/${key}?x-oss-process=image/resize,w_100` });
+    const thumb = await t.server.inject({
+      url: `/media/${key}?x-oss-process=image/resize,w_100`,
+      headers: { token },
+    });
     expect((await sharp(thumb.rawPayload).metadata()).width).toBe(120);
   });
 
@@ -71,7 +74,7 @@ describe('the storage endpoint', () => {
     const key = mine('x/page.svg');
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
     expect((await post(formFor(await ticket(), key), svg, 'image/svg+xml')).statusCode).toBe(200);
-    const served = await t.server.inject({ url: `/media/${key}` });
+    const served = await t.server.inject({ url: `/media/${key}`, headers: { token } });
     expect(served.headers['content-type']).toBe('application/octet-stream');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
   });

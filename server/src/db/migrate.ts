@@ -14,6 +14,7 @@ import * as orderDownloadUntil from './migrations/0011_order_download_until.js';
 import * as codeTries from './migrations/0012_code_tries.js';
 import * as smsLimits from './migrations/0013_sms_limits.js';
 import * as hotWords from './migrations/0014_hot_words.js';
+import * as uploadLimits from './migrations/0015_upload_limits.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0012_code_tries': codeTries,
   '0013_sms_limits': smsLimits,
   '0014_hot_words': hotWords,
+  '0015_upload_limits': uploadLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

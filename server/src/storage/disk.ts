@@ -1,5 +1,5 @@
 // The embedded object store: files under DATA_DIR/media/objects, their content types beside them.
-import { mkdir, readFile, writeFile, rename, stat } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile, rename, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { guessContentType, isSafeKey, keyUnder, type Storage, type StoredObject } from './storage.js';
@@ -28,6 +28,12 @@ export class DiskStorage implements Storage {
     const path = this.pathOf(key);
     await writeAtomically(path, bytes);
     await writeAtomically(join(this.metaDir, `${key}.json`), Buffer.from(JSON.stringify({ contentType })));
+  }
+
+  /** Removes a stored object and its content type; a key never stored is no error. */
+  async remove(key: string): Promise<void> {
+    await rm(this.pathOf(key), { force: true });
+    await rm(join(this.metaDir, `${key}.json`), { force: true });
   }
 
   async exists(key: string): Promise<boolean> {

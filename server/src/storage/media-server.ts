@@ -10,7 +10,8 @@ import type { MediaSigner } from '../modules/media/signing.js';
 import type { DerivedCache } from './derived-cache.js';
 import type { DiskStorage } from './disk.js';
 import { isSafeKey } from './storage.js';
-import { VIDEO_PREVIEW_EDGE, videoPreview } from './video-preview.js';
+import { Semaphore, SingleFlight } from './limits.js';
+import { VIDEO_PREVIEW_EDGE, VideoRefused, videoPreview, type VideoLimits } from './video-preview.js';
 import {
   CLEAN_THUMB_MAX,
   isOverPixelLimit,
@@ -30,11 +31,30 @@ export interface MediaServerParts {
   clock: () => Date;
   /** whether a work names the file at this address among its originals */
   isOriginal: (url: string) => Promise<boolean>;
+  /** the uploader of a stored file that nothing shows yet; null when it is in use or has no record */
+  unusedUploader: (key: string) => Promise<number | null>;
   /** whether videos have previews (ffmpeg found); without, a video's preview address is refused */
   videoPreviews: boolean;
+  /** what a video preview may cost, and how many are made at once */
+  video: VideoLimits & { jobs: number };
+  /** picture decodes, a few at a time */
+  decodes: Semaphore;
 }
 
+/** A preview that could not be made is not tried again for this long (the reply's Retry-After). */
+const RETRY_SECONDS = 60;
+/** Failures remembered at most; the oldest are forgotten first. */
+const FAILURES_KEPT = 1000;
+
 const PUBLIC_CACHE = 'public, max-age=86400';
+
+/**
+ * `clean`: the picture at the step's width, for a public file or a viewer signed for the original;
+ * `small`: an original's clean copy for everyone else, at most half the original's width, so a
+ * narrow original's copy is never the original itself; `marked`: with the watermark.
+ */
+type CopyKind = 'clean' | 'small' | 'marked';
+const COPY_PREFIX: Record<CopyKind, string> = { clean: 'w', small: 'c', marked: 'm' };
 
 /** `image/resize,w_<n>` → n; undefined without a process; null for anything else. */
 export function requestedWidth(process: string | undefined): number | null | undefined {
@@ -75,17 +95,34 @@ function unreadablePicture(reply: FastifyReply) {
 function unavailable(reply: FastifyReply) {
   return reply
     .code(503)
-    .header('Retry-After', '60')
+    .header('Retry-After', String(RETRY_SECONDS))
     .header('Cache-Control', 'no-store')
     .type('text/plain')
     .send('Preview not available; try again in a minute');
 }
 
-export class MediaServer {
-  /** Video previews being made, by cache name: later requests wait for the same job. */
-  private readonly videoJobs = new Map<string, Promise<void>>();
+/** The video is past the limits of what a preview is made of; asking again will not help. */
+function refusedVideo(reply: FastifyReply) {
+  return reply
+    .code(415)
+    .header('Cache-Control', 'no-store')
+    .type('text/plain')
+    .send('Stored video cannot have a preview');
+}
 
-  constructor(private readonly parts: MediaServerParts) {}
+export class MediaServer {
+  /** Copies being made, by cache name: a burst of one request decodes the picture once. */
+  private readonly copyFlights = new SingleFlight<Buffer>();
+  /** Video previews being made, by cache name: later requests wait for the same job. */
+  private readonly videoFlights = new SingleFlight<void>();
+  /** ffmpeg runs a few at a time; every distinct video would otherwise start its own. */
+  private readonly videoJobs: Semaphore;
+  /** When a preview last failed, by cache name, and whether the video was refused outright. */
+  private readonly videoFailures = new Map<string, { atMs: number; refused: boolean }>();
+
+  constructor(private readonly parts: MediaServerParts) {
+    this.videoJobs = new Semaphore(parts.video.jobs);
+  }
 
   async serve(request: MediaRequest, reply: FastifyReply) {
     let path: string;
@@ -104,10 +141,14 @@ export class MediaServer {
     const width = requestedWidth(request.query['x-oss-process']);
 
     if (!(await this.parts.isOriginal(storage.urlFor(key)))) {
-      reply.header('Cache-Control', PUBLIC_CACHE);
+      // An upload no record shows yet is not public: only its uploader sees it.
+      const uploader = await this.parts.unusedUploader(key);
+      if (uploader !== null && (await this.requester(request)) !== uploader)
+        return reply.code(404).header('Cache-Control', 'no-store').send('Not Found');
+      reply.header('Cache-Control', uploader === null ? PUBLIC_CACHE : 'private, no-cache');
       const step = typeof width === 'number' ? ladderWidth(width) : null;
       if (step !== null && picture && contentType !== 'image/gif')
-        return this.sendCopy(request, reply, key, contentType, step, false);
+        return this.sendCopy(request, reply, key, contentType, step, 'clean');
       return sendFile(request, reply, storage.pathOf(key), contentType);
     }
 
@@ -117,7 +158,7 @@ export class MediaServer {
       const expires = Number(request.query['e']) * 1000 - this.parts.clock().getTime();
       reply.header('Cache-Control', `private, max-age=${Math.max(0, Math.floor(expires / 1000))}`);
       const step = typeof width === 'number' ? ladderWidth(width) : null;
-      if (step !== null && picture) return this.sendCopy(request, reply, key, contentType, step, false);
+      if (step !== null && picture) return this.sendCopy(request, reply, key, contentType, step, 'clean');
       return sendFile(request, reply, storage.pathOf(key), contentType);
     }
 
@@ -130,22 +171,25 @@ export class MediaServer {
     else step = width === null ? null : ladderWidth(width);
     if (step === null) return forbidden(reply);
     reply.header('Cache-Control', PUBLIC_CACHE);
-    return this.sendCopy(request, reply, key, contentType, step, step > CLEAN_THUMB_MAX);
+    return this.sendCopy(request, reply, key, contentType, step, step > CLEAN_THUMB_MAX ? 'marked' : 'small');
   }
 
   /** The viewer a signed address was made for; null when it is forged, expired or someone else's. */
   private async signedViewer(request: MediaRequest, key: string): Promise<number | null> {
-    const now = this.parts.clock();
-    const viewer = this.parts.signer.verify(key, request.query, now);
+    const viewer = this.parts.signer.verify(key, request.query, this.parts.clock());
     if (viewer === null) return null;
     // A signed-in app that sends its token must be the viewer the address was made for.
+    const user = await this.requester(request);
+    if (user !== null && user !== viewer) return null;
+    return viewer;
+  }
+
+  /** The signed-in user whose `Token` the request carries; null without one. */
+  private async requester(request: MediaRequest): Promise<number | null> {
     const header = request.headers['token'];
     const token = (Array.isArray(header) ? header[0] : header)?.trim();
-    if (token) {
-      const user = await this.parts.sessions.resolve(token, now);
-      if (user && user.id !== viewer) return null;
-    }
-    return viewer;
+    if (!token) return null;
+    return (await this.parts.sessions.resolve(token, this.parts.clock()))?.id ?? null;
   }
 
   private async sendCopy(
@@ -154,22 +198,33 @@ export class MediaServer {
     key: string,
     contentType: string,
     width: number,
-    watermark: boolean,
+    kind: CopyKind,
   ) {
     const format = formatFor(request, contentType);
-    const name = `${watermark ? 'm' : 'w'}${width}.${format}/${key}`;
+    const name = `${COPY_PREFIX[kind]}${width}.${format}/${key}`;
+    const watermark = kind === 'marked';
+    const halfAtMost = kind === 'small';
     const { cache, storage } = this.parts;
     let bytes = await cache.get(name);
     if (!bytes) {
+      const source = storage.pathOf(key);
       try {
-        bytes = await resizedCopy(storage.pathOf(key), { width, watermark, format });
+        bytes = await this.copyFlights.run(name, async () => {
+          const made = await this.parts.decodes.run(() =>
+            resizedCopy(source, { width, watermark, format, halfAtMost }),
+          );
+          // A copy that cannot be kept still goes out.
+          await cache
+            .put(name, made)
+            .catch((error: unknown) => request.log.error({ err: error, name }, 'copy not kept'));
+          return made;
+        });
       } catch (error) {
         if (isOverPixelLimit(error)) return tooLarge(reply);
         // A stored file that is not a picture it can read (a wrong content type, a cut-off upload).
         request.log.warn({ err: error, key }, 'no copy made of a stored picture');
         return unreadablePicture(reply);
       }
-      await cache.put(name, bytes);
     }
     return reply.header('Vary', 'Accept').type(`image/${format}`).send(bytes);
   }
@@ -184,16 +239,22 @@ export class MediaServer {
     const { cache, storage } = this.parts;
     let path = await cache.locate(name);
     if (!path) {
-      let job = this.videoJobs.get(name);
-      if (!job) {
-        job = videoPreview(storage.pathOf(key), contentType)
-          .then((bytes) => cache.put(name, bytes))
-          .finally(() => this.videoJobs.delete(name));
-        this.videoJobs.set(name, job);
-      }
+      const failed = this.videoFailures.get(name);
+      if (failed && this.parts.clock().getTime() - failed.atMs < RETRY_SECONDS * 1000)
+        return failed.refused ? refusedVideo(reply) : unavailable(reply);
+      const source = storage.pathOf(key);
       try {
-        await job;
+        await this.videoFlights.run(name, async () => {
+          const bytes = await this.videoJobs.run(() => videoPreview(source, contentType, this.parts.video));
+          await cache.put(name, bytes);
+        });
       } catch (error) {
+        const refused = error instanceof VideoRefused;
+        this.rememberFailure(name, refused);
+        if (refused) {
+          request.log.warn({ key, reason: error.message }, 'no preview of a stored video');
+          return refusedVideo(reply);
+        }
         request.log.error({ err: error, key }, 'video preview failed');
         return unavailable(reply);
       }
@@ -205,6 +266,13 @@ export class MediaServer {
     }
     reply.header('Cache-Control', PUBLIC_CACHE);
     return sendFile(request, reply, path, 'video/mp4');
+  }
+
+  private rememberFailure(name: string, refused: boolean) {
+    this.videoFailures.delete(name);
+    this.videoFailures.set(name, { atMs: this.parts.clock().getTime(), refused });
+    if (this.videoFailures.size > FAILURES_KEPT)
+      this.videoFailures.delete(this.videoFailures.keys().next().value!);
   }
 }
 

@@ -26,7 +26,8 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): P
   await app.register(multipart, {
     limits: { fileSize: maxBytes + 1, files: 1, fields: 30, fieldSize: 64 * 1024 },
   });
-  const endpoint = new EmbeddedStorage(storage, new UploadsService(deps), maxBytes);
+  const uploads = new UploadsService(deps);
+  const endpoint = new EmbeddedStorage(storage, uploads, maxBytes);
   app.post('/oss', (request, reply) => endpoint.upload(request, reply));
   const media = new MediaService(deps);
   const server = new MediaServer({
@@ -36,7 +37,10 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): P
     sessions: deps.sessions,
     clock: deps.clock,
     isOriginal: (url) => media.isOriginal(url),
+    unusedUploader: (key) => uploads.unusedUploader(key),
     videoPreviews: deps.videoPreviews,
+    video: deps.config.media.video,
+    decodes: deps.decodes,
   });
   app.get('/media/*', (request: MediaRequest, reply) => server.serve(request, reply));
 }
@@ -69,8 +73,9 @@ class EmbeddedStorage {
       return ossError(reply, 403, 'InvalidObjectName', 'the key is not a plain relative path');
 
     const type = safeContentType(fields['content-type'] || file.mimetype, key, file.bytes);
-    if (!(await this.uploads.storeNew(key, checked.uploader, file.bytes, type)))
-      return ossError(reply, 409, 'FileAlreadyExists', 'the object exists already and is never replaced');
+    const refused = await this.uploads.storeNew(key, checked.uploader, file.bytes, type);
+    if (refused?.retryAfter) reply.header('Retry-After', String(refused.retryAfter));
+    if (refused) return ossError(reply, refused.status, refused.code, refused.message);
     const status = fields['success_action_status'];
     if (status === '200') return reply.code(200).send('');
     if (status === '201') {

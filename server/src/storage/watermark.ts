@@ -1,6 +1,6 @@
 // Resized copies of stored pictures: thumbnails from the width ladder, and the watermarked
 // previews that stand in for a work's originals.
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type Metadata, type Sharp, type SharpInput, type SharpOptions } from 'sharp';
 
 /** The widths thumbnails are made at; a request is rounded up to the next one. */
 export const THUMB_LADDER = [120, 240, 360, 540, 720, 1080] as const;
@@ -9,12 +9,34 @@ export const CLEAN_THUMB_MAX = 480;
 /** Longest edge of any copy of an original. */
 export const PREVIEW_EDGE = 1280;
 export const WATERMARK_TEXT = 'Kelpora';
-/** Pictures of more pixels than this get no copies: decoding one takes too much memory. */
-export const MAX_RESIZE_PIXELS = 50_000_000;
+/**
+ * No picture of more pixels than this is decoded: not for a copy, a hash or a colour. One takes
+ * width × height × channels bytes of memory while it is worked on, whatever its file's size.
+ */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+/** sharp over a picture, refusing to decode one of more pixels than the limit. */
+export function picture(input?: SharpInput, options: SharpOptions = {}): Sharp {
+  return sharp(input, { limitInputPixels: MAX_PICTURE_PIXELS, ...options });
+}
 
 /** Whether sharp refused a picture for having more pixels than its limit. */
 export function isOverPixelLimit(error: unknown): boolean {
   return error instanceof Error && error.message.includes('exceeds pixel limit');
+}
+
+/** What a picture says of itself in its header, read without decoding it; null for no picture. */
+export function pictureHeader(input: Buffer | string): Promise<Metadata | null> {
+  // No pixel limit here: the header is how a picture past it is told apart before decoding.
+  return sharp(input, { limitInputPixels: false })
+    .metadata()
+    .catch(() => null);
+}
+
+/** The pixels a picture says it has in its header; null for no picture. */
+export async function headerPixels(input: Buffer | string): Promise<number | null> {
+  const meta = await pictureHeader(input);
+  return meta?.width && meta.height ? meta.width * meta.height : null;
 }
 
 /** The ladder width for a requested width; null outside 1…the top of the ladder. */
@@ -55,21 +77,29 @@ function encode(image: Sharp, format: OutputFormat): Promise<Buffer> {
 
 /**
  * A copy of the picture `width` pixels wide (never enlarged, never past the preview edge), with
- * the tiled watermark when asked.
+ * the tiled watermark when asked. `halfAtMost` keeps it to half the picture's shown width.
  */
 export async function resizedCopy(
   source: string | Buffer,
-  options: { width: number; watermark: boolean; format: OutputFormat },
+  options: { width: number; watermark: boolean; format: OutputFormat; halfAtMost?: boolean },
 ): Promise<Buffer> {
-  const resized = sharp(source, { limitInputPixels: MAX_RESIZE_PIXELS }).rotate().resize({
-    width: options.width,
+  const image = picture(source);
+  let width = options.width;
+  if (options.halfAtMost) {
+    const meta = await image.metadata();
+    // EXIF-turned photos are shown turned.
+    const shownWidth = ((meta.orientation ?? 1) >= 5 ? meta.height : meta.width) ?? 0;
+    width = Math.min(width, Math.max(1, Math.floor(shownWidth / 2)));
+  }
+  const resized = image.rotate().resize({
+    width,
     height: PREVIEW_EDGE,
     fit: 'inside',
     withoutEnlargement: true,
   });
   if (!options.watermark) return encode(resized, options.format);
   const { data, info } = await resized.raw().toBuffer({ resolveWithObject: true });
-  const marked = sharp(data, {
+  const marked = picture(data, {
     raw: { width: info.width, height: info.height, channels: info.channels },
   }).composite([{ input: watermarkSvg(info.width, info.height) }]);
   return encode(marked, options.format);

@@ -5,6 +5,8 @@ export interface StoredFilesTable {
   key: string;
   userid: number;
   created: string;
+  /** the file's size; 0 for files stored before sizes were kept */
+  bytes: Generated<number>;
 }
 
 /** One row per file a work's `durls` names: its originals, with each picture's hash. */

@@ -1,7 +1,7 @@
 // What a picture tells about itself when a work is published: a 64-bit hash of its broad
 // brightness pattern, which survives re-encoding and resizing, and the colour a card paints before
 // the picture arrives.
-import sharp from 'sharp';
+import { picture } from '../../storage/watermark.js';
 import { HASH_BANDS } from '../../db/migrations/0008_media.js';
 
 /**
@@ -31,7 +31,7 @@ const cosines = Array.from({ length: FREQUENCIES + 1 }, (_, frequency) =>
  * the bits from following grain and compression noise.
  */
 export async function pictureHash(bytes: Buffer): Promise<string> {
-  const pixels = await sharp(bytes)
+  const pixels = await picture(bytes)
     .rotate()
     .flatten({ background: '#ffffff' })
     .greyscale()
@@ -77,6 +77,6 @@ export function hammingDistance(a: string, b: string): number {
 
 /** The picture's dominant colour as `#rrggbb`. */
 export async function placeholderColour(bytes: Buffer): Promise<string> {
-  const { dominant } = await sharp(bytes).flatten({ background: '#ffffff' }).stats();
+  const { dominant } = await picture(bytes).flatten({ background: '#ffffff' }).stats();
   return `#${[dominant.r, dominant.g, dominant.b].map((part) => part.toString(16).padStart(2, '0')).join('')}`;
 }

@@ -1,10 +1,14 @@
 // What publishing a work asks of its files: each picture's hash, the refusal of another author's
 // picture, the cover's size and colour; and the rows that keep the work's originals private.
 import { WorkKind } from '@kelpora/contract';
-import sharp from 'sharp';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { isOverPixelLimit } from '../../storage/watermark.js';
+import {
+  headerPixels,
+  isOverPixelLimit,
+  MAX_PICTURE_PIXELS,
+  pictureHeader,
+} from '../../storage/watermark.js';
 import type { Db } from '../works/listing.js';
 import {
   pictureHash,
@@ -24,6 +28,11 @@ function unreadable(error: unknown): null {
   return null;
 }
 
+/** Refuses a picture whose header gives it more pixels than any decode may take, before decoding it. */
+async function refuseOversized(bytes: Buffer): Promise<void> {
+  if (((await headerPixels(bytes)) ?? 0) > MAX_PICTURE_PIXELS) throw new Refusal(MSG_TOO_LARGE);
+}
+
 export interface CoverFacts {
   width: number;
   height: number;
@@ -36,6 +45,11 @@ export class MediaService {
 
   constructor(private readonly deps: Deps) {
     this.repo = new MediaRepository(deps.db);
+  }
+
+  /** Decodes share the process's few slots with the media server's copies. */
+  private decoded<T>(work: () => Promise<T>): Promise<T> {
+    return this.deps.decodes.run(work);
   }
 
   private async bytesOf(url: string): Promise<Buffer | null> {
@@ -52,7 +66,8 @@ export class MediaService {
     const files: WorkFile[] = [];
     for (const url of urls) {
       const bytes = gtype === WorkKind.photo ? await this.bytesOf(url) : null;
-      const phash = bytes ? await pictureHash(bytes).catch(unreadable) : null;
+      if (bytes) await refuseOversized(bytes);
+      const phash = bytes ? await this.decoded(() => pictureHash(bytes)).catch(unreadable) : null;
       if (phash === null && gtype === WorkKind.photo) throw new Refusal('图片无法识别，请重新上传');
       if (phash !== null && !isBlankHash(phash)) {
         const near = await this.repo.candidates(phash, userid);
@@ -76,7 +91,8 @@ export class MediaService {
       for (const file of batch) {
         const bytes = await this.bytesOf(file.url);
         // A picture gone or unreadable keeps no hash, as an upload that cannot be hashed would.
-        await this.repo.setHash(file.id, bytes ? await pictureHash(bytes).catch(() => null) : null);
+        const hash = bytes ? await this.decoded(() => pictureHash(bytes)).catch(() => null) : null;
+        await this.repo.setHash(file.id, hash);
         done++;
       }
     }
@@ -87,19 +103,18 @@ export class MediaService {
   async coverFacts(url: string): Promise<CoverFacts | null> {
     const bytes = await this.bytesOf(url);
     if (!bytes) return null;
-    try {
-      const meta = await sharp(bytes).metadata();
-      if (!meta.width || !meta.height) return null;
-      // EXIF-rotated photos are shown turned, so their size is too.
-      const turned = (meta.orientation ?? 1) >= 5;
-      return {
-        width: turned ? meta.height : meta.width,
-        height: turned ? meta.width : meta.height,
-        placeholder: await placeholderColour(bytes),
-      };
-    } catch (error) {
-      return unreadable(error);
-    }
+    const meta = await pictureHeader(bytes);
+    if (!meta?.width || !meta.height) return null;
+    if (meta.width * meta.height > MAX_PICTURE_PIXELS) throw new Refusal(MSG_TOO_LARGE);
+    const placeholder = await this.decoded(() => placeholderColour(bytes)).catch(unreadable);
+    if (placeholder === null) return null;
+    // EXIF-rotated photos are shown turned, so their size is too.
+    const turned = (meta.orientation ?? 1) >= 5;
+    return {
+      width: turned ? meta.height : meta.width,
+      height: turned ? meta.width : meta.height,
+      placeholder,
+    };
   }
 
   /** Records the work's files as its originals (inside the publishing transaction). */
