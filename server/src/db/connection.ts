@@ -3,7 +3,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+  type SqliteDatabase,
+} from 'kysely';
 import { isPostgresUrl } from '../config.js';
 import type { DB } from './schema/index.js';
 
@@ -34,7 +44,9 @@ export function createDb(config: { databaseUrl: string }, options: { poolSize?: 
   // Reads go through memory-mapped pages and a 64 MB page cache instead of a read call per page.
   database.pragma('mmap_size = 268435456');
   database.pragma('cache_size = -65536');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+  return new Kysely<DB>({
+    dialect: new WriterFirstSqliteDialect({ database: withStatementCache(database) }),
+  });
 }
 
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -71,4 +83,26 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
       return statement as unknown as ReturnType<SqliteDatabase['prepare']>;
     },
   };
+}
+
+/**
+ * Transactions take SQLite's write lock when they begin. A deferred one that reads and then writes
+ * fails at once ("database is locked") when another process wrote in between, whatever the busy
+ * timeout; an immediate one waits its turn instead. One process notices no difference: its one
+ * connection runs one transaction at a time anyway.
+ */
+class WriterFirstSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new WriterFirstSqliteDriver(this.settings);
+  }
+}
+
+class WriterFirstSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
