@@ -12,7 +12,8 @@ const outdir = join(server, 'dist');
 const entries = { main: 'src/main.ts', operator: 'src/cli/operator.ts' };
 const sources = [join(server, 'src'), join(server, 'package.json'), join(root, 'contract', 'src')];
 
-function newestMtime(path) {
+/** The newest modification time of a file or of anything in a folder; 0 when it is missing. */
+export function newestMtime(path) {
   if (!existsSync(path)) return 0;
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;

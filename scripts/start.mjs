@@ -1,23 +1,14 @@
 // `npm start`: build the app, the console and the server when a build is missing or older than its
 // sources, then run the built server in this same process (so stopping this PID stops everything).
-import { existsSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
-import { ensureServerBuilt } from './build-server.mjs';
+import { ensureServerBuilt, newestMtime } from './build-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const builtIndex = join(app, 'dist', 'index.html');
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
 
 function buildIsStale(dir = app, built = builtIndex) {
   if (!existsSync(built)) return true;
