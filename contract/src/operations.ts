@@ -191,7 +191,7 @@ export const operations = {
   myUser: op('/user/my', 'user', noParams, UserProfile),
   getByUidUser: op('/user/getbyuid', 'optional', params({ uid: id('用户ID') }), UserProfile),
   getbyuidUser: op('/user/getbyuid', 'optional', params({ uid: id('用户ID') }), UserProfile),
-  // The app sends the whole cached profile; only the editable fields are read from it.
+  // Only the fields given change (the app sends the one it edited); others in the query are ignored.
   updateUser: op(
     '/user/update',
     'user',
