@@ -120,7 +120,8 @@ describe('the work form rules', () => {
     ['numbers', '99998', null],
     ['numbers', '99999', '次数范围为0～99999'],
     ['onediamond', '0', null],
-    ['onediamond', '12.5', null],
+    ['onediamond', '12.5', '单次购买价格只能是整数'],
+    ['alldiamond', '0.5', '版权价格只能是整数'],
     ['onediamond', '99999', '金额范围为0～99999'],
     ['onediamond', '十元', '金额范围为0～99999'],
     ['onediamond', '', '请填写单次购买价格'],
@@ -131,7 +132,8 @@ describe('the work form rules', () => {
   });
 
   it.each([
-    ['1.5', null],
+    ['1.5', '购买次数只能是整数'],
+    ['12', null],
     ['', '请填写购买次数'],
     ['-1', '次数范围为0～99999'],
     ['99999', '次数范围为0～99999'],
@@ -263,6 +265,32 @@ describe('publishing a photo work', () => {
     expect(double.http.uploads).toEqual([]);
     expect(addGoodsSent()).toEqual([]);
   });
+
+  it.each([
+    ['photo', UploadPhoto, 'onediamond', '12.5', '单次购买价格只能是整数'],
+    ['video', UploadVideo, 'numbers', '1.5', '购买次数只能是整数'],
+  ] as const)(
+    'the %s page refuses %s %s before any file goes up',
+    async (_kind, page, field, value, message) => {
+      double.chosenVideos.push(testFile('clip.mp4', 'video/mp4'));
+      const { wrapper } = await open(page);
+      if (page === UploadPhoto) await addPictures(wrapper, ['a.jpg']);
+      await fill(wrapper, {
+        title: '晨雾',
+        numbers: '10',
+        onediamond: '12',
+        alldiamond: '300',
+        [field]: value,
+      });
+      await pickClassify(wrapper);
+      await release(wrapper);
+      expect(wrapper.find(`input[name="${field}"]`).element.closest('.van-field')!.textContent).toContain(
+        message,
+      );
+      expect(double.http.uploads).toEqual([]);
+      expect(addGoodsSent()).toEqual([]);
+    },
+  );
 
   it('asks for a picture before sending a work without one', async () => {
     const { wrapper } = await open(UploadPhoto);
