@@ -293,12 +293,13 @@ export const operations = {
     PaidOrder,
   ),
   orderByid: op('/order/byid', 'user', byOrder, Order),
-  // `url`: the original to save, at an address signed for the buyer (counting the download hands it out)
+  // `urls`: every original to save, in the work's order, at addresses signed for the buyer
+  // (counting the download hands them out); `url`: the first of them
   downloadOrder: op(
     '/order/download',
     'user',
     byOrder,
-    ObjectSchema({ id: Count, dowm_num: Count, url: StringSchema() }),
+    ObjectSchema({ id: Count, dowm_num: Count, url: StringSchema(), urls: ArrayOf(StringSchema()) }),
   ),
 
   // Works, categories, uploads, likes and collections
