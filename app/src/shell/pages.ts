@@ -32,7 +32,8 @@ export const PAGE_BACKGROUND = '#F7F7F7';
 export const pageTable: readonly PageRow[] = [
   { route: Route.home, customBar: true, tab: true, barText: 'black' },
   { route: Route.activity, title: '活动', pullDown: true, tab: true },
-  { route: Route.upload, transparentBar: true, barText: 'white' },
+  // No title, as on the tab pages: the picture says what the page is for.
+  { route: Route.upload, title: '', transparentBar: true, barText: 'white' },
   { route: Route.news, title: '消息', pullDown: true, tab: true },
   { route: Route.my, pullDown: true, customBar: true, tab: true, barText: 'white' },
   { route: Route.login, pullDown: true, customBar: true, barText: 'black' },

@@ -87,7 +87,10 @@ describe('the page host', () => {
     expect(shownPage().find('.kp-page__scroll').text()).toBe('');
   });
 
-  it('the ranking bar floats bare at the top and turns opaque once rows scroll under it', async () => {
+  it('the upload entry has no title; the ranking bar floats bare at the top and turns opaque once rows scroll under it', async () => {
+    await open(Route.upload);
+    expect(shownPage().find('.kp-title-bar').exists()).toBe(true);
+    expect(shownPage().find('.kp-title-bar').text()).toBe('');
     await open(Route.ranking);
     const bar = () => (shownPage().find('.kp-title-bar').element as HTMLElement).style.background;
     expect(bar()).toBe('transparent');
