@@ -392,9 +392,17 @@ describe('the video preview', () => {
     expect(video.attributes()).toMatchObject({ src: '/media/v/1.mp4', autoplay: '' });
     expect(video.attributes('controls')).toBeUndefined();
 
-    Object.defineProperty(video.element, 'error', { value: { code: 4 } });
-    await video.trigger('error');
-    expect(double.modals).toEqual([{ content: '视频格式不支持或地址无效', showCancel: false }]);
+    // the player's own English text is never shown
+    const errors = [
+      [{ code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' }, '视频格式不支持或地址无效'],
+      [{ code: 2, message: 'net::ERR_FAILED' }, '网络错误，视频加载失败'],
+      [null, '视频播放失败'],
+    ] as const;
+    for (const [error] of errors) {
+      Object.defineProperty(video.element, 'error', { value: error, configurable: true });
+      await video.trigger('error');
+    }
+    expect(double.modals).toEqual(errors.map(([, content]) => ({ content, showCancel: false })));
     expect(double.navigation.calls).toEqual([]);
     await wrapper.find('[aria-label="返回"]').trigger('click');
     expect(double.navigation.calls).toEqual([{ op: 'back' }]);
