@@ -23,6 +23,7 @@ import {
   PayoutCategory,
   PurchaseKind,
   WorkKind,
+  WorkReviewState,
 } from './codes.js';
 import {
   Activity,
@@ -323,7 +324,8 @@ export const operations = {
       gtype: code('作品类型', WorkKind),
       aid: Optional(id('活动')),
     }),
-    Id,
+    // `review_state`: live at once, or waiting for the operators (the review switch is on)
+    ObjectSchema({ id: Count, review_state: codeOf(WorkReviewState) }),
   ),
   infoGood: op('/good/info', 'optional', byWork, Work),
   get10ByItemGoods: op(
