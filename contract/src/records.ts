@@ -306,6 +306,8 @@ export const ChatContact = ObjectSchema({
   avatar: str(),
   content: str(),
   edited: str(),
+  /** messages from the contact the viewer has not read */
+  unread: int(),
 });
 export type ChatContact = Static<typeof ChatContact>;
 
