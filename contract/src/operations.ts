@@ -233,16 +233,17 @@ export const operations = {
     params({
       category: code('账户类型', PayoutCategory),
       mobile: mobile('联系方式'),
+      // Bank cards run to 19 digits (sent without the blanks the form groups them with).
       bankcard: StringSchema({
         title: '卡号',
         trim: true,
         minLength: 1,
-        maxLength: 18,
+        maxLength: 19,
         pattern: '^[A-Za-z0-9_@.-]+$',
         messages: {
           required: '请填写卡号',
           minLength: '请填写卡号',
-          maxLength: '账号/卡号不能超过18位',
+          maxLength: '账号/卡号不能超过19位',
           pattern: '账号/卡号只能包含字母、数字和 _ @ . -',
         },
       }),
