@@ -60,6 +60,12 @@ import {
   codeOf,
 } from './records.js';
 import {
+  ACCOUNT_NUMBER_TOO_LONG,
+  MAX_ACCOUNT_NUMBER,
+  wholeNumberRefusal,
+  workAmountLabels,
+} from './limits.js';
+import {
   code,
   id,
   int,
@@ -136,7 +142,7 @@ const amount = (label: string, missing: string, range: string) =>
   int(label, {
     min: 0,
     max: 99998,
-    messages: { required: missing, type: range, range, integer: `${label}只能是整数` },
+    messages: { required: missing, type: range, range, integer: wholeNumberRefusal(label) },
   });
 
 const media = (label: string, max: number) =>
@@ -238,12 +244,12 @@ export const operations = {
         title: '卡号',
         trim: true,
         minLength: 1,
-        maxLength: 19,
+        maxLength: MAX_ACCOUNT_NUMBER,
         pattern: '^[A-Za-z0-9_@.-]+$',
         messages: {
           required: '请填写卡号',
           minLength: '请填写卡号',
-          maxLength: '账号/卡号不能超过19位',
+          maxLength: ACCOUNT_NUMBER_TOO_LONG,
           pattern: '账号/卡号只能包含字母、数字和 _ @ . -',
         },
       }),
@@ -318,9 +324,9 @@ export const operations = {
       profile: orDefault(text('描述', 500), ''),
       durls: orDefault(text('媒体文件', 5000), ''),
       coverurl: requiredText('封面', 1000),
-      onediamond: amount('单次购买价格', '请填写单次购买价格', '金额范围为0～99999'),
-      alldiamond: amount('版权价格', '请填写版权价格', '金额范围为0～99999'),
-      numbers: amount('购买次数', '请填写购买次数', '次数范围为0～99999'),
+      onediamond: amount(workAmountLabels.onediamond, '请填写单次购买价格', '金额范围为0～99999'),
+      alldiamond: amount(workAmountLabels.alldiamond, '请填写版权价格', '金额范围为0～99999'),
+      numbers: amount(workAmountLabels.numbers, '请填写购买次数', '次数范围为0～99999'),
       business: orDefault(int('是否商用', { min: 0, max: 1, messages: { range: '是否商用取值不正确' } }), 0),
       gtype: code('作品类型', WorkKind),
       aid: Optional(id('活动')),

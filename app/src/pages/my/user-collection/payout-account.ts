@@ -1,14 +1,11 @@
 // What the wallet and payout-account pages share about the one payout account.
-import { operations, PayoutCategory, payoutCategoryLabels } from '@kelpora/contract';
+import { PayoutCategory, payoutCategoryLabels } from '@kelpora/contract';
 
 /** The label of a kind as it arrives (a code or its text); empty for anything unknown. */
 export function payoutCategoryLabel(category: unknown): string {
   if (category === null || category === undefined || category === '') return '';
   return payoutCategoryLabels[Number(category) as PayoutCategory] ?? '';
 }
-
-/** The most characters of an account number, blanks aside: bank cards run to 19 digits. */
-export const MAX_ACCOUNT_NUMBER = operations.updateBank.params.properties.bankcard.maxLength!;
 
 /** The icon of each kind of account. */
 export const payoutCategoryIcons: Record<PayoutCategory, string> = {

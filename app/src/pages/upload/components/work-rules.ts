@@ -1,7 +1,7 @@
 // The work form's field rules, in the order they are tried: a field shows the message of its first
 // failing rule. The photo and the video page differ only in the purchase count's first rule.
 import type { FieldRule } from 'vant';
-import { operations, WorkKind, type FieldMessages } from '@kelpora/contract';
+import { WorkKind, wholeNumberRefusal, workAmountLabels } from '@kelpora/contract';
 
 const MAX_TITLE = 15;
 const UPPER = 99999;
@@ -23,10 +23,11 @@ const rule = (validator: (value: unknown) => boolean, message: string): FieldRul
 
 // The server takes whole numbers only: a decimal is refused here, in its words, before any file
 // goes up.
-const whole = (field: 'numbers' | 'onediamond' | 'alldiamond'): FieldRule => {
-  const messages = operations.addGoods.params.properties[field].messages as FieldMessages;
-  return rule((value) => Number.isInteger(Number(String(value ?? '').trim())), messages.integer!);
-};
+const whole = (field: keyof typeof workAmountLabels): FieldRule =>
+  rule(
+    (value) => Number.isInteger(Number(String(value ?? '').trim())),
+    wholeNumberRefusal(workAmountLabels[field]),
+  );
 
 export type WorkRuleField = 'title' | 'numbers' | 'onediamond' | 'alldiamond' | 'gclassify';
 
