@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { apiAs } from './buying';
-import { signIn, tokenOf, topPage } from './support';
+import { picturesDrawn, signIn, tokenOf, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const SELLER = '13800138000'; // the demo account
@@ -33,6 +33,9 @@ test('a contact shows its unread messages; the chat names the sender and stops a
   await expect(topPage(page)).toHaveAttribute('data-route', Route.news);
   const row = topPage(page).locator('[data-test="contact"]').filter({ hasText: seller.nickname });
   await expect(row.locator('[data-test="contact-unread"] .van-badge')).toHaveText('2');
+  // the sender's avatar, not the stand-in figure
+  await expect(row.locator('.user-avatar img')).toBeVisible();
+  await picturesDrawn(topPage(page));
   await page.screenshot({ path: shot('chat-contact-unread') });
 
   const read = page.waitForResponse((reply) => reply.url().includes('/api/usermessage/read'));
@@ -44,6 +47,7 @@ test('a contact shows its unread messages; the chat names the sender and stops a
   await input.fill('长'.repeat(501));
   await expect(input).toHaveValue('长'.repeat(500));
   await expect(topPage(page).getByText('急用，谢谢！')).toBeVisible();
+  await picturesDrawn(topPage(page));
   await page.screenshot({ path: shot('chat-title-and-limit') });
 
   await page.goBack();
