@@ -94,6 +94,14 @@ test('a ranking tile opens the board it shows', async ({ page, request }) => {
   await expect.poll(async () => Math.round((await board.boundingBox())?.x ?? -1)).toBe(0);
   await picturesDrawn(ranking);
   await page.screenshot({ path: shot('discovery-ranking') });
+
+  // Once rows pass under it, the title bar is no longer bare.
+  const bar = ranking.locator('.kp-title-bar');
+  await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  await ranking.locator('.kp-page__scroll').evaluate((area) => area.scrollTo({ top: 400 }));
+  await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await picturesDrawn(ranking);
+  await page.screenshot({ path: shot('discovery-ranking-scrolled') });
 });
 
 test('a running activity opens from the tab and its newest works load a second page', async ({ page }) => {

@@ -274,3 +274,50 @@ test('changing the number needs a code from the current number as well as the ne
   const me = await (await request.get('/api/user/my', { headers: { token } })).json();
   expect(me.data.mobile).toBe(next);
 });
+
+test('two phones of one user: a gender and a birthday saved on one keep the name set on the other', async ({
+  browser,
+  page,
+  request,
+}) => {
+  const user = `137${String(Date.now()).slice(-8)}`;
+  await signIn(page, user);
+  const { baseURL, viewport, hasTouch, isMobile, locale } = test.info().project.use;
+  const otherContext = await browser.newContext({ baseURL, viewport, hasTouch, isMobile, locale });
+  const other = await otherContext.newPage();
+  // The second phone starts with the profile as it was at sign-in.
+  await signIn(other, user);
+
+  await page.goto(Route.editNickname);
+  await topPage(page).locator('input').fill('甲手机');
+  await topPage(page).getByText('完成').click();
+  await expect(toastOf(page, '修改成功！')).toBeVisible();
+
+  await other.goto(Route.editGender);
+  await topPage(other).locator('.gender-edit__row').click();
+  await other.locator('.van-action-sheet__item').getByText('女').click();
+  await expect(other.locator('.van-overlay, .van-action-sheet').filter({ visible: true })).toHaveCount(0);
+  const genderSaved = other.waitForResponse((reply) => reply.url().includes('/api/user/update'));
+  await topPage(other).getByText('完成').click();
+  expect(new URL((await genderSaved).url()).searchParams.get('gender')).toBe('2');
+  await expect(toastOf(other, '修改成功！')).toBeVisible();
+  await expect(topPage(other).locator('.gender-edit__row .van-cell__value')).toHaveText('女');
+  await expect(topPage(other).locator('.edit-bar__done')).toBeDisabled();
+  // Shown once the toast has faded in.
+  await expect.poll(() => other.evaluate(() => document.getAnimations().length)).toBe(0);
+  await other.screenshot({ path: shot('profile-gender-saved') });
+
+  await other.goto(Route.editBirthday);
+  await topPage(other).locator('.birthday-edit__row').click();
+  await other.locator('.van-picker__confirm').filter({ visible: true }).click();
+  await expect(other.locator('.van-overlay, .van-popup').filter({ visible: true })).toHaveCount(0);
+  const birthdaySaved = other.waitForResponse((reply) => reply.url().includes('/api/user/update'));
+  await topPage(other).getByText('完成').click();
+  const sent = new URL((await birthdaySaved).url()).searchParams;
+  expect([...sent.keys()]).toEqual(['birthday']);
+
+  const token = await tokenOf(page);
+  const mine = (await (await request.get('/api/user/my', { headers: { Token: token } })).json()).data;
+  expect(mine).toMatchObject({ nickname: '甲手机', gender: 2, birthday: sent.get('birthday') });
+  await otherContext.close();
+});

@@ -1,11 +1,15 @@
 // The publishing road as a new author walks it: the middle button, "上传图片", three pictures and
-// the form, "发布作品"; back on the entry page, the work is on the author's list, each of its files
-// is the chosen one byte for byte, and another user can buy it. Then the same for a video work,
-// whose cover must be a picture taken from the video.
+// the form, "发布作品"; the success page shows the new work, which is on the author's list, each of
+// its files the chosen one byte for byte, and another user can buy it and save all three. Then the
+// same for a video work, whose cover must be a picture taken from the video. With the review
+// switch on, the author sees the work wait, and why it was refused.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signIn, signInThroughOutbox, toastOf, tokenOf, topPage } from './support';
+import { dataDir, signIn, signInThroughOutbox, toastOf, tokenOf, topPage } from './support';
 import { apiAs } from './buying';
 import { Route } from '../src/shell/routes';
 
@@ -96,11 +100,44 @@ async function picturesShown(page: Page, selector: string) {
     .toBe(true);
 }
 
-/** Publishes the form and waits for the road back to the entry page. */
-async function release(page: Page) {
+/** The toast itself: the success page's headline may say the same. */
+const toastSaying = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+/** Publishes the form and waits for the success page in its place, showing the new work. */
+async function release(page: Page, title: string, told = '作品发布完成！') {
   await topPage(page).getByText('发布作品').click();
-  await expect(toastOf(page, '作品发布完成！')).toBeVisible({ timeout: 20_000 });
-  await expect(topPage(page)).toHaveAttribute('data-route', Route.upload);
+  await expect(toastSaying(page, told)).toBeVisible({ timeout: 20_000 });
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.uploadSuccess);
+  await expect(topPage(page).locator('[data-test="published-work"]')).toContainText(title);
+}
+
+function writeDb(run: (db: Database.Database) => void) {
+  const db = new Database(join(dataDir(), 'kelpora.sqlite'), { fileMustExist: true });
+  try {
+    run(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The works review switch, as an operator sets it in the console. */
+const setReview = (on: boolean) =>
+  writeDb((db) =>
+    db
+      .prepare(
+        'INSERT INTO site_settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+      )
+      .run('works_review', on ? '1' : '0'),
+  );
+
+/** Picks `files` from the album through the uploader's "从相册选择". */
+async function pickPictures(page: Page, files: Buffer[]) {
+  await topPage(page).locator('[data-test="upload-add"]').click();
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByText('从相册选择').click();
+  await (
+    await choosing
+  ).setFiles(files.map((buffer, i) => ({ name: `picture-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })));
 }
 
 async function latestWorkOf(api: ReturnType<typeof apiAs>, userid: number, title: string): Promise<WorkTile> {
@@ -146,7 +183,15 @@ test('a new author publishes a photo work and a video work; both are stored as c
   const me = (await api('/user/my')).data as { id: number };
 
   const { baseURL, viewport, hasTouch, isMobile, locale } = test.info().project.use;
-  const buyerContext = await browser.newContext({ baseURL, viewport, hasTouch, isMobile, locale });
+  // No service worker: the walk holds one of the buyer's downloads back, which it could not see.
+  const buyerContext = await browser.newContext({
+    baseURL,
+    viewport,
+    hasTouch,
+    isMobile,
+    locale,
+    serviceWorkers: 'block',
+  });
   const buyerPage = await buyerContext.newPage();
   await signIn(buyerPage, BUYER);
   const buyerToken = await tokenOf(buyerPage);
@@ -156,6 +201,8 @@ test('a new author publishes a photo work and a video work; both are stored as c
   await page.locator('[data-test="mid-button"]').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.upload);
   await expect(topPage(page).getByText('上传视频')).toBeVisible();
+  // no title over the picture, as on the tab pages
+  await expect(topPage(page).locator('.kp-title-bar')).toHaveText('');
   await picturesShown(page, '.upload-backdrop__picture');
   await page.screenshot({ path: shot('publish-entry') });
   await topPage(page).getByText('上传图片').click();
@@ -194,8 +241,14 @@ test('a new author publishes a photo work and a video work; both are stored as c
   await expect.poll(async () => (await sentShares()).some((share) => share >= 30 && share < 100)).toBe(true);
   await page.screenshot({ path: shot('publish-photo-uploading') });
   await cdp.send('Network.emulateNetworkConditions', { ...slowUplink, latency: 0, uploadThroughput: -1 });
-  await expect(toastOf(page, '作品发布完成！')).toBeVisible({ timeout: 20_000 });
-  await expect(topPage(page)).toHaveAttribute('data-route', Route.upload);
+  await expect(toastSaying(page, '作品发布完成！')).toBeVisible({ timeout: 20_000 });
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.uploadSuccess);
+  const published = topPage(page).locator('[data-test="published-work"]');
+  await expect(published).toContainText(photoTitle);
+  await expect(published.locator('[data-test="review-mark"]')).toHaveCount(0);
+  await picturesShown(page, '.upload-backdrop__picture, .upload-success__cover');
+  await expect(toastSaying(page, '作品发布完成！')).toBeHidden();
+  await page.screenshot({ path: shot('publish-success') });
 
   const photo = await latestWorkOf(api, me.id, photoTitle);
   const photoUrls = photo.durls.split(',');
@@ -207,9 +260,51 @@ test('a new author publishes a photo work and a video work; both are stored as c
   storedPictures.forEach((stored, i) => expect(stored.equals(pictures[i]!), `picture ${i + 1}`).toBe(true));
   await buyAs(request, buyerToken, photo.id);
 
+  // The buyer's one download saves all three pictures, one after the other.
+  await buyerPage.goto(Route.userOrder);
+  const order = topPage(buyerPage).locator('.order-card').first();
+  await expect(order).toContainText(photoTitle);
+  await order.getByText('下载 (1)').click();
+  const panel = buyerPage.locator('.works-download__body');
+  await expect(panel.locator('.works-download__indicator')).toHaveText('1/3');
+  // The second picture is held back until the panel has been seen saying so.
+  let letSecondGo = () => {};
+  const secondHeld = new Promise<void>((resolve) => (letSecondGo = resolve));
+  const secondKey = keyOf(photoUrls[1]!);
+  await buyerPage.route(
+    (url) => url.pathname.endsWith(secondKey),
+    async (route) => {
+      await secondHeld;
+      await route.continue();
+    },
+  );
+  const saved: Buffer[] = [];
+  buyerPage.on('download', (download) => {
+    void download.path().then((path) => saved.push(readFileSync(path!)));
+  });
+  await panel.getByText('立刻下载').click();
+  await expect(panel.locator('.works-download__status')).toHaveText('下载中 2/3');
+  // the bar stands at one picture of three, once it has moved there
+  const share = () =>
+    panel
+      .locator('.works-download__progress')
+      .evaluate(
+        (bar) =>
+          bar.querySelector('.van-progress__portion')!.getBoundingClientRect().width /
+          bar.getBoundingClientRect().width,
+      );
+  await expect.poll(async () => Math.round((await share()) * 100)).toBe(33);
+  await buyerPage.screenshot({ path: shot('publish-buyer-downloading') });
+  letSecondGo();
+  await expect(panel).toBeHidden();
+  await expect.poll(() => saved.length).toBe(3);
+  saved.forEach((file, i) => expect(file.equals(pictures[i]!), `saved picture ${i + 1}`).toBe(true));
+  await expect(order.getByText('下载 (1)')).toHaveCount(0);
+
   // A video work: the chooser opens with the page.
   const video = await recordVideo(page, 320, 240);
   expect(video.length).toBeGreaterThan(1000);
+  await expect(toastSaying(page, '作品发布完成！')).toBeHidden();
   await expect(topPage(page).getByText('上传视频')).toBeVisible();
   const choosingVideo = page.waitForEvent('filechooser');
   await topPage(page).getByText('上传视频').click();
@@ -248,7 +343,7 @@ test('a new author publishes a photo work and a video work; both are stored as c
   await expect(page.locator('.work-upload__sheet')).toBeHidden();
   if (joined) await expect(topPage(page).locator('input[name="aid"]')).not.toHaveValue('');
   await page.screenshot({ path: shot('publish-video-form') });
-  await release(page);
+  await release(page, videoTitle);
 
   const clip = await latestWorkOf(api, me.id, videoTitle);
   expect(clip.gtype).toBe(2);
@@ -268,4 +363,92 @@ test('a new author publishes a photo work and a video work; both are stored as c
   await picturesShown(page, '.work-cover__img');
   await page.screenshot({ path: shot('publish-author-works') });
   await buyerContext.close();
+});
+
+test('the form refuses what the server would before anything goes up; with the review on, the work waits', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page, AUTHOR);
+  const api = apiAs(request, await tokenOf(page));
+  const me = (await api('/user/my')).data as { id: number };
+  setReview(true);
+  try {
+    await page.goto(Route.uploadPhoto);
+    await expect(topPage(page)).toHaveAttribute('data-route', Route.uploadPhoto);
+    const ten = await Promise.all(Array.from({ length: 10 }, () => noisePicture(96, 96)));
+    await pickPictures(page, ten);
+    await expect(toastOf(page, '最多选择9张图片')).toBeVisible();
+    await expect(topPage(page).locator('[data-test="upload-tile"]')).toHaveCount(9);
+    // For the picture: the source sheet gone, the toast faded in and still up.
+    await expect(page.locator('.van-overlay, .van-action-sheet').filter({ visible: true })).toHaveCount(0);
+    await expect(page.locator('.van-toast', { hasText: '最多选择9张图片' })).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: shot('publish-ten-pictures') });
+    for (let left = 9; left > 1; left--) {
+      await topPage(page).locator('[data-test="upload-remove"]').last().click();
+      await expect(topPage(page).locator('[data-test="upload-tile"]')).toHaveCount(left - 1);
+    }
+
+    const title = `待审${Date.now() % 100000}`;
+    await fillWorkForm(page, title);
+    // Off, the commercial-use switch still shows its track against the white form.
+    const form = topPage(page);
+    await form.locator('[data-test="business"]').click();
+    await expect(form.locator('[data-test="business"]')).not.toHaveClass(/van-switch--on/);
+    const colours = await form
+      .locator('[data-test="business"]')
+      .evaluate((track) => [
+        getComputedStyle(track).backgroundColor,
+        getComputedStyle(track.closest('.van-cell')!).backgroundColor,
+      ]);
+    expect(colours[0]).not.toBe(colours[1]);
+    expect(colours[0]).not.toBe('rgba(0, 0, 0, 0)');
+
+    // A price with decimals is refused in the server's words, and nothing goes up.
+    const stored: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.method() === 'POST' && new URL(sent.url()).pathname === '/oss') stored.push(sent.url());
+    });
+    await form.getByPlaceholder('填写作品单次购买单价～').fill('12.5');
+    await form.getByText('发布作品').click();
+    await expect(form.locator('.van-field__error-message')).toHaveText(['单次购买价格只能是整数']);
+    await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
+    await page.screenshot({ path: shot('publish-decimal-price') });
+    expect(stored).toEqual([]);
+
+    await form.getByPlaceholder('填写作品单次购买单价～').fill('12');
+    await release(page, title, '作品已提交，审核通过后展示');
+    const published = topPage(page).locator('[data-test="published-work"]');
+    await expect(published.locator('[data-test="review-mark"]')).toHaveText('待审核');
+    await picturesShown(page, '.upload-backdrop__picture, .upload-success__cover');
+    await expect(toastSaying(page, '作品已提交，审核通过后展示')).toBeHidden();
+    await page.screenshot({ path: shot('publish-waiting-review') });
+
+    // An operator refuses it: the author's homepage tells why.
+    const work = await latestWorkOf(api, me.id, title);
+    writeDb((db) =>
+      db
+        .prepare('UPDATE works SET review_state = 2, review_reason = ? WHERE id = ?')
+        .run('封面含有水印', work.id),
+    );
+    await page.goto(`${Route.userInfo}?uid=${me.id}`);
+    const card = topPage(page).locator(`[data-work="${work.id}"]`);
+    await expect(card.locator('[data-test="review-mark"]')).toHaveText('已驳回：封面含有水印');
+    await picturesShown(page, '.work-cover__img');
+    await page.screenshot({ path: shot('publish-refused-on-homepage') });
+  } finally {
+    setReview(false);
+  }
+});
+
+test('a video the player cannot play is told in Chinese', async ({ page }) => {
+  await page.goto(`${Route.previewingVideo}?url=${encodeURIComponent('/static/log.png')}`);
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toContainText('视频格式不支持或地址无效');
+  await expect(dialog).not.toContainText(/[A-Za-z]{3,}/);
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await page.screenshot({ path: shot('publish-video-preview-error') });
+  await dialog.getByRole('button').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.previewingVideo);
 });

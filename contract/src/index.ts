@@ -7,3 +7,4 @@ export * from './events.js';
 export * from './console.js';
 export * from './page.js';
 export * from './labels.js';
+export * from './limits.js';

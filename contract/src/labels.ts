@@ -1,5 +1,5 @@
 // The names the screens give the named codes, shared by the app and the console.
-import { CashoutState, ComplaintCategory, ComplaintState, PayoutCategory } from './codes.js';
+import { CashoutState, ComplaintCategory, ComplaintState, PayoutCategory, WorkReviewState } from './codes.js';
 
 export const cashoutStateLabels: Record<CashoutState, string> = {
   [CashoutState.applied]: '已申请',
@@ -26,4 +26,11 @@ export const complaintStateLabels: Record<ComplaintState, string> = {
   [ComplaintState.open]: '未处理',
   [ComplaintState.answered]: '已处理',
   [ComplaintState.closed]: '投诉结束',
+};
+
+export const workReviewStateLabels: Record<WorkReviewState, string> = {
+  [WorkReviewState.live]: '已上架',
+  [WorkReviewState.waiting]: '待审核',
+  [WorkReviewState.rejected]: '已驳回',
+  [WorkReviewState.takenDown]: '已下架',
 };

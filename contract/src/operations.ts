@@ -23,6 +23,7 @@ import {
   PayoutCategory,
   PurchaseKind,
   WorkKind,
+  WorkReviewState,
 } from './codes.js';
 import {
   Activity,
@@ -58,6 +59,12 @@ import {
   Complaint,
   codeOf,
 } from './records.js';
+import {
+  ACCOUNT_NUMBER_TOO_LONG,
+  MAX_ACCOUNT_NUMBER,
+  wholeNumberRefusal,
+  workAmountLabels,
+} from './limits.js';
 import {
   code,
   id,
@@ -145,7 +152,7 @@ const amount = (label: string, missing: string, range: string) =>
   int(label, {
     min: 0,
     max: 99998,
-    messages: { required: missing, type: range, range, integer: `${label}只能是整数` },
+    messages: { required: missing, type: range, range, integer: wholeNumberRefusal(label) },
   });
 
 const media = (label: string, max: number) =>
@@ -201,7 +208,7 @@ export const operations = {
   myUser: op('/user/my', 'user', noParams, UserProfile),
   getByUidUser: op('/user/getbyuid', 'optional', params({ uid: id('用户ID') }), UserProfile),
   getbyuidUser: op('/user/getbyuid', 'optional', params({ uid: id('用户ID') }), UserProfile),
-  // The app sends the whole cached profile; only the editable fields are read from it.
+  // Only the fields given change (the app sends the one it edited); others in the query are ignored.
   updateUser: op(
     '/user/update',
     'user',
@@ -242,16 +249,17 @@ export const operations = {
     params({
       category: code('账户类型', PayoutCategory),
       mobile: mobile('联系方式'),
+      // Bank cards run to 19 digits (sent without the blanks the form groups them with).
       bankcard: StringSchema({
         title: '卡号',
         trim: true,
         minLength: 1,
-        maxLength: 18,
+        maxLength: MAX_ACCOUNT_NUMBER,
         pattern: '^[A-Za-z0-9_@.-]+$',
         messages: {
           required: '请填写卡号',
           minLength: '请填写卡号',
-          maxLength: '账号/卡号不能超过18位',
+          maxLength: ACCOUNT_NUMBER_TOO_LONG,
           pattern: '账号/卡号只能包含字母、数字和 _ @ . -',
         },
       }),
@@ -303,12 +311,13 @@ export const operations = {
     PaidOrder,
   ),
   orderByid: op('/order/byid', 'user', byOrder, Order),
-  // `url`: the original to save, at an address signed for the buyer (counting the download hands it out)
+  // `urls`: every original to save, in the work's order, at addresses signed for the buyer
+  // (counting the download hands them out); `url`: the first of them
   downloadOrder: op(
     '/order/download',
     'user',
     byOrder,
-    ObjectSchema({ id: Count, dowm_num: Count, url: StringSchema() }),
+    ObjectSchema({ id: Count, dowm_num: Count, url: StringSchema(), urls: ArrayOf(StringSchema()) }),
   ),
 
   // Works, categories, uploads, likes and collections
@@ -325,14 +334,15 @@ export const operations = {
       profile: orDefault(text('描述', 500), ''),
       durls: orDefault(text('媒体文件', 5000), ''),
       coverurl: requiredText('封面', 1000),
-      onediamond: amount('单次购买价格', '请填写单次购买价格', '金额范围为0～99999'),
-      alldiamond: amount('版权价格', '请填写版权价格', '金额范围为0～99999'),
-      numbers: amount('购买次数', '请填写购买次数', '次数范围为0～99999'),
+      onediamond: amount(workAmountLabels.onediamond, '请填写单次购买价格', '金额范围为0～99999'),
+      alldiamond: amount(workAmountLabels.alldiamond, '请填写版权价格', '金额范围为0～99999'),
+      numbers: amount(workAmountLabels.numbers, '请填写购买次数', '次数范围为0～99999'),
       business: orDefault(int('是否商用', { min: 0, max: 1, messages: { range: '是否商用取值不正确' } }), 0),
       gtype: code('作品类型', WorkKind),
       aid: Optional(id('活动')),
     }),
-    Id,
+    // `review_state`: live at once, or waiting for the operators (the review switch is on)
+    ObjectSchema({ id: Count, review_state: codeOf(WorkReviewState) }),
   ),
   infoGood: op('/good/info', 'optional', byWork, Work),
   get10ByItemGoods: op(

@@ -24,6 +24,7 @@ import {
   PayoutCategory,
   WalletEntryKind,
   WorkKind,
+  WorkReviewState,
 } from './codes.js';
 
 const int = () => Integer();
@@ -173,6 +174,9 @@ export const Work = ObjectSchema({
   islikes: maybe(int()),
   iscollection: maybe(int()),
   isfollow: maybe(codeOf(FollowState)),
+  /** Only to the work's author (`infoGood`, their own list): where the operators' review stands, and why */
+  review_state: maybe(codeOf(WorkReviewState)),
+  review_reason: maybe(str()),
 });
 export type Work = Static<typeof Work>;
 
@@ -302,6 +306,8 @@ export const ChatContact = ObjectSchema({
   avatar: str(),
   content: str(),
   edited: str(),
+  /** messages from the contact the viewer has not read */
+  unread: int(),
 });
 export type ChatContact = Static<typeof ChatContact>;
 

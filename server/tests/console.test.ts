@@ -126,6 +126,9 @@ describe('works review', () => {
       author.token,
     );
     expect(reply.status, reply.msg).toBe(200);
+    // the author is told at once whether the work waits for the operators
+    const review = (await call('consoleSwitches', {}, operator.token)).data.review as boolean;
+    expect(reply.data.review_state).toBe(review ? WorkReviewState.waiting : WorkReviewState.live);
     return reply.data.id as number;
   };
 
@@ -233,6 +236,36 @@ describe('works review', () => {
     expect(notices[0].content).toContain('封面含有水印');
     const othersNotices = (await t.call('myNews', {}, viewer.token)).data.notice;
     expect(othersNotices.map((notice: { title: string }) => notice.title)).not.toContain('作品未通过审核');
+    await setReview(false);
+  });
+
+  it('tells the author, and only the author, where a work stands with the review and why', async () => {
+    const standing = async (gid: number, token: string) => {
+      const info = (await t.call('infoGood', { gid }, token)).data;
+      const listed = (await t.call('byUidGoods', { userid: author.id }, token)).data.items;
+      const mine = (await t.call('myGoods', {}, author.token)).data.items;
+      const pick = (work: Record<string, unknown> | undefined) =>
+        work &&
+        Object.fromEntries(
+          ['review_state', 'review_reason'].filter((name) => name in work).map((name) => [name, work[name]]),
+        );
+      const byId = (items: { id: number }[]) => items.find((work) => work.id === gid);
+      return { info: pick(info), listed: pick(byId(listed)), mine: pick(byId(mine)) };
+    };
+    const everywhereAs = (review_state: number, review_reason: string) => {
+      const seen = { review_state, review_reason };
+      return { info: seen, listed: seen, mine: seen };
+    };
+    const live = await publish('审核关闭时发布');
+    expect(await standing(live, author.token)).toEqual(everywhereAs(WorkReviewState.live, ''));
+    const othersSee = await standing(live, viewer.token);
+    expect([othersSee.info, othersSee.listed]).toStrictEqual([{}, {}]);
+
+    await setReview(true);
+    const gid = await publish('等待审核');
+    expect(await standing(gid, author.token)).toEqual(everywhereAs(WorkReviewState.waiting, ''));
+    await call('consoleRejectWork', { gid, reason: '封面含有水印' }, operator.token);
+    expect(await standing(gid, author.token)).toEqual(everywhereAs(WorkReviewState.rejected, '封面含有水印'));
     await setReview(false);
   });
 

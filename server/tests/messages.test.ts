@@ -147,8 +147,19 @@ describe('chat', () => {
   });
 
   it('marks a conversation read only on the receiving side', async () => {
+    const unread = async (person: Person) =>
+      Object.fromEntries(
+        (await t.call('myContacts', { page: 1 }, person.token)).data.items.map(
+          (contact: { contacts: number; unread: number }) => [contact.contacts, contact.unread],
+        ),
+      );
     const sent = await t.call('sendUsermessage', { recv_userid: fan.id, content: '看到了吗' }, owner.token);
+    // each contact row counts what that contact sent unread, withdrawn messages aside
+    expect(await unread(owner)).toEqual({ [fan.id]: 6, [outsider.id]: 0 });
+    expect((await unread(fan))[owner.id]).toBe(8); // six, "晚了" and "看到了吗"; not the withdrawn one
+    expect((await t.call('myNews', {}, owner.token)).data.contacts.items[0]).toHaveProperty('unread');
     expect((await t.call('readUsermessage', { others: fan.id }, owner.token)).data).toBe(6); // what the fan sent earlier
+    expect(await unread(owner)).toEqual({ [fan.id]: 0, [outsider.id]: 0 });
     expect((await t.call('readUsermessage', { others: fan.id }, owner.token)).data).toBe(0);
     expect((await t.call('readUsermessage', { others: owner.id }, fan.token)).data).toBeGreaterThan(0);
     const page = await t.call('othersUsermsg', { others: owner.id, page: 1 }, fan.token);

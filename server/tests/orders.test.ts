@@ -336,9 +336,18 @@ describe('downloads and access', () => {
     const replies = await Promise.all(
       Array.from({ length: 10 }, () => t.call('downloadOrder', { oid }, b.token)),
     );
-    const url = replies[0]!.data.url as string;
-    expect(url).toMatch(new RegExp(`^/media/a\\.jpg\\?v=${b.user.id}&e=\\d+&s=`));
-    for (const reply of replies) expect(reply.data).toEqual({ id: oid, dowm_num: 0, url });
+    // every picture of the work, in its order, signed for the buyer until the same moment
+    const { url, urls } = replies[0]!.data as { url: string; urls: string[] };
+    const expiry = `v=${b.user.id}&e=\\d+`;
+    expect(urls).toEqual([
+      expect.stringMatching(new RegExp(`^/media/a\\.jpg\\?${expiry}&s=`)),
+      expect.stringMatching(new RegExp(`^/media/b\\.jpg\\?${expiry}&s=`)),
+    ]);
+    expect(new URLSearchParams(urls[1]!.split('?')[1]).get('e')).toBe(
+      new URLSearchParams(urls[0]!.split('?')[1]).get('e'),
+    );
+    expect(url).toBe(urls[0]);
+    for (const reply of replies) expect(reply.data).toEqual({ id: oid, dowm_num: 0, url, urls });
     const row = await t.db
       .selectFrom('orders')
       .select(['dowm_num', 'downloads'])
@@ -360,6 +369,7 @@ describe('downloads and access', () => {
       expect((await t.call('downloadOrder', { oid: all.data.id }, b.token)).data).toMatchObject({
         dowm_num: -1,
         url: expect.stringMatching(new RegExp(`^${signed('a\\.jpg')}$`)),
+        urls: [expect.stringMatching(new RegExp(`^${signed('a\\.jpg')}$`)), expect.stringMatching(/b\.jpg/)],
       });
   });
 

@@ -80,6 +80,22 @@ describe('profiles', () => {
     expect(home.data).toMatchObject({ content: '一句话介绍', nickname: '新名字' });
   });
 
+  it('a save naming one field keeps the others, as another phone left them', async () => {
+    const { token } = await t.signIn();
+    await t.call('updateUser', { nickname: '另一台' }, token);
+    await t.call('updateHomepage', { content: '另一台写的' }, token);
+    const birthday = await t.call('updateUser', { birthday: '1995-03-08' }, token);
+    expect(birthday.data).toMatchObject({
+      nickname: '另一台',
+      birthday: '1995-03-08',
+      content: '另一台写的',
+    });
+    expect((await t.call('updateUser', { gender: 1 }, token)).data).toMatchObject({
+      nickname: '另一台',
+      gender: 1,
+    });
+  });
+
   it.each([
     [{ nickname: '九个字的名字太长了' }, '昵称不能超过8个字'],
     [{ nickname: ' ' }, '昵称不能为空'],

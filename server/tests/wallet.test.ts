@@ -38,11 +38,12 @@ describe('payout account', () => {
     const { token } = await t.signIn();
     expect((await t.call('myBank', {}, token)).data).toBeNull();
     await t.call('updateBank', account, token);
-    await t.call('updateBank', { ...account, category: '0', bankcard: '622202123456789012' }, token);
+    // a card of 19 digits, the longest there are
+    await t.call('updateBank', { ...account, category: '0', bankcard: '6222021234567890123' }, token);
     expect((await t.call('myBank', {}, token)).data).toEqual({
       category: 0,
       categoryLabel: '银行卡',
-      bankcard: '622202123456789012',
+      bankcard: '6222021234567890123',
       mobile: account.mobile,
     });
   });
@@ -52,7 +53,7 @@ describe('payout account', () => {
     [{ category: '3' }, '账户类型取值不正确'],
     [{ mobile: '1391234567' }, '联系方式格式不正确'],
     [{ bankcard: '' }, '请填写卡号'],
-    [{ bankcard: '1'.repeat(19) }, '18'],
+    [{ bankcard: '1'.repeat(20) }, '账号/卡号不能超过19位'],
     [{ bankcard: '62 22' }, '账号/卡号只能包含'],
   ])('refuses %j', async (change, msg) => {
     const { token } = await t.signIn();

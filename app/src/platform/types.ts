@@ -159,6 +159,7 @@ export interface Device {
 export type PickSource = 'album' | 'camera';
 
 export interface ChooseImageOptions {
+  /** How many the picker asks for; one that cannot limit the choice returns all that were chosen. */
   count?: number;
   /** File types offered, as extensions ("png", "mp4"); any picture or video when absent. */
   types?: string[];

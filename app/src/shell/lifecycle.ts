@@ -1,7 +1,7 @@
 // Page hooks. A page calls them in its <script setup>; the page frame around it runs them:
 // load (with the query) → show → ready when the page first appears, hide/show when it is covered
 // and uncovered, unload when it is closed.
-import { getCurrentInstance, inject, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, type InjectionKey, type Ref } from 'vue';
 import { platform, type Query } from '@/platform';
 
 export type HookName = 'load' | 'ready' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom';
@@ -13,6 +13,8 @@ export interface PageHooks {
 }
 
 export const PAGE_HOOKS: InjectionKey<PageHooks> = Symbol('page hooks');
+/** The text of the page's title bar when the page names itself; null for the page table's. */
+export const PAGE_TITLE: InjectionKey<Ref<string | null>> = Symbol('page title');
 
 export function createPageHooks(): PageHooks {
   const hooks = new Map<HookName, ((...args: any[]) => void)[]>();
@@ -44,4 +46,12 @@ export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
 
 export function stopPullDownRefresh(): void {
   platform.navigation.stopPullDownRefresh();
+}
+
+/** Lets a page put a name it learns once loaded (the other user of a chat) in its title bar. */
+export function usePageTitle(): (title: string) => void {
+  const title = getCurrentInstance() ? inject(PAGE_TITLE, null) : null;
+  return (text) => {
+    if (title) title.value = text;
+  };
 }

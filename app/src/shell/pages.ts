@@ -17,6 +17,8 @@ export interface PageRow {
   barBackground?: string;
   /** The title bar floats over the page without a background. */
   transparentBar?: boolean;
+  /** The floating bar takes its background once the page scrolls, so rows never pass under it bare. */
+  opaqueOnScroll?: boolean;
   /** The page itself does not scroll (its parts do). */
   noScroll?: boolean;
   fadeIn?: boolean;
@@ -30,7 +32,8 @@ export const PAGE_BACKGROUND = '#F7F7F7';
 export const pageTable: readonly PageRow[] = [
   { route: Route.home, customBar: true, tab: true, barText: 'black' },
   { route: Route.activity, title: '活动', pullDown: true, tab: true },
-  { route: Route.upload, transparentBar: true, barText: 'white' },
+  // No title, as on the tab pages: the picture says what the page is for.
+  { route: Route.upload, title: '', transparentBar: true, barText: 'white' },
   { route: Route.news, title: '消息', pullDown: true, tab: true },
   { route: Route.my, pullDown: true, customBar: true, tab: true, barText: 'white' },
   { route: Route.login, pullDown: true, customBar: true, barText: 'black' },
@@ -65,7 +68,7 @@ export const pageTable: readonly PageRow[] = [
   { route: Route.homeSignin, title: '签到' },
   { route: Route.searchInput, title: '搜索' },
   { route: Route.searchResult, title: '搜索结果', customBar: true, barText: 'white' },
-  { route: Route.ranking, title: '排行榜', transparentBar: true },
+  { route: Route.ranking, title: '排行榜', transparentBar: true, opaqueOnScroll: true },
   { route: Route.activityDetails, title: '活动详情', pullDown: true },
   { route: Route.loginPhone, title: '手机登录', pullDown: true },
   { route: Route.uploadSuccess, title: '上传成功', pullDown: true, customBar: true, barText: 'white' },

@@ -87,6 +87,24 @@ describe('the page host', () => {
     expect(shownPage().find('.kp-page__scroll').text()).toBe('');
   });
 
+  it('the upload entry has no title; the ranking bar floats bare at the top and turns opaque once rows scroll under it', async () => {
+    await open(Route.upload);
+    expect(shownPage().find('.kp-title-bar').exists()).toBe(true);
+    expect(shownPage().find('.kp-title-bar').text()).toBe('');
+    await open(Route.ranking);
+    const bar = () => (shownPage().find('.kp-title-bar').element as HTMLElement).style.background;
+    expect(bar()).toBe('transparent');
+    const area = shownPage().find('.kp-page__scroll');
+    for (const [top, background] of [
+      [120, 'rgb(255, 255, 255)'],
+      [0, 'transparent'],
+    ] as const) {
+      (area.element as HTMLElement).scrollTop = top;
+      await area.trigger('scroll');
+      expect(bar()).toBe(background);
+    }
+  });
+
   it('pull-down runs the page hook and the stop call ends the indicator', async () => {
     await open(DETAILS);
     const refresh = shownPage().findComponent(PullRefresh);

@@ -2,9 +2,9 @@
 // order the frame runs them when the page first appears.
 import { expect, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { Component } from 'vue';
+import { ref, type Component } from 'vue';
 import type { TestPlatform } from '@/platform/testing';
-import { createPageHooks, PAGE_HOOKS, type HookName, type PageHooks } from '@/shell/lifecycle';
+import { createPageHooks, PAGE_HOOKS, PAGE_TITLE, type HookName, type PageHooks } from '@/shell/lifecycle';
 
 export interface PageOptions {
   /** what `load` receives */
@@ -19,12 +19,15 @@ export function mountPage(
   { query = {}, hooks = ['load', 'show'], stubs }: PageOptions = {},
 ) {
   const pageHooks = createPageHooks();
-  const wrapper = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: pageHooks }, stubs } });
+  // what the page put in its title bar, if it named itself
+  const title = ref<string | null>(null);
+  const provide = { [PAGE_HOOKS as symbol]: pageHooks, [PAGE_TITLE as symbol]: title };
+  const wrapper = mount(page, { global: { provide, stubs } });
   for (const hook of hooks) {
     if (hook === 'load') pageHooks.run(hook, query);
     else pageHooks.run(hook);
   }
-  return { wrapper, hooks: pageHooks };
+  return { wrapper, hooks: pageHooks, title };
 }
 
 /** Mounts the page, runs its hooks and lets the replies they asked for arrive. */

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { installTestPlatform, testFile, type TestPlatform } from '@/platform/testing';
 import WorksDownload from './index.vue';
 
 const PICTURES = ['/media/_preview/w/1.jpg', '/media/_preview/w/2.jpg', '/media/_preview/w/3.jpg'];
-// what `downloadOrder` hands out: the first original, signed for the buyer
-const ORIGINAL = '/media/w/1.jpg?v=1&e=1&s=x';
+// what `downloadOrder` hands out: every original, signed for the buyer
+const ORIGINALS = ['/media/w/1.jpg?v=1&e=1&s=x', '/media/w/2.jpg?v=1&e=1&s=y', '/media/w/3.jpg?v=1&e=1&s=z'];
 
 function order(fields: Record<string, unknown> = {}) {
   return { id: 7, gtype: 0, amount: 30, dowm_num: 1, durls: PICTURES.join(','), ...fields };
@@ -15,7 +16,11 @@ let double: TestPlatform;
 
 beforeEach(() => {
   double = installTestPlatform({ state: { TOKEN: 't', LOGIN: true, UID: 1 } });
-  double.http.reply('downloadOrder', { status: 200, msg: 'ok', data: { id: 7, dowm_num: 0, url: ORIGINAL } });
+  double.http.reply('downloadOrder', {
+    status: 200,
+    msg: 'ok',
+    data: { id: 7, dowm_num: 0, url: ORIGINALS[0], urls: ORIGINALS },
+  });
 });
 
 async function openPanel(fields: Record<string, unknown> = {}) {
@@ -36,17 +41,28 @@ const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.e
 const toastTexts = () => double.toasts.map((t) => t.text);
 
 describe('works-download', () => {
-  it('shows every picture of the order, saves the original the counted download hands out, once', async () => {
+  it('shows every picture of the order and saves them all, one after the other, for one counted download', async () => {
     const panel = await openPanel({ dowm_num: 1 });
     expect(requestsTo('/order/byid')[0]!.query).toEqual({ oid: '7' });
     expect(panel.wrapper.findAll('.van-swipe-item')).toHaveLength(3);
     expect(panel.status()).toBe('剩余下载：1');
+    // what the panel shows halfway through each file
+    const seen: string[] = [];
+    const fetch = double.platform.http.download;
+    double.platform.http.download = async (url, options) => {
+      options?.onProgress?.(50);
+      await nextTick();
+      const bar = panel.wrapper.findComponent({ name: 'van-progress' }).props('percentage');
+      seen.push(`${panel.status()} ${bar}%`);
+      return fetch(url, options);
+    };
 
     await panel.tap();
 
     expect(requestsTo('/order/download').map((r) => r.query)).toEqual([{ oid: '7' }]);
-    expect(double.http.downloads).toEqual([ORIGINAL]);
-    expect(double.albumSaves.map((save) => save.kind)).toEqual(['image']);
+    expect(double.http.downloads).toEqual(ORIGINALS);
+    expect(seen).toEqual(['下载中 1/3 17%', '下载中 2/3 50%', '下载中 3/3 83%']);
+    expect(double.albumSaves.map((save) => save.kind)).toEqual(['image', 'image', 'image']);
     expect(toastTexts()).toEqual(['保存完成']);
     expect(panel.wrapper.find('.works-download__body').isVisible()).toBe(false);
     expect(panel.wrapper.emitted('downloaded')).toEqual([[7]]);
@@ -59,7 +75,7 @@ describe('works-download', () => {
     (panel.wrapper.vm as unknown as { open(o: { id: number }): void }).open({ id: 7 });
     await double.flush();
     await panel.tap();
-    expect(double.http.downloads).toHaveLength(2);
+    expect(double.http.downloads).toHaveLength(6);
     expect(requestsTo('/order/download')).toHaveLength(2);
   });
 
@@ -101,7 +117,7 @@ describe('works-download', () => {
     double.http.reply('downloadOrder', {
       status: 200,
       msg: 'ok',
-      data: { id: 7, dowm_num: 0, url: '/media/w/clip.mp4?s=x' },
+      data: { id: 7, dowm_num: 0, url: '/media/w/clip.mp4?s=x', urls: ['/media/w/clip.mp4?s=x'] },
     });
     const panel = await openPanel({ gtype: 2, durls: '/media/_preview/w/clip.mp4' });
     expect(panel.wrapper.find('video').attributes('src')).toBe('/media/_preview/w/clip.mp4');
@@ -110,10 +126,13 @@ describe('works-download', () => {
     expect(double.albumSaves.map((save) => save.kind)).toEqual(['video']);
   });
 
-  it('keeps the panel open on a refused album save; a retry asks for the address again and saves', async () => {
+  it('keeps the panel open on a refused album save; a retry asks for the addresses again and goes on from there', async () => {
     const save = double.platform.media.saveImageToAlbum;
-    double.platform.media.saveImageToAlbum = async () => {
-      throw new Error('no permission');
+    let refuse = false;
+    double.platform.media.saveImageToAlbum = async (file) => {
+      if (refuse) throw new Error('no permission');
+      refuse = true; // the first picture is kept, the second refused
+      return save(file);
     };
     const panel = await openPanel();
     await panel.tap();
@@ -122,12 +141,12 @@ describe('works-download', () => {
     expect(panel.button().text()).toBe('立刻下载');
     expect(panel.wrapper.emitted('downloaded')).toBeUndefined();
 
-    // The back end hands out the same address again while it is valid, uncounted.
+    // The back end hands out the same addresses again while they are valid, uncounted.
     double.platform.media.saveImageToAlbum = save;
     await panel.tap();
     expect(requestsTo('/order/download')).toHaveLength(2);
-    expect(double.http.downloads).toEqual([ORIGINAL, ORIGINAL]);
-    expect(double.albumSaves.map((saved) => saved.kind)).toEqual(['image']);
+    expect(double.http.downloads).toEqual([ORIGINALS[0], ORIGINALS[1], ORIGINALS[1], ORIGINALS[2]]);
+    expect(double.albumSaves).toHaveLength(3);
     expect(panel.wrapper.emitted('downloaded')).toEqual([[7]]);
   });
 
@@ -151,7 +170,7 @@ describe('works-download', () => {
     button.click();
     button.click();
     await double.flush();
-    expect(double.http.downloads).toHaveLength(1);
+    expect(double.http.downloads).toHaveLength(3);
     expect(requestsTo('/order/download')).toHaveLength(1);
   });
 

@@ -83,6 +83,29 @@ describe('work lists', () => {
     ).toBe('nomore');
   });
 
+  it("marks the author's works not on show with their review state and reason in both waterfalls", () => {
+    const works = [
+      work(1, { review_state: 0, review_reason: '' }),
+      work(2, { review_state: 1, review_reason: '' }),
+      work(3, { review_state: 2, review_reason: '封面含有水印' }),
+      work(4),
+    ];
+    for (const component of [WorksWaterfall, WorksWaterfallDetailed]) {
+      const wrapper = mount(component, { props: { worksData: works } });
+      const marks = Object.fromEntries(
+        wrapper
+          .findAll('[data-work]')
+          .map((item) => [
+            item.attributes('data-work'),
+            item.find('[data-test=review-mark]').exists()
+              ? item.find('[data-test=review-mark]').text()
+              : null,
+          ]),
+      );
+      expect(marks).toEqual({ 1: null, 2: '待审核', 3: '已驳回：封面含有水印', 4: null });
+    }
+  });
+
   it('tags a work without category with "# " alone', () => {
     const wrapper = mount(WorksWaterfallDetailed, { props: { worksData: [work(1, { gclassify: '' })] } });
     expect(wrapper.find('[data-test=classify]').text()).toBe('#');

@@ -15,6 +15,7 @@ export function contact(id: number, fields: Partial<ChatContact> = {}): ChatCont
     avatar: '',
     content: `最后一条${id}`,
     edited: '2026-12-20T08:00:00.000Z',
+    unread: 0,
     ...fields,
   };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { WorkKind } from '@kelpora/contract';
+import { WorkKind, WorkReviewState } from '@kelpora/contract';
 import { installTestPlatform, testFile, type TestPlatform } from '@/platform/testing';
 import { config } from '@/core/config';
 import { OFFLINE_REFUSED } from '@/core/transport';
@@ -13,6 +13,7 @@ import UploadVideo from './upload-video/upload-video.vue';
 import PreviewingVideo from './previewing-video/previewing-video.vue';
 import { workRules, type WorkRuleField } from './components/work-rules';
 import { openPage } from '@/test/page';
+import { work } from '@/test/fixtures';
 
 let double: TestPlatform;
 let loadingTitles: string[];
@@ -37,7 +38,7 @@ beforeEach(() => {
       data: [{ content: '山' }, { content: '水' }, { content: '云' }],
     })
     .reply('canAddActivity', { status: 200, msg: 'ok', data: activities })
-    .reply('addGoods', { status: 200, msg: 'ok', data: { id: 900 } });
+    .reply('addGoods', { status: 200, msg: 'ok', data: { id: 900, review_state: 0 } });
 });
 
 const open = (page: Component) => openPage(double, page, { hooks: ['load', 'show', 'ready'] });
@@ -92,6 +93,37 @@ describe('the review gate of the upload entry', () => {
     expect(double.navigation.top?.route).toBe(Route.uploadPhoto);
   });
 
+  it.each([
+    [WorkReviewState.live, '', '作品发布完成！', null],
+    [WorkReviewState.waiting, '', '作品已提交，审核通过后展示', '待审核'],
+    [WorkReviewState.rejected, '封面含有水印', '', '已驳回：封面含有水印'],
+  ])(
+    'the success page shows the new work in review state %s and opens it',
+    async (review_state, review_reason, headline, mark) => {
+      double.http.reply('infoGood', {
+        status: 200,
+        msg: 'ok',
+        data: work(77, { title: '晨雾', gtype: 0, review_state, review_reason }),
+      });
+      const { wrapper } = await openPage(double, UploadSuccess, { query: { gid: '77' }, hooks: ['load'] });
+      expect(requestsTo('/good/info')[0]!.query).toEqual({ gid: '77' });
+      const shown = wrapper.find('[data-test="published-work"]');
+      expect(shown.text()).toContain('晨雾');
+      expect(
+        shown.find('.upload-success__headline').exists()
+          ? shown.find('.upload-success__headline').text()
+          : '',
+      ).toBe(headline);
+      const reviewMark = shown.find('[data-test="review-mark"]');
+      expect(reviewMark.exists() ? reviewMark.text() : null).toBe(mark);
+      await shown.find('.upload-success__open').trigger('click');
+      expect(double.navigation.top).toMatchObject({
+        route: Route.worksDetails,
+        query: { mid: '77', gtype: '0' },
+      });
+    },
+  );
+
   it('the success page offers video whatever the switch says, and goes home', async () => {
     const { wrapper } = await open(UploadSuccess);
     expect(wrapper.text()).toContain('上传视频');
@@ -120,7 +152,8 @@ describe('the work form rules', () => {
     ['numbers', '99998', null],
     ['numbers', '99999', '次数范围为0～99999'],
     ['onediamond', '0', null],
-    ['onediamond', '12.5', null],
+    ['onediamond', '12.5', '单次购买价格只能是整数'],
+    ['alldiamond', '0.5', '版权价格只能是整数'],
     ['onediamond', '99999', '金额范围为0～99999'],
     ['onediamond', '十元', '金额范围为0～99999'],
     ['onediamond', '', '请填写单次购买价格'],
@@ -131,7 +164,8 @@ describe('the work form rules', () => {
   });
 
   it.each([
-    ['1.5', null],
+    ['1.5', '购买次数只能是整数'],
+    ['12', null],
     ['', '请填写购买次数'],
     ['-1', '次数范围为0～99999'],
     ['99999', '次数范围为0～99999'],
@@ -224,7 +258,19 @@ describe('publishing a photo work', () => {
     expect(double.http.uploads.map((u) => u.file.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     expect(double.loadingShown).toBe(false);
     expect(double.toasts.map((t) => t.text)).toEqual(['作品发布完成！']);
-    expect(double.navigation.calls.at(-1)).toEqual({ op: 'back' });
+    expect(double.navigation.calls.at(-1)).toEqual({
+      op: 'replace',
+      route: Route.uploadSuccess,
+      query: { gid: 900 },
+    });
+  });
+
+  it('with the review switch on, says the work waits for review', async () => {
+    double.http.reply('addGoods', { status: 200, msg: 'ok', data: { id: 901, review_state: 1 } });
+    const { wrapper } = await readyPhotoForm();
+    await release(wrapper);
+    expect(double.toasts.map((t) => t.text)).toEqual(['作品已提交，审核通过后展示']);
+    expect(double.navigation.calls.at(-1)).toMatchObject({ route: Route.uploadSuccess, query: { gid: 901 } });
   });
 
   it.each([
@@ -263,6 +309,32 @@ describe('publishing a photo work', () => {
     expect(double.http.uploads).toEqual([]);
     expect(addGoodsSent()).toEqual([]);
   });
+
+  it.each([
+    ['photo', UploadPhoto, 'onediamond', '12.5', '单次购买价格只能是整数'],
+    ['video', UploadVideo, 'numbers', '1.5', '购买次数只能是整数'],
+  ] as const)(
+    'the %s page refuses %s %s before any file goes up',
+    async (_kind, page, field, value, message) => {
+      double.chosenVideos.push(testFile('clip.mp4', 'video/mp4'));
+      const { wrapper } = await open(page);
+      if (page === UploadPhoto) await addPictures(wrapper, ['a.jpg']);
+      await fill(wrapper, {
+        title: '晨雾',
+        numbers: '10',
+        onediamond: '12',
+        alldiamond: '300',
+        [field]: value,
+      });
+      await pickClassify(wrapper);
+      await release(wrapper);
+      expect(wrapper.find(`input[name="${field}"]`).element.closest('.van-field')!.textContent).toContain(
+        message,
+      );
+      expect(double.http.uploads).toEqual([]);
+      expect(addGoodsSent()).toEqual([]);
+    },
+  );
 
   it('asks for a picture before sending a work without one', async () => {
     const { wrapper } = await open(UploadPhoto);
@@ -364,9 +436,17 @@ describe('the video preview', () => {
     expect(video.attributes()).toMatchObject({ src: '/media/v/1.mp4', autoplay: '' });
     expect(video.attributes('controls')).toBeUndefined();
 
-    Object.defineProperty(video.element, 'error', { value: { code: 4 } });
-    await video.trigger('error');
-    expect(double.modals).toEqual([{ content: '视频格式不支持或地址无效', showCancel: false }]);
+    // the player's own English text is never shown
+    const errors = [
+      [{ code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' }, '视频格式不支持或地址无效'],
+      [{ code: 2, message: 'net::ERR_FAILED' }, '网络错误，视频加载失败'],
+      [null, '视频播放失败'],
+    ] as const;
+    for (const [error] of errors) {
+      Object.defineProperty(video.element, 'error', { value: error, configurable: true });
+      await video.trigger('error');
+    }
+    expect(double.modals).toEqual(errors.map(([, content]) => ({ content, showCancel: false })));
     expect(double.navigation.calls).toEqual([]);
     await wrapper.find('[aria-label="返回"]').trigger('click');
     expect(double.navigation.calls).toEqual([{ op: 'back' }]);

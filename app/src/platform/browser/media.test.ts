@@ -12,6 +12,16 @@ async function pickerOf(open: (media: ReturnType<typeof createBrowserMedia>) => 
 
 afterEach(() => vi.restoreAllMocks());
 
+it('hands back every chosen picture, also beyond the count asked for', async () => {
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+  const outcome = createBrowserMedia().chooseImage({ count: 9 });
+  const input = document.body.querySelector<HTMLInputElement>('input[type="file"]')!;
+  const files = Array.from({ length: 10 }, (_, i) => new File(['x'], `p${i}.jpg`, { type: 'image/jpeg' }));
+  Object.defineProperty(input, 'files', { value: files });
+  input.dispatchEvent(new Event('change'));
+  expect((await outcome).map((file) => file.name)).toEqual(files.map((file) => file.name));
+});
+
 describe('the browser pickers', () => {
   it.each([
     [

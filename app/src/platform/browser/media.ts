@@ -142,7 +142,9 @@ export function createBrowserMedia(): Media {
         multiple: count > 1,
         capture: cameraOnly(sources),
       });
-      return files.slice(0, count).map((file) => tempFileOf(file, file.name));
+      // A browser's picker cannot hold the user to `count`: every chosen file is returned, for
+      // the caller to say what it cannot take rather than lose the extras unseen.
+      return files.map((file) => tempFileOf(file, file.name));
     },
     // A browser cannot limit the length of a recording: `maxDuration` is the phone's to honour.
     async chooseVideo({ types, sources } = {}) {

@@ -69,10 +69,9 @@ export class MediaAddresses {
     return key ? `${url}?${this.signer.signUntil(key, viewerId, until)}` : url;
   }
 
-  /** The work's first file (the one a download saves) at an address signed for `viewerId` until `until`. */
-  firstOriginal(work: WorkMedia, viewerId: number, until: Date): string {
-    const first = urlsOf(work.durls)[0];
-    return first === undefined ? '' : this.signedUntil(first, viewerId, until);
+  /** The work's files (the ones a download saves) at addresses signed for `viewerId` until `until`. */
+  originals(work: WorkMedia, viewerId: number, until: Date): string[] {
+    return urlsOf(work.durls).map((url) => this.signedUntil(url, viewerId, until));
   }
 
   /** Whether `viewerId` sees the work's files as everyone does: previews only, nothing signed for them. */

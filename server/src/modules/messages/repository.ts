@@ -224,6 +224,17 @@ export class MessagesRepository {
           'users.nickname',
           'users.avatar',
         ])
+        // What the contact sent that the owner has not read yet.
+        .select((eb) =>
+          eb
+            .selectFrom('chat_messages')
+            .select((sub) => sub.fn.countAll<number>().as('unread'))
+            .whereRef('chat_messages.send_userid', '=', 'chat_contacts.contacts')
+            .where('chat_messages.recv_userid', '=', userid)
+            .where('chat_messages.read_at', 'is', null)
+            .where('chat_messages.cancelled', '=', 0)
+            .as('unread'),
+        )
         .where('chat_contacts.userid', '=', userid)
         .orderBy('chat_contacts.edited', 'desc')
         .orderBy('chat_contacts.id', 'desc')

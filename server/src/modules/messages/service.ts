@@ -59,7 +59,10 @@ export class MessagesService {
 
   async contacts(userid: number, page: number) {
     const { items, count } = await this.repo.contacts(userid, page);
-    return pagedReply(items, count);
+    return pagedReply(
+      items.map((item) => ({ ...item, unread: Number(item.unread ?? 0) })),
+      count,
+    );
   }
 
   async tips(userid: number, page: number) {

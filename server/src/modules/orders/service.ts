@@ -203,13 +203,16 @@ export class OrdersService {
   }
 
   /**
-   * Counts one download and hands out the work's first original at an address signed for the
-   * buyer: the only way a single purchase's original leaves the server, so however the client
-   * behaves an order yields no more than its downloads. Asked again while that address is valid
-   * (a double tap, a lost reply, a retry after a failed save), a used-up order gets the same
-   * address again, uncounted.
+   * Counts one download and hands out the work's originals at addresses signed for the buyer:
+   * the only way a single purchase's originals leave the server, so however the client behaves
+   * an order yields no more than its downloads. Asked again while those addresses are valid (a
+   * double tap, a lost reply, a retry after a failed save), a used-up order gets the same
+   * addresses again, uncounted.
    */
-  async download(buyerId: number, orderId: number): Promise<{ id: number; dowm_num: number; url: string }> {
+  async download(
+    buyerId: number,
+    orderId: number,
+  ): Promise<{ id: number; dowm_num: number; url: string; urls: string[] }> {
     const row = await this.repo.findOrderRow(orderId);
     if (!row || row.userid !== buyerId) throw new Refusal('订单不存在');
     if (row.state === OrderState.unpaid) throw new Refusal('订单未支付，不能下载');
@@ -222,10 +225,7 @@ export class OrdersService {
     }
     const after = await this.repo.findOrderRow(orderId);
     const work = { userid: row.up_userid, gtype: row.gtype, coverurl: row.coverurl, durls: row.durls };
-    return {
-      id: orderId,
-      dowm_num: after!.dowm_num,
-      url: this.deps.media.firstOriginal(work, buyerId, until),
-    };
+    const urls = this.deps.media.originals(work, buyerId, until);
+    return { id: orderId, dowm_num: after!.dowm_num, url: urls[0] ?? '', urls };
   }
 }

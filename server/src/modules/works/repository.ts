@@ -26,6 +26,7 @@ function viewerMark(
 /** The work, with whether the viewer likes and collects it and how they and its author follow each other. */
 const workForViewer = prepared(2, (db, id: number, viewerId: number) =>
   selectWorkTiles(db, viewerId)
+    .select(['works.review_state', 'works.review_reason'])
     .select((eb) => [
       viewerMark(eb, 'work_likes', viewerId).as('islikes'),
       viewerMark(eb, 'work_collections', viewerId).as('iscollection'),
@@ -199,6 +200,8 @@ export class WorksRepository {
   ): Promise<{ items: WorkRow[]; count: number }> {
     return withTotal(
       selectWorkTiles(this.db, viewerId)
+        // The author sees where each of their works stands with the review.
+        .$if(viewerId === userid, (query) => query.select(['works.review_state', 'works.review_reason']))
         .where('works.userid', '=', userid)
         .orderBy('works.id', 'desc')
         .$call(onPage(page))

@@ -1,5 +1,5 @@
 // The marketplace rules for works: publishing checks, feeds, likes and collections.
-import { ActivityState, CommercialUse, FollowState, WorkKind } from '@kelpora/contract';
+import { ActivityState, CommercialUse, FollowState, WorkKind, type WorkReviewState } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { ActivitiesRepository } from '../activities/repository.js';
@@ -96,7 +96,7 @@ export class WorksService {
     return this.repo.labels();
   }
 
-  async addWork(userid: number, input: NewWorkInput): Promise<{ id: number }> {
+  async addWork(userid: number, input: NewWorkInput): Promise<{ id: number; review_state: WorkReviewState }> {
     const { db } = this.deps;
     if (!(await this.repo.classifyExists(input.gclassify))) throw new Refusal('作品分类不存在，请重新选择');
     const labels =
@@ -153,7 +153,7 @@ export class WorksService {
       await this.media.recordFiles(trx, gid, userid, files);
       return gid;
     });
-    return { id };
+    return { id, review_state: reviewState };
   }
 
   async info(gid: number, viewerId: number | null) {
@@ -167,6 +167,8 @@ export class WorksService {
     // Read on every work view, so the row is answered as it is: the reply schema drops the two
     // follow flags it carries.
     const isSelf = viewerId === work.userid;
+    // Only the author learns how the review went.
+    if (!isSelf) Object.assign(work, { review_state: undefined, review_reason: undefined });
     return Object.assign(work, {
       isfollow: followStateOf(isSelf, Boolean(work.iFollow), Boolean(work.followsMe)),
     });

@@ -77,7 +77,8 @@ describe('avatar and background editors', () => {
       const key = double.http.uploads[0]!.fields.find(([name]) => name === 'key')![1];
       expect(key).toMatch(new RegExp(`^${prefix}\\d{8}/[0-9A-Za-z]{15}$`));
       expect(requestsTo(savePath)).toHaveLength(1);
-      expect(requestsTo(savePath)[0]!.query[field]).toBe(config.mediaBaseUrl + key);
+      // only the picture: another phone may have changed the rest since
+      expect(requestsTo(savePath)[0]!.query).toEqual({ [field]: config.mediaBaseUrl + key });
       expect(appState.USER_DATA[field]).toBe(config.mediaBaseUrl + key);
       expect(double.toasts.map((t) => t.text)).toEqual(['修改成功！']);
     },
@@ -160,10 +161,7 @@ describe('homepage settings', () => {
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('海'.repeat(30));
     await wrapper.find('.edit-bar__done').trigger('click');
     await double.flush();
-    expect(requestsTo('/homepage/update')[0]!.query).toMatchObject({
-      content: '海'.repeat(30),
-      bgimg: cached.bgimg,
-    });
+    expect(requestsTo('/homepage/update')[0]!.query).toEqual({ content: '海'.repeat(30) });
     expect(appState.USER_DATA.content).toBe('海'.repeat(30));
     expect(wrapper.find('.edit-bar__done').classes()).toContain('van-button--disabled');
   });

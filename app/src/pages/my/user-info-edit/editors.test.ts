@@ -74,18 +74,12 @@ describe('nickname editor', () => {
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('一二三四五六七八');
   });
 
-  it('saves the whole working copy, caches the reply and disables "完成" again', async () => {
+  it('caches the reply, says so and disables "完成" again', async () => {
     double.http.reply('updateUser', reply({ nickname: '新名字' }));
     const { wrapper } = await open(Nickname);
     await wrapper.find('input').setValue('新名字');
     await done(wrapper).trigger('click');
     await double.flush();
-    expect(saves()[0]!.query).toMatchObject({
-      id: '5',
-      nickname: '新名字',
-      avatar: '/media/a/5.jpg',
-      gender: '0',
-    });
     expect(double.toasts.map((t) => t.text)).toEqual(['修改成功！']);
     expect(appState.USER_DATA.nickname).toBe('新名字');
     expect(isEnabled(wrapper)).toBe(false);
@@ -106,37 +100,25 @@ describe('nickname editor', () => {
 
 describe('gender editor', () => {
   async function choose(wrapper: Wrapper, index: number) {
+    await wrapper.find('.gender-edit__row').trigger('click');
+    await double.flush();
     await wrapper.findAll('.van-action-sheet__item')[index]!.trigger('click');
     await double.flush(3);
   }
 
-  it('shows the choice at once and puts it in the working copy 500 ms later; "未知" cannot be chosen', async () => {
-    vi.useFakeTimers();
+  it('a choice saved at once is the one sent; "未知" cannot be chosen', async () => {
     double.http.reply('updateUser', (r) => reply({ gender: Number(r.query.gender) as Gender }));
-    const first = await open(GenderEdit);
-    await first.wrapper.find('.gender-edit__row').trigger('click');
-    await vi.advanceTimersByTimeAsync(0);
-    await choose(first.wrapper, 0);
-    expect(first.wrapper.find('.van-cell__value').text()).toBe('未知');
-    await choose(first.wrapper, 2);
-    expect(first.wrapper.find('.van-cell__value').text()).toBe('女');
-    expect(isEnabled(first.wrapper)).toBe(true);
-    // a save inside the 500 ms sends the previous gender
-    await done(first.wrapper).trigger('click');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(saves()[0]!.query.gender).toBe('0');
-    first.wrapper.unmount();
-
-    const second = await open(GenderEdit);
-    await second.wrapper.find('.gender-edit__row').trigger('click');
-    await vi.advanceTimersByTimeAsync(0);
-    await choose(second.wrapper, 1);
-    await vi.advanceTimersByTimeAsync(500);
-    await done(second.wrapper).trigger('click');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(saves()[1]!.query.gender).toBe('1');
-    expect(appState.USER_DATA.gender).toBe(1);
-    expect(isEnabled(second.wrapper)).toBe(false);
+    const { wrapper } = await open(GenderEdit);
+    await choose(wrapper, 0);
+    expect(wrapper.find('.van-cell__value').text()).toBe('未知');
+    expect(isEnabled(wrapper)).toBe(false);
+    await choose(wrapper, 2);
+    expect(wrapper.find('.van-cell__value').text()).toBe('女');
+    await done(wrapper).trigger('click');
+    await double.flush();
+    expect(saves()[0]!.query.gender).toBe('2');
+    expect(appState.USER_DATA.gender).toBe(2);
+    expect(isEnabled(wrapper)).toBe(false);
   });
 });
 
@@ -157,6 +139,52 @@ describe('birthday editor', () => {
     await done(wrapper).trigger('click');
     await double.flush();
     expect(saves()[0]!.query.birthday).toBe('2021-03-04');
+  });
+});
+
+// Another phone may have changed the other fields since this one cached the profile.
+describe('each editor sends only its own field', () => {
+  it.each<[string, Component, (wrapper: Wrapper) => Promise<void>, Record<string, string>]>([
+    ['nickname', Nickname, (w) => w.find('input').setValue('新名字'), { nickname: '新名字' }],
+    [
+      'gender',
+      GenderEdit,
+      async (w) => {
+        await w.find('.gender-edit__row').trigger('click');
+        await double.flush();
+        await w.findAll('.van-action-sheet__item')[1]!.trigger('click');
+      },
+      { gender: '1' },
+    ],
+    [
+      'birthday',
+      Birthday,
+      async (w) => {
+        await w.find('.birthday-edit__row').trigger('click');
+        await double.flush();
+        w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', {
+          selectedValues: ['2001', '05', '06'],
+        });
+      },
+      { birthday: '2001-05-06' },
+    ],
+    [
+      'address',
+      Address,
+      async (w) => {
+        double.locationAnswers.push('浙江省 杭州市 西湖区');
+        await w.find('.address-edit__row').trigger('click');
+      },
+      { address: '浙江省 杭州市 西湖区' },
+    ],
+  ])('%s', async (_name, page, edit, sent) => {
+    double.http.reply('updateUser', reply({}));
+    const { wrapper } = await open(page);
+    await edit(wrapper);
+    await double.flush();
+    await done(wrapper).trigger('click');
+    await double.flush();
+    expect(saves().map((r) => r.query)).toEqual([sent]);
   });
 });
 
@@ -309,7 +337,7 @@ describe('address editor', () => {
     expect(wrapper.find('.van-cell__value').text()).toBe('浙江省 杭州市 西湖区');
     await done(wrapper).trigger('click');
     await double.flush();
-    expect(saves()[0]!.query).toMatchObject({ address: '浙江省 杭州市 西湖区', nickname: '山野' });
+    expect(saves()[0]!.query.address).toBe('浙江省 杭州市 西湖区');
     expect(appState.USER_DATA.address).toBe('浙江省 杭州市 西湖区');
     expect(isEnabled(wrapper)).toBe(false);
   });

@@ -1,6 +1,6 @@
 // The avatar and background editors: a new picture comes back from a cropping page as
 // `imageCropped` (the cropped temporary file), goes into the object storage, and its stored URL
-// is saved with the whole profile; the current picture can be kept in the album.
+// is saved as that one field; the current picture can be kept in the album.
 import { onBeforeUnmount } from 'vue';
 import type { UserProfile } from '@kelpora/contract';
 import { platform, type TempFile } from '@/platform';
@@ -18,7 +18,7 @@ export interface PictureEditorOptions {
   cropper: RoutePath;
   /** Side of the crop frame and of the output, in pixels. */
   size: number;
-  save: (working: Partial<UserProfile>) => ApiCall<UserProfile>;
+  save: (changes: Partial<UserProfile>) => ApiCall<UserProfile>;
 }
 
 export function usePictureEditor(options: PictureEditorOptions) {
@@ -33,7 +33,7 @@ export function usePictureEditor(options: PictureEditorOptions) {
     upload(value as TempFile, options.prefix).then((url) => {
       if (!url) return;
       working.value[options.field] = url;
-      save(options.save(working.value));
+      save(options.save({ [options.field]: url }));
     });
   }
 

@@ -1,5 +1,6 @@
-// An editor's working copy of the cached profile: edits go into the copy, the whole copy is
-// saved, and only the server's reply is written back to the cache.
+// An editor's working copy of the cached profile: edits go into the copy, only the edited fields
+// are sent (the server keeps the rest, so a newer change made on another phone stays), and only
+// the server's reply is written back to the cache.
 import { ref } from 'vue';
 import { isEmpty, type UserProfile } from '@kelpora/contract';
 import { platform } from '@/platform';

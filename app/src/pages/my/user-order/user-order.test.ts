@@ -165,7 +165,7 @@ describe('orders page', () => {
     double.http.reply('downloadOrder', {
       status: 200,
       msg: 'ok',
-      data: { id: 1, dowm_num: 0, url: '/media/w/1.jpg?v=5&e=1&s=x' },
+      data: { id: 1, dowm_num: 0, url: '/media/w/1.jpg?v=5&e=1&s=x', urls: ['/media/w/1.jpg?v=5&e=1&s=x'] },
     });
     const { wrapper } = await openOrders();
     await wrapper.findAll('.order-card__button')[1]!.trigger('click');

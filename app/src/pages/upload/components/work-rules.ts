@@ -1,7 +1,7 @@
 // The work form's field rules, in the order they are tried: a field shows the message of its first
 // failing rule. The photo and the video page differ only in the purchase count's first rule.
 import type { FieldRule } from 'vant';
-import { WorkKind } from '@kelpora/contract';
+import { WorkKind, wholeNumberRefusal, workAmountLabels } from '@kelpora/contract';
 
 const MAX_TITLE = 15;
 const UPPER = 99999;
@@ -21,6 +21,14 @@ const rule = (validator: (value: unknown) => boolean, message: string): FieldRul
   trigger,
 });
 
+// The server takes whole numbers only: a decimal is refused here, in its words, before any file
+// goes up.
+const whole = (field: keyof typeof workAmountLabels): FieldRule =>
+  rule(
+    (value) => Number.isInteger(Number(String(value ?? '').trim())),
+    wholeNumberRefusal(workAmountLabels[field]),
+  );
+
 export type WorkRuleField = 'title' | 'numbers' | 'onediamond' | 'alldiamond' | 'gclassify';
 
 export function workRules(kind: WorkKind): Record<WorkRuleField, FieldRule[]> {
@@ -33,9 +41,13 @@ export function workRules(kind: WorkKind): Record<WorkRuleField, FieldRule[]> {
       rule(filled, '请填写标题'),
       rule((value) => [...String(value ?? '')].length <= MAX_TITLE, `描述不能多于${MAX_TITLE}个字符`),
     ],
-    numbers: [count, rule(inRange, '次数范围为0～99999')],
-    onediamond: [rule(filled, '请填写单次购买价格'), rule(inRange, '金额范围为0～99999')],
-    alldiamond: [rule(filled, '请填写版权价格'), rule(inRange, '金额范围为0～99999')],
+    numbers: [count, rule(inRange, '次数范围为0～99999'), whole('numbers')],
+    onediamond: [
+      rule(filled, '请填写单次购买价格'),
+      rule(inRange, '金额范围为0～99999'),
+      whole('onediamond'),
+    ],
+    alldiamond: [rule(filled, '请填写版权价格'), rule(inRange, '金额范围为0～99999'), whole('alldiamond')],
     gclassify: [rule(filled, '请选择图片类型')],
   };
 }
