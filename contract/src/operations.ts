@@ -293,6 +293,8 @@ export const operations = {
     PaidOrder,
   ),
   orderByid: op('/order/byid', 'user', byOrder, Order),
+  // Only an unpaid order of the caller; it is gone afterwards and holds no purchase back.
+  cancelOrder: op('/order/cancel', 'user', byOrder, Id),
   // `url`: the original to save, at an address signed for the buyer (counting the download hands it out)
   downloadOrder: op(
     '/order/download',
