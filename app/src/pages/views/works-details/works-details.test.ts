@@ -223,6 +223,19 @@ describe('work details', () => {
     expect(routes().includes(Route.createOrder)).toBe(!off);
   });
 
+  it('back from the order pages reads the work again, so a purchase made there shows', async () => {
+    const { wrapper, hooks } = await openDetails();
+    hooks.run('show');
+    await double.flush();
+    expect(requestsTo('/good/info')).toHaveLength(1);
+    await wrapper.find('[data-test=buy-single]').trigger('click');
+    double.http.reply('infoGood', () => ok(work({ downloads_left: 1 })));
+    hooks.run('show');
+    await double.flush();
+    expect(requestsTo('/good/info')).toHaveLength(2);
+    expect(wrapper.find('[data-test=bought]').text()).toBe('已购买剩余下载 1 次');
+  });
+
   it('the purchase line leads to the orders, where bought works are downloaded', async () => {
     const { wrapper } = await openDetails(signedIn, { downloads_left: 2 });
     await wrapper.find('[data-test=bought]').trigger('click');
