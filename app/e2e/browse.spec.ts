@@ -2,7 +2,7 @@
 // work's details, signing in through the popup, liking the work and writing a comment.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { waitForSmsCode } from './support';
+import { expectAccessible, waitForSmsCode } from './support';
 import { Route } from '../src/shell/routes';
 
 const NEWCOMER = '13900000077';
@@ -36,6 +36,7 @@ test('browse the feeds, open a work, sign in through the popup, like and comment
   // For the picture, the pager settled on the hot feed.
   await expect.poll(async () => Math.round((await hot.boundingBox())?.x ?? -1)).toBe(0);
   await page.screenshot({ path: shot('browse-home-hot') });
+  await expectAccessible(page);
 
   // Scrolling to the end of the feed brings a second batch of works.
   const items = hot.locator('[data-work]');
@@ -56,6 +57,7 @@ test('browse the feeds, open a work, sign in through the popup, like and comment
   // Signed out: the sign-in popup comes over the details.
   const popup = page.locator(`section.kp-page[data-route="${Route.authLogin}"]`);
   await expect(popup.getByText('小主，入宫签证办了啵？')).toBeVisible();
+  await expectAccessible(page);
   await popup.locator('[data-test=phone] input').fill(NEWCOMER);
   await popup.locator('[data-test=send-code]').click();
   const code = await waitForSmsCode(NEWCOMER);
@@ -75,4 +77,5 @@ test('browse the feeds, open a work, sign in through the popup, like and comment
   await details.locator('[data-test=send]').click();
   await expect(details.locator('.comment-list').getByText(comment)).toBeVisible();
   await page.screenshot({ path: shot('browse-work-details') });
+  await expectAccessible(page);
 });

@@ -1,6 +1,6 @@
 // The buying road's steps, and the API as a signed-in user, shared by the browser tests.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { topPage } from './support';
+import { expectAccessible, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 export interface WorkInfo {
@@ -45,12 +45,17 @@ export async function openBuyableWork(
 }
 
 export async function buy(page: Page, kind: 'single' | 'all') {
+  await expect(topPage(page).locator('.details__title')).not.toBeEmpty();
+  await expectAccessible(page);
   await topPage(page).locator(`[data-test="buy-${kind}"]`).click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.createOrder);
+  await expect(topPage(page).locator('.create-order__title')).not.toBeEmpty();
+  await expectAccessible(page);
   if (kind === 'all') await topPage(page).getByRole('radio', { name: '买断' }).click();
   await topPage(page).getByText('提交订单').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.pay);
   await expect(topPage(page).locator('.pay__method-balance')).not.toContainText('...');
+  await expectAccessible(page);
   await topPage(page).getByText('确认支付').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.paySuccess);
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
 import { WorkReviewState } from '@kelpora/contract';
-import { dataDir, picturesDrawn, signIn, topPage } from './support';
+import { dataDir, expectAccessible, picturesDrawn, signIn, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const NEWCOMER = '13900000095';
@@ -41,6 +41,7 @@ test('every reply of a thread shows unliked to a newcomer, and a tap likes it', 
   await expect(thread.locator('.comment-row__like--on')).toHaveCount(0);
   await picturesDrawn(thread);
   await page.screenshot({ path: shot('comment-thread-replies') });
+  await expectAccessible(page);
 
   const third = replies.nth(2);
   const likes = Number(await third.locator('[data-test="likes"]').textContent());

@@ -2,7 +2,7 @@
 // ranking opened from its home tile, and a running activity whose newest works page on scrolling.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { picturesDrawn, signIn } from './support';
+import { expectAccessible, picturesDrawn, signIn } from './support';
 import { Route } from '../src/shell/routes';
 
 const NEWCOMER = '13900000091';
@@ -25,6 +25,7 @@ test('search "山", open a result, come back and find the keyword in the history
   await expect(firstWork).toBeVisible();
   await picturesDrawn(results);
   await page.screenshot({ path: shot('discovery-search-results') });
+  await expectAccessible(page);
   await firstWork.click();
   await expect(screen(page, Route.worksDetails).locator('.details__title')).not.toBeEmpty();
 
@@ -35,6 +36,7 @@ test('search "山", open a result, come back and find the keyword in the history
   await expect(search.locator('[data-test=history]')).toContainText('历史记录');
   await expect(search.locator('[data-test=history] .search-box__word').first()).toHaveText('山');
   await page.screenshot({ path: shot('discovery-search-history') });
+  await expectAccessible(page);
 });
 
 test('two words find the works holding both; the history shows each keyword once, in one order', async ({
@@ -94,6 +96,7 @@ test('a ranking tile opens the board it shows', async ({ page, request }) => {
   await expect.poll(async () => Math.round((await board.boundingBox())?.x ?? -1)).toBe(0);
   await picturesDrawn(ranking);
   await page.screenshot({ path: shot('discovery-ranking') });
+  await expectAccessible(page);
 
   // Once rows pass under it, the title bar is no longer bare.
   const bar = ranking.locator('.kp-title-bar');
@@ -112,6 +115,7 @@ test('a running activity opens from the tab and its newest works load a second p
   await expect(running).toBeVisible();
   await picturesDrawn(list);
   await page.screenshot({ path: shot('discovery-activities') });
+  await expectAccessible(page);
   await running.click();
 
   const details = screen(page, Route.activityDetails);
@@ -125,6 +129,7 @@ test('a running activity opens from the tab and its newest works load a second p
   await expect(details.locator('[data-test=description]')).not.toBeEmpty();
   await picturesDrawn(details);
   await page.screenshot({ path: shot('discovery-activity-details') });
+  await expectAccessible(page);
   await details.locator('.van-tab', { hasText: '最新' }).click();
   const newest = details.locator('[data-test="works-1"] [data-work]');
   await expect(newest.first()).toBeVisible();

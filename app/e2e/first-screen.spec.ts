@@ -2,7 +2,7 @@
 // the feed's tab or swipes over to it: covers, banners and ranking tiles, none left grey.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { signIn } from './support';
+import { expectAccessible, signIn } from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000'; // follows several authors, so the follow feed has works
@@ -89,6 +89,7 @@ test.describe.serial('first screen of the home feeds', () => {
     await page.locator('.home__tabs > .van-tabs__wrap .van-tab', { hasText: '关注' }).click();
     await expectFirstScreenDrawn(page, 'follow');
     await page.screenshot({ path: shot('first-screen-follow-tapped') });
+    await expectAccessible(page);
     await page.close();
   });
 

@@ -2,7 +2,7 @@
 // conversation within a second, and on the message tab's badge when the other is elsewhere.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { signIn, topPage } from './support';
+import { expectAccessible, signIn, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const SELLER = '13800138000'; // the demo account
@@ -58,6 +58,7 @@ test('a message shows in the open chat within a second, and as a tab badge elsew
   await expect(topPage(seller).locator('[data-test="chat-input"]')).toHaveValue('');
   await asker.screenshot({ path: shot('messages-asker-chat') });
   await seller.screenshot({ path: shot('messages-seller-chat') });
+  await expectAccessible(seller);
 
   // The asker goes to the home tab; the next message shows on the message tab's badge.
   await openLive(asker, '/');
@@ -75,4 +76,5 @@ test('a message shows in the open chat within a second, and as a tab badge elsew
   await expect(topPage(asker).locator('[data-test="contact"]').filter({ hasText: followUp })).toBeVisible();
   await expect(badge).toHaveCount(0);
   await asker.screenshot({ path: shot('messages-asker-news') });
+  await expectAccessible(asker);
 });

@@ -1,7 +1,7 @@
 // Pages opened without the id of what they show: one plain line, no request, and a way back.
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { signIn, topPage } from './support';
+import { expectAccessible, signIn, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const NEWCOMER = '13900000096';
@@ -23,6 +23,7 @@ for (const [name, route, api] of [
     await expect(missing.getByText('内容不存在')).toHaveCount(1);
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await page.screenshot({ path: shot(`missing-${name}`) });
+    await expectAccessible(page);
     await missing.locator('[data-test=missing]').getByRole('button', { name: '返回' }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', Route.home);
     expect(asked).toEqual([]);

@@ -3,7 +3,15 @@
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { expect, test, type Page } from '@playwright/test';
-import { latestSmsCode, signIn, signInThroughOutbox, tokenOf, topPage, toastOf } from './support';
+import {
+  expectAccessible,
+  latestSmsCode,
+  signIn,
+  signInThroughOutbox,
+  tokenOf,
+  topPage,
+  toastOf,
+} from './support';
 import { Route } from '../src/shell/routes';
 
 // A number of its own, so the first sign-in creates the user.
@@ -34,11 +42,16 @@ async function openMy(page: Page) {
 test('a new avatar through the cropper and a new nickname show on the my page', async ({ page, request }) => {
   await signIn(page, NEW_USER);
   await openMy(page);
+  await expectAccessible(page);
   await topPage(page).getByText('设置', { exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.userSettings);
+  await expectAccessible(page);
   await topPage(page).getByText('个人资料').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.userInfoEdit);
+  await expectAccessible(page);
   await topPage(page).getByText('头像').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.editAvatar);
+  await expectAccessible(page);
 
   await topPage(page).locator('.picture-edit__more').click();
   const chooser = page.waitForEvent('filechooser');
@@ -98,6 +111,7 @@ test('a new avatar through the cropper and a new nickname show on the my page', 
   await page.mouse.wheel(0, -300);
   await expect.poll(async () => (await rects()).width).toBeGreaterThan(400.5);
   await page.screenshot({ path: shot('profile-cropper') });
+  await expectAccessible(page);
 
   await cropperPage.getByText('确定').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.editAvatar);
@@ -127,6 +141,7 @@ test('a new avatar through the cropper and a new nickname show on the my page', 
   await topPage(page).getByText('个人资料').click();
   await topPage(page).getByText('昵称').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.editNickname);
+  await expectAccessible(page);
   await topPage(page).locator('input').fill('山海旅人');
   // The avatar's "修改成功！" may still be fading out: wait for this save's own reply.
   const saved = page.waitForResponse((response) => response.url().includes('/api/user/update'));
@@ -179,13 +194,17 @@ test('a 300 × 200 frame gives a 750 × 500 picture; the background editor store
   expect(Math.abs(frame.y - canvas.y - (canvas.height - 200) / 2)).toBeLessThanOrEqual(1);
   await cropperPage.getByText('确定').click();
   await expect.poll(lastMadeSize).toEqual([750, 500, 'image/jpeg']);
+  await expectAccessible(page);
 
   // the real road: 我的 → 设置 → 主页设置 → 主页背景图 → 更换背景图
   await openMy(page);
   await topPage(page).getByText('设置', { exact: true }).click();
   await topPage(page).getByText('主页设置').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', Route.homepageEdit);
+  await expectAccessible(page);
   await topPage(page).getByText('主页背景图').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.homepageBgimg);
+  await expectAccessible(page);
   await topPage(page).locator('.picture-edit__more').click();
   const second = page.waitForEvent('filechooser');
   await page.locator('.van-action-sheet__item').getByText('更换背景图').click();
@@ -210,6 +229,7 @@ test('the address page saves a province, city and district', async ({ page }) =>
   await expect(page.locator('.van-picker__title')).toHaveText('选择地区');
   await page.locator('.van-picker__confirm').click();
   await expect(screen.locator('.address-edit__row .van-cell__value')).toHaveText('北京市 北京市 东城区');
+  await expectAccessible(page);
   await screen.getByText('完成').click();
   await expect(toastOf(page, '修改成功！')).toBeVisible();
   const address = await page.evaluate(
@@ -235,10 +255,12 @@ test("another user's homepage: follow, the tabs' counts and the figures' lists",
   await screen.locator('.user-info__follow').click();
   await expect(screen.locator('.user-info__follow')).toHaveText(/^(已关注|互相关注)$/);
   await page.screenshot({ path: shot('profile-homepage') });
+  await expectAccessible(page);
   await screen.locator('.user-info__figure').filter({ hasText: '粉丝' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.listFans);
   await expect(topPage(page).locator('.user-row').first()).toBeVisible();
   await page.screenshot({ path: shot('profile-fans') });
+  await expectAccessible(page);
 });
 
 test('changing the number needs a code from the current number as well as the new one', async ({

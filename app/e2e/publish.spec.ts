@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dataDir, signIn, signInThroughOutbox, toastOf, tokenOf, topPage } from './support';
+import { dataDir, expectAccessible, signIn, signInThroughOutbox, toastOf, tokenOf, topPage } from './support';
 import { apiAs } from './buying';
 import { Route } from '../src/shell/routes';
 
@@ -205,6 +205,7 @@ test('a new author publishes a photo work and a video work; both are stored as c
   await expect(topPage(page).locator('.kp-title-bar')).toHaveText('');
   await picturesShown(page, '.upload-backdrop__picture');
   await page.screenshot({ path: shot('publish-entry') });
+  await expectAccessible(page);
   await topPage(page).getByText('上传图片').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.uploadPhoto);
 
@@ -226,6 +227,7 @@ test('a new author publishes a photo work and a video work; both are stored as c
   const photoTitle = `晨雾${Date.now() % 100000}`;
   await fillWorkForm(page, photoTitle);
   await page.screenshot({ path: shot('publish-photo-form') });
+  await expectAccessible(page);
 
   // A slow uplink, so the transfers can be seen moving on their bars.
   const cdp = await page.context().newCDPSession(page);
@@ -325,6 +327,7 @@ test('a new author publishes a photo work and a video work; both are stored as c
     )
     .toBeGreaterThan(0);
   await page.screenshot({ path: shot('publish-video-preview') });
+  await expectAccessible(page);
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.uploadVideo);
 
@@ -337,6 +340,7 @@ test('a new author publishes a photo work and a video work; both are stored as c
   // For the picture, the sheet done rising.
   await expect(page.locator('.work-upload__sheet')).not.toHaveClass(/-enter-/);
   await page.screenshot({ path: shot('publish-activity-sheet') });
+  await expectAccessible(page);
   const joined = (await entries.count()) > 0;
   if (joined) await entries.first().click();
   else await page.locator('.van-overlay').filter({ visible: true }).click();
@@ -362,6 +366,7 @@ test('a new author publishes a photo work and a video work; both are stored as c
   await expect(topPage(page).getByText(photoTitle)).toBeVisible();
   await picturesShown(page, '.work-cover__img');
   await page.screenshot({ path: shot('publish-author-works') });
+  await expectAccessible(page);
   await buyerContext.close();
 });
 

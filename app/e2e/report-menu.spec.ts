@@ -2,7 +2,7 @@
 // what it reports.
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { picturesDrawn, signIn, topPage } from './support';
+import { expectAccessible, picturesDrawn, signIn, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000'; // the demo account, which follows several authors
@@ -29,6 +29,8 @@ test('reporting an author from a work card and a work from its details', async (
   // Closing the menu without a choice stays on the page.
   await card.locator('[data-test="more"]').click();
   const sheet = page.locator('.van-action-sheet:visible');
+  await expect(sheet).toBeVisible();
+  await expectAccessible(page);
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toBeHidden();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.home);
@@ -37,6 +39,7 @@ test('reporting an author from a work card and a work from its details', async (
   await choose(page, '举报用户');
   await expect(topPage(page)).toHaveAttribute('data-route', Route.complaint);
   expect(shownQuery(page)).toEqual({ index: '2', id: String(userid) });
+  await expectAccessible(page);
 
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.home);
@@ -59,6 +62,7 @@ test('one’s own homepage offers no complaint against oneself; another’s does
   await expect(own.locator('[data-test="more"]')).toHaveCount(0);
   await picturesDrawn(own);
   await page.screenshot({ path: shot('report-menu-own-homepage') });
+  await expectAccessible(page);
 
   const me = Number(shownQuery(page).uid);
   await page.goto(`${Route.userInfo}?uid=${me === 1 ? 2 : 1}`);

@@ -1,6 +1,7 @@
 // Helpers the browser tests share.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { Route } from '../src/shell/routes';
 
@@ -48,6 +49,7 @@ export async function signInThroughOutbox(page: Page, mobile: string): Promise<v
   await page.goto(Route.login);
   const screen = topPage(page);
   await expect(screen).toHaveAttribute('data-route', Route.login);
+  await expectAccessible(page);
   await screen.getByPlaceholder('账号/电话').fill(mobile);
   const before = latestSmsCode(mobile);
   await screen.locator('[data-test="send-code"]').click();
@@ -174,4 +176,43 @@ export async function picturesDrawn(area: Locator): Promise<void> {
       );
     });
   await expect.poll(undrawn, { timeout: 10_000 }).toBe(0);
+}
+
+/** Impacts that fail a walk; minor and moderate findings are left to review. */
+const FAILING_IMPACTS = ['serious', 'critical'];
+
+/** Waits until nothing moves but endless spinners: colours caught mid-slide are not the page's. */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (moving) =>
+                moving.playState === 'running' && moving.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/**
+ * Checks the screen as it is with axe (tap sizes included) and fails on any serious or critical
+ * violation, naming the page on top, each rule and the elements that break it.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  await settled(page);
+  const route = await topPage(page).getAttribute('data-route');
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .analyze();
+  const failing = violations.filter((violation) => FAILING_IMPACTS.includes(violation.impact ?? ''));
+  const found = failing.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.help}\n` +
+      violation.nodes.map((node) => `    ${node.target.join(' ')}`).join('\n'),
+  );
+  expect(found, `serious or critical accessibility violations on ${route}`).toEqual([]);
 }

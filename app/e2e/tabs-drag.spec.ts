@@ -2,7 +2,7 @@
 // settles on the tab of the page reached; the orders strip's badges leave its texts readable.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { signIn, topPage } from './support';
+import { expectAccessible, signIn, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000'; // has purchases and sales
@@ -122,4 +122,5 @@ test('the orders tabs: marker follows the drag, the pager slides, badges clear t
     .toBe(-375);
   await expect(bar.locator('.van-tab--active')).toContainText('卖出');
   await page.screenshot({ path: shot('orders-sales') });
+  await expectAccessible(page);
 });

@@ -6,7 +6,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { dataDir, picturesDrawn, signIn, tokenOf, topPage, toastOf } from './support';
+import {
+  dataDir,
+  expectAccessible,
+  picturesDrawn,
+  settled,
+  signIn,
+  tokenOf,
+  topPage,
+  toastOf,
+} from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000';
@@ -50,9 +59,11 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
 
   await wallet.getByText('马上提现').click();
   await expect(page.getByText('提现需要先录入银行信息！')).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: '确定' }).click();
   const form = topPage(page);
   await expect(form).toHaveAttribute('data-route', Route.addPayoutAccount);
+  await expectAccessible(page);
   await form.getByPlaceholder('请选择账户类型').click();
   await page.locator('.van-picker__confirm:visible').click();
   await form.locator('input[name="mobile"]').fill('13912345678');
@@ -63,6 +74,7 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   await expect(withdrawal).toHaveAttribute('data-route', Route.withdrawal);
   await expect(withdrawal.getByText('银行卡账号  (5678)')).toBeVisible();
   await expect(withdrawal.getByText(`当前零钱余额 ${me.diamond} 纹银`)).toBeVisible();
+  await expectAccessible(page);
   await withdrawal.getByPlaceholder('请输入金额').fill('1000');
   await withdrawal.getByText('提交', { exact: true }).click();
 
@@ -75,7 +87,8 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   const mine = applied.reduce((a, b) => (b.id > a.id ? b : a));
   const card = records.locator('.withdrawal-record__card', { hasText: mine.order_no });
   await expect(card).toContainText('提现:1000纹银');
-  await expect(card).toContainText('提现账号： 6222020000005678');
+  await expectAccessible(page);
+  await expect(card).toContainText('提现账号： ************5678');
   expect((await api('/user/my')).data.diamond).toBe(me.diamond - 1000);
 
   // Going back skips the form, which the records replaced; the wallet shows what is left.
@@ -85,6 +98,7 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   await picturesDrawn(wallet);
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await page.screenshot({ path: shot('wallet-after-withdrawal') });
+  await expectAccessible(page);
   await wallet.getByText('提现记录').click();
   const again = topPage(page);
   await expect(again).toHaveAttribute('data-route', Route.withdrawalRecord);
@@ -132,6 +146,41 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   await expect(wallet.locator('.user-wallet__diamond')).toHaveText(String(me.diamond));
 });
 
+test('the records show an account by its last four, a payout reference and a lapse reason', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, DEMO);
+  const api = apiAs(request, await tokenOf(page));
+  type Record = { order_no: string; bankcard: string; payout_ref: string; note: string };
+  const first = async (state: number) =>
+    ((await api('/cashout/my', { state, page: 1 })).data.items as Record[])[0]!;
+  const [done, lapsed] = [await first(2), await first(3)];
+  expect(done.payout_ref).not.toBe('');
+  expect(lapsed.note).not.toBe('');
+
+  await page.goto(Route.withdrawalRecord);
+  const records = topPage(page);
+  await expect(records).toHaveAttribute('data-route', Route.withdrawalRecord);
+  for (const [tab, record, line, name] of [
+    ['已完成', done, `打款流水号： ${done.payout_ref}`, 'withdrawal-records-done'],
+    ['已失效', lapsed, `失效原因： ${lapsed.note}`, 'withdrawal-records-lapsed'],
+  ] as const) {
+    await records.locator('.van-tab', { hasText: tab }).click();
+    const card = records.locator('.withdrawal-record__card', { hasText: record.order_no });
+    await expect(card).toContainText(line);
+    await expect(card).toContainText(
+      `提现账号： ${'*'.repeat(record.bankcard.length - 4)}${record.bankcard.slice(-4)}`,
+    );
+    await expect(card).not.toContainText(record.bankcard);
+    // Shown once the tab has slid in.
+    await expect.poll(async () => Math.abs((await card.boundingBox())?.x ?? 999)).toBeLessThan(40);
+    await settled(page);
+    await page.screenshot({ path: shot(name) });
+    await expectAccessible(page);
+  }
+});
+
 test('an agreement that carries script or event handlers shows its text and runs nothing', async ({
   page,
 }) => {
@@ -151,6 +200,7 @@ test('an agreement that carries script or event handlers shows its text and runs
   await page.goto(Route.userAgreement);
   const notice = topPage(page);
   await expect(notice.getByText('条款正文')).toBeVisible();
+  await expectAccessible(page);
   await notice.getByText('链接').click();
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();

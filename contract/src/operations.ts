@@ -311,6 +311,8 @@ export const operations = {
     PaidOrder,
   ),
   orderByid: op('/order/byid', 'user', byOrder, Order),
+  // Only an unpaid order of the caller; it is gone afterwards and holds no purchase back.
+  cancelOrder: op('/order/cancel', 'user', byOrder, Id),
   // `urls`: every original to save, in the work's order, at addresses signed for the buyer
   // (counting the download hands them out); `url`: the first of them
   downloadOrder: op(

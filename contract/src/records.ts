@@ -33,6 +33,7 @@ const maybe = <T extends TSchema>(schema: T) => Optional(schema);
 // Nullable fields are written as a list of types rather than a union: the reply serialiser picks
 // by the value's own type then, instead of trying each branch.
 const textOrNull = () => Unsafe<string | null>({ type: ['string', 'null'] });
+const intOrNull = () => Unsafe<number | null>({ type: ['integer', 'null'] });
 /** A field typed by a code object: an integer on the wire, the code's union in the type. */
 export const codeOf = <T extends Record<string, number>>(_codes: T) =>
   Unsafe<T[keyof T]>({ type: 'integer' });
@@ -101,6 +102,10 @@ export const Cashout = ObjectSchema({
   code: str(),
   created: str(),
   state: codeOf(CashoutState),
+  /** the transfer's reference, once paid out ('' before) */
+  payout_ref: maybe(str()),
+  /** why it lapsed ('' while it has not) */
+  note: maybe(str()),
 });
 export type Cashout = Static<typeof Cashout>;
 
@@ -130,6 +135,10 @@ export const Order = ObjectSchema({
   amount: maybe(int()),
   /** `orderByid` only: comma-separated media URLs */
   durls: maybe(str()),
+  /** `saleMy` only: who bought it */
+  buyer_userid: maybe(int()),
+  buyer_nickname: maybe(str()),
+  buyer_avatar: maybe(str()),
 });
 export type Order = Static<typeof Order>;
 
@@ -177,6 +186,13 @@ export const Work = ObjectSchema({
   /** Only to the work's author (`infoGood`, their own list): where the operators' review stands, and why */
   review_state: maybe(codeOf(WorkReviewState)),
   review_reason: maybe(str()),
+  /** `infoGood` only: 1 once its copyright was bought out, and nobody can order it any more */
+  bought_out: maybe(int()),
+  /**
+   * `infoGood` only: the downloads left on the viewer's paid orders of the work (-1 unlimited);
+   * null when the viewer has bought none
+   */
+  downloads_left: maybe(intOrNull()),
 });
 export type Work = Static<typeof Work>;
 
@@ -265,6 +281,8 @@ export const TipsNotice = ObjectSchema({
   coverurl: str(),
   gid: int(),
   gtype: codeOf(WorkKind),
+  /** the work's title */
+  title: maybe(str()),
   created: str(),
   read_time: textOrNull(),
 });
@@ -279,6 +297,8 @@ export const CommentNotice = ObjectSchema({
   title_or_content: str(),
   gid: int(),
   gtype: codeOf(WorkKind),
+  /** the work's title ('' when the work is gone) */
+  title: maybe(str()),
   coverurl: str(),
   created: str(),
   read_time: textOrNull(),
@@ -345,6 +365,8 @@ export const Complaint = ObjectSchema({
   proposal: str(),
   state: codeOf(ComplaintState),
   created: maybe(str()),
+  /** `myComplain`: what was reported as its author knows it (a work's title, a user's name ...) */
+  target_name: maybe(str()),
 });
 export type Complaint = Static<typeof Complaint>;
 

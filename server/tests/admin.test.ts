@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AgreementCategory, codesOf } from '@kelpora/contract';
-import { createTestServer, type TestServer } from './helpers.js';
+import { AgreementCategory, ComplaintCategory, WorkReviewState, codesOf } from '@kelpora/contract';
+import { createTestServer, createWork, type TestServer } from './helpers.js';
 
 let t: TestServer;
 let token: string;
@@ -99,6 +99,55 @@ describe('complaints', () => {
     [{ category: 0, content: '字'.repeat(201) }, '描述不能超过200个字'],
   ])('refuses %o', async (params, msg) => {
     expect(await t.call('addComplain', { target: 1, ...params }, token)).toMatchObject({ status: 400, msg });
+  });
+
+  it('name each target as its writer may know it, and nothing they may not see', async () => {
+    const writer = await t.signIn();
+    const author = await t.signIn();
+    const stranger = await t.signIn();
+    const live = await createWork(t, author.user.id, { title: '山间晨雾' });
+    const hidden = await createWork(t, author.user.id, { title: '未公开的标题' });
+    await t.db
+      .updateTable('works')
+      .set({ review_state: WorkReviewState.waiting })
+      .where('id', '=', hidden)
+      .execute();
+    const fid = (await t.call('getForum', { fcategory: 0, target: live })).data.id;
+    const comment = (await t.call('addfComment', { fid, content: '这条评论不友善' }, stranger.token)).data.id;
+    const order = async (buyerId: number, no: string) =>
+      (
+        await t.db
+          .insertInto('orders')
+          .values({
+            order_no: no,
+            userid: buyerId,
+            gid: live,
+            seller_id: author.user.id,
+            one_or_all: 0,
+            diamond: 100,
+            created: new Date().toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const own = await order(writer.user.id, 'DD-OWN');
+    const others = await order(stranger.user.id, 'DD-OTHERS');
+
+    const cases: [ComplaintCategory, number, string][] = [
+      [ComplaintCategory.work, live, '山间晨雾'],
+      [ComplaintCategory.work, hidden, ''],
+      [ComplaintCategory.author, author.user.id, author.user.nickname],
+      [ComplaintCategory.comment, comment, '这条评论不友善'],
+      [ComplaintCategory.order, own, 'DD-OWN'],
+      [ComplaintCategory.order, others, ''],
+      [ComplaintCategory.feedback, 0, ''],
+    ];
+    for (const [category, target] of cases)
+      await t.call('addComplain', { target, category, content: '请处理' }, writer.token);
+    const listed = (await t.call('myComplain', { page: 1 }, writer.token)).data.items.reverse();
+    expect(listed.map((item: { target_name: string }) => item.target_name)).toEqual(
+      cases.map(([, , name]) => name),
+    );
   });
 
   it('refuses a complaint against oneself, and files nothing', async () => {

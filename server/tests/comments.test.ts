@@ -193,6 +193,7 @@ describe('comment likes and notices', () => {
       action_content: '回复了你的评论',
       title_or_content: '谢谢',
       gid: target,
+      title: '作品',
     });
   });
 });

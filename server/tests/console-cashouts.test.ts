@@ -49,6 +49,11 @@ describe('withdrawals', () => {
     const paid = await call('consolePayCashout', { cid: user.cid, payout_ref: 'WX-20261224-1' }, first);
     expect(paid.data).toMatchObject({ state: CashoutState.done, payout_ref: 'WX-20261224-1' });
     expect(await stateSeenBy(user.token, CashoutState.done)).toContain(user.cid);
+    const seen = (await t.call('myCashout', { state: CashoutState.done }, user.token)).data.items;
+    expect(seen.find((row: { id: number }) => row.id === user.cid)).toMatchObject({
+      payout_ref: 'WX-20261224-1',
+      note: '',
+    });
     // Paid out: the balance stays where the request left it.
     expect(await balanceOf(t, user.user.id)).toBe(3000);
     expect((await call('consoleLapseCashout', { cid: user.cid, note: '晚了' }, first)).status).toBe(400);
@@ -71,7 +76,8 @@ describe('withdrawals', () => {
       expect(ledger).toEqual({ delta: 2000, reason: 'cashout_lapse' });
       expect((await call('consoleLapseCashout', { cid: user.cid, note: '再来' }, first)).status).toBe(400);
       expect(await balanceOf(t, user.user.id)).toBe(5000);
-      expect(await stateSeenBy(user.token, CashoutState.lapsed)).toContain(user.cid);
+      const seen = (await t.call('myCashout', { state: CashoutState.lapsed }, user.token)).data.items;
+      expect(seen.find((row: { id: number }) => row.id === user.cid)).toMatchObject({ note: '账户信息有误' });
     },
   );
 

@@ -57,6 +57,7 @@ describe('notices', () => {
     expect(tips.data.items[0]).toMatchObject({
       send_userid: fan.id,
       gid,
+      title: '雪山',
       coverurl: '/media/c.jpg',
       gtype: 0,
       read_time: null,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WorkReviewState } from '@kelpora/contract';
-import { MSG_NOT_ON_SALE } from '../src/modules/orders/service.js';
+import { MSG_NOT_ON_SALE, MSG_USED_UP } from '../src/modules/orders/service.js';
 import {
   balanceOf,
   createTestServer,
@@ -192,7 +192,12 @@ describe('paying', () => {
       up_nickname: author.user.nickname,
       type: '单次购买',
     });
-    expect((await t.call('saleMy', { page: 1 }, author.token)).data.items[0]).toMatchObject({ id: data.id });
+    expect((await t.call('saleMy', { page: 1 }, author.token)).data.items[0]).toMatchObject({
+      id: data.id,
+      buyer_userid: b.user.id,
+      buyer_nickname: b.user.nickname,
+      buyer_avatar: b.user.avatar,
+    });
     expect((await t.call('saleMy', { page: 1 }, b.token)).data.count).toBe(0);
 
     // The seller is told once among their system notices; paying again tells nobody.
@@ -311,6 +316,62 @@ describe('paying', () => {
     expect((await t.call('paymentDiamond', { orderno: held.data.order_no }, holder.token)).status).toBe(200);
     expect(await balanceOf(t, holder.user.id)).toBe(950);
     expect(await ledgerMismatches(t.db)).toEqual([]);
+  });
+});
+
+describe('cancelling', () => {
+  it("removes only the buyer's own unpaid order, and what it held is free at once", async () => {
+    const author = await buyer(0);
+    const work = await createWork(t, author.user.id, { numbers: 1 });
+    const [a, b] = [await buyer(), await buyer()];
+    const held = await t.call('orderAdd', { gid: work, one_or_all: 0 }, a.token);
+    expect((await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token)).msg).toBe(MSG_USED_UP);
+
+    expect((await t.call('cancelOrder', { oid: held.data.id }, b.token)).msg).toBe('订单不存在');
+    expect((await t.call('cancelOrder', { oid: held.data.id }, a.token)).data).toEqual({ id: held.data.id });
+    expect((await t.call('cancelOrder', { oid: held.data.id }, a.token)).msg).toBe('订单不存在');
+    expect((await t.call('orderMy', { page: 1 }, a.token)).data.count).toBe(0);
+    expect((await t.call('paymentDiamond', { orderno: held.data.order_no }, a.token)).msg).toBe('订单不存在');
+    expect(await balanceOf(t, a.user.id)).toBe(10_000);
+
+    const taken = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
+    expect(taken.status, taken.msg).toBe(200);
+    await t.call('paymentDiamond', { orderno: taken.data.order_no }, b.token);
+    expect((await t.call('cancelOrder', { oid: taken.data.id }, b.token)).msg).toBe('订单已支付，不能取消');
+    expect((await t.call('orderMy', { page: 1 }, b.token)).data.items[0]).toMatchObject({ state: 1 });
+  });
+});
+
+describe('the work as its viewers see it', () => {
+  it('tells each viewer what their paid orders leave to download, and everyone of a buy-out', async () => {
+    const author = await buyer(0);
+    const work = await createWork(t, author.user.id);
+    const [single, twice, outright, onlooker] = [await buyer(), await buyer(), await buyer(), await buyer()];
+    const seen = async (token?: string) => {
+      const { bought_out, downloads_left } = (await t.call('infoGood', { gid: work }, token)).data;
+      return { bought_out, downloads_left };
+    };
+    const purchase = async (token: string, one_or_all: 0 | 1, pay = true) => {
+      const order = await t.call('orderAdd', { gid: work, one_or_all }, token);
+      if (pay) await t.call('paymentDiamond', { orderno: order.data.order_no }, token);
+      return order.data.id as number;
+    };
+
+    await purchase(onlooker.token, 0, false);
+    expect(await seen(onlooker.token)).toEqual({ bought_out: 0, downloads_left: null });
+    const first = await purchase(single.token, 0);
+    expect(await seen(single.token)).toEqual({ bought_out: 0, downloads_left: 1 });
+    await t.call('downloadOrder', { oid: first }, single.token);
+    expect(await seen(single.token)).toEqual({ bought_out: 0, downloads_left: 0 });
+    await purchase(twice.token, 0);
+    await purchase(twice.token, 0);
+    expect(await seen(twice.token)).toEqual({ bought_out: 0, downloads_left: 2 });
+
+    await purchase(outright.token, 1);
+    expect(await seen(outright.token)).toEqual({ bought_out: 1, downloads_left: -1 });
+    expect(await seen(twice.token)).toEqual({ bought_out: 1, downloads_left: 2 });
+    expect(await seen(onlooker.token)).toEqual({ bought_out: 1, downloads_left: null });
+    expect(await seen()).toEqual({ bought_out: 1, downloads_left: null });
   });
 });
 

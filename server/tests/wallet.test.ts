@@ -121,7 +121,10 @@ describe('withdrawals', () => {
       { delta: -2000, balance: 1000, reason: 'cashout_hold', ref: data.order_no },
       { delta: 2000, balance: 3000, reason: 'cashout_cancel', ref: data.order_no },
     ]);
-    expect((await t.call('myCashout', { state: 3 }, token)).data.count).toBe(1);
+    expect((await t.call('myCashout', { state: 3 }, token)).data).toMatchObject({
+      count: 1,
+      items: [{ id: data.id, note: '用户取消', payout_ref: '' }],
+    });
     expect((await t.call('deleteCashout', { cid: data.id }, token)).status).toBe(200);
     expect((await t.call('myCashout', { state: 3 }, token)).data.count).toBe(0);
     expect((await t.call('deleteCashout', { cid: data.id }, token)).status).toBe(400);

@@ -15,6 +15,8 @@ export function withLazyImages(html: string, placeholder: string): string {
     const src = image.getAttribute('src');
     if (src) image.setAttribute(LAZY_SRC, src);
     image.setAttribute('src', placeholder);
+    // A picture the author gave no text is read as decoration, not as its file name.
+    if (!image.hasAttribute('alt')) image.setAttribute('alt', '');
   }
   const holder = fragment.ownerDocument.createElement('div');
   holder.appendChild(fragment);

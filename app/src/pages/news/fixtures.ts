@@ -65,6 +65,7 @@ export function notification(id: number, fields: Record<string, unknown> = {}) {
     coverurl: `/media/w/${id}.jpg`,
     gid: 900 + id,
     gtype: 0,
+    title: `作品${id}`,
     created: '2026-12-20T08:00:00.000Z',
     read_time: null,
     ...fields,

@@ -11,7 +11,7 @@ import CommentNotices from './lists/list-comment.vue';
 import NewFollowers from './lists/list-new-concerns.vue';
 import SystemNotification from './lists/system-notification.vue';
 import { dividerAfterFirst } from './lists/chat-messages';
-import { contact, message, news, notification, ok, paged, VIEWER } from './fixtures';
+import { contact, message, news, notification, ok, paged, systemNotice, VIEWER } from './fixtures';
 import { mountPage } from '@/test/page';
 
 let double: TestPlatform;
@@ -88,13 +88,33 @@ describe('message centre', () => {
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
   });
 
-  it('a contact opens the chat with its `contacts`, a notice only says it is not ready, an entry opens its list', async () => {
+  it('a notice opens in full, however long its reason runs, and "知道了" closes it', async () => {
+    const reason = `你的作品《晨雾》未通过审核，原因：${'画面含有他人水印，请上传原创作品。'.repeat(4)}`;
+    double.http.reply(
+      'myNews',
+      ok({
+        ...(news().data as object),
+        notice: [{ ...systemNotice(1), title: '作品未通过审核', content: reason }],
+      }),
+    );
+    const { wrapper } = await open(News);
+    const shown = () => wrapper.find('[data-test="notice-open"]');
+    expect(shown().exists()).toBe(false);
+    await wrapper.find('[data-test="notice"]').trigger('click');
+    expect(shown().isVisible()).toBe(true);
+    expect(shown().find('.news__notice-title').text()).toBe('作品未通过审核');
+    expect(shown().find('.news__notice-content').text()).toBe(reason);
+    expect(double.toasts).toEqual([]);
+    expect(double.navigation.calls).toEqual([]);
+    await shown().find('.van-button').trigger('click');
+    expect(shown().isVisible()).toBe(false);
+  });
+
+  it('a contact opens the chat with its `contacts`, an entry opens its list', async () => {
     double.http.reply('myNews', news({}, paged([contact(7, { contacts: 77 })])));
     const { wrapper } = await open(News);
-    await wrapper.find('[data-test="notice"]').trigger('click');
     await wrapper.find('[data-test="contact"]').trigger('click');
     await wrapper.find('[data-test="entry-tips"]').trigger('click');
-    expect(double.toasts.map((t) => t.text)).toEqual(['开发中...']);
     expect(double.navigation.calls).toEqual([
       { op: 'push', route: Route.chat, query: { others: 77 } },
       { op: 'push', route: Route.likesAndCollections, query: { uid: VIEWER } },
@@ -368,6 +388,7 @@ describe('notification lists', () => {
     likes.hooks.run('pullDownRefresh');
     await double.flush();
     expect(calls('/tips/my')).toHaveLength(1);
+    expect(likes.wrapper.find('[data-test="notice-row"]').text()).toContain('赞了你的作品《作品1》');
 
     const followers = await open(NewFollowers);
     expect(calls('/fansmsg/my').map((r) => r.query)).toEqual([{ page: '1' }]);
@@ -385,6 +406,10 @@ describe('notification lists', () => {
     // The first row was unread when delivered: its read mark does not change the tag.
     expect(rows.map((row) => row.find('[data-test="read-tag"]').text())).toEqual(['未读', '已读']);
     expect(rows[0]!.text()).toContain('评论1');
+    expect(rows.map((row) => row.find('[data-test="notice-title"]').text())).toEqual([
+      '《作品1》',
+      '《作品2》',
+    ]);
     await rows[0]!.find('[data-test="notice-avatar"]').trigger('click');
     await rows[0]!.find('[data-test="notice-text"]').trigger('click');
     await rows[1]!.find('[data-test="notice-work"]').trigger('click');

@@ -13,9 +13,11 @@ import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import type { Feedback } from '../types';
 import { createDetachedPicker } from './detached-picker';
-import { ACCENT_COLOR } from '@/shell/theme';
+import { ACCENT_COLOR, CLOSING_OVERLAY } from '@/shell/theme';
 
 const SHORT_TOAST = 1500;
+// Passed through to the toast's element: Vant's options do not list it.
+const statusRole = { role: 'status', 'aria-live': 'polite' } as object;
 
 /** The action sheet, kept on the body: resolves with the position of the entry chosen. */
 function createActionSheetHost() {
@@ -25,6 +27,9 @@ function createActionSheetHost() {
       show,
       actions: actions.value,
       cancelText: '取消',
+      // Screen readers name the sheet, and its overlay as what a tap on it does.
+      'aria-label': '请选择操作',
+      overlayProps: CLOSING_OVERLAY,
       // The sheet would close itself before it reports the choice, and the close would read
       // as a dismissal: it closes here, once the choice is known.
       closeOnClickAction: false,
@@ -58,11 +63,19 @@ export function createBrowserFeedback(): Feedback {
         position: position === 'bottom' ? 'bottom' : 'middle',
         duration,
         wordBreak: 'break-word',
+        // A toast tells, it asks nothing: read out as a status, not a dialog without a name.
+        ...statusRole,
       });
     },
     showLoading(text, mask = true) {
       loading?.close();
-      loading = showLoadingToast({ message: text, forbidClick: mask, overlay: false, duration: 0 });
+      loading = showLoadingToast({
+        message: text,
+        forbidClick: mask,
+        overlay: false,
+        duration: 0,
+        ...statusRole,
+      });
     },
     hideLoading() {
       loading?.close();
@@ -75,6 +88,8 @@ export function createBrowserFeedback(): Feedback {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         confirmButtonColor: ACCENT_COLOR,
+        // Vant names the dialog by its text as an id, which names nothing.
+        'aria-label': title || content,
       };
       if (!showCancel) {
         await showDialog(options);

@@ -82,7 +82,7 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
     .execute();
   await db
     .updateTable('cashouts')
-    .set({ state: CashoutState.done })
+    .set({ state: CashoutState.done, payout_ref: 'YH-20250601-0417' })
     .where('id', '=', requests[2]!.id)
     .execute();
   await new WalletService(at()).cancelCashout(demo, requests[3]!.id);

@@ -1,8 +1,11 @@
 // Every SQL statement of the administered content: agreements, help questions, banners,
 // site switches and complaints.
-import { ComplaintState, type AgreementCategory, type ComplaintCategory } from '@kelpora/contract';
+import { ComplaintCategory, ComplaintState, type AgreementCategory } from '@kelpora/contract';
 import { onPage, withTotal } from '../../db/paging.js';
-import type { Db } from '../works/listing.js';
+import { visibleTo, type Db } from '../works/listing.js';
+
+/** How a complaint's target is named to its author, by its id. */
+export type TargetNames = Map<number, string>;
 
 export class AdminRepository {
   constructor(private readonly db: Db) {}
@@ -84,6 +87,44 @@ export class AdminRepository {
         .where('userid', '=', userid)
         .executeTakeFirstOrThrow(),
     );
+  }
+
+  /**
+   * Names of the targets `ids` of one kind as the complainant `userid` may know them: a work they
+   * may see, any user, a comment on such a work, an order they bought or sold. Others stay unnamed.
+   */
+  async targetNames(userid: number, category: ComplaintCategory, ids: number[]): Promise<TargetNames> {
+    if (ids.length === 0) return new Map();
+    let rows: { id: number; name: string }[] = [];
+    if (category === ComplaintCategory.work)
+      rows = await this.db
+        .selectFrom('works')
+        .select(['works.id', 'works.title as name'])
+        .where('works.id', 'in', ids)
+        .where(visibleTo(userid))
+        .execute();
+    else if (category === ComplaintCategory.author)
+      rows = await this.db
+        .selectFrom('users')
+        .select(['id', 'nickname as name'])
+        .where('id', 'in', ids)
+        .execute();
+    else if (category === ComplaintCategory.comment)
+      rows = await this.db
+        .selectFrom('comments')
+        .innerJoin('works', 'works.id', 'comments.gid')
+        .select(['comments.id', 'comments.content as name'])
+        .where('comments.id', 'in', ids)
+        .where(visibleTo(userid))
+        .execute();
+    else if (category === ComplaintCategory.order)
+      rows = await this.db
+        .selectFrom('orders')
+        .select(['id', 'order_no as name'])
+        .where('id', 'in', ids)
+        .where((eb) => eb.or([eb('userid', '=', userid), eb('seller_id', '=', userid)]))
+        .execute();
+    return new Map(rows.map((row) => [row.id, row.name]));
   }
 
   /** Closes one of the owner's complaints; false when the owner has none with this id. */

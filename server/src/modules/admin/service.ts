@@ -3,7 +3,7 @@ import { AgreementCategory, ComplaintCategory, codesOf } from '@kelpora/contract
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
-import { AdminRepository } from './repository.js';
+import { AdminRepository, type TargetNames } from './repository.js';
 
 export const COMPLAINT_KINDS = ['商品', '订单', '投诉作者', '投诉留言', '平台反馈/建议'] as const;
 export const MAX_COMPLAINT = 200;
@@ -63,9 +63,18 @@ export class AdminService {
     return { id };
   }
 
+  /** The complainant's complaints, each with its target named as they know it. */
   async complaints(userid: number, page: number) {
     const { items, count } = await this.repo.complaints(userid, page);
-    return pagedReply(items, count);
+    const names = new Map<ComplaintCategory, TargetNames>();
+    for (const category of new Set(items.map((item) => item.category))) {
+      const ids = items.filter((item) => item.category === category).map((item) => item.target);
+      names.set(category, await this.repo.targetNames(userid, category, [...new Set(ids)]));
+    }
+    return pagedReply(
+      items.map((item) => ({ ...item, target_name: names.get(item.category)?.get(item.target) ?? '' })),
+      count,
+    );
   }
 
   async closeComplaint(userid: number, id: number) {

@@ -64,6 +64,7 @@ export class MessagesRepository {
           'users.avatar',
           'works.coverurl',
           'works.gtype',
+          'works.title',
         ])
         .where('tips_notices.userid', '=', userid)
         .orderBy('tips_notices.id', 'desc')
@@ -91,6 +92,7 @@ export class MessagesRepository {
           'users.avatar',
           'works.coverurl',
           'works.gtype',
+          'works.title',
         ])
         .where('comment_notices.userid', '=', userid)
         .orderBy('comment_notices.id', 'desc')

@@ -76,7 +76,12 @@ export class MessagesService {
   async comments(userid: number, page: number) {
     const { items, count } = await this.repo.comments(userid, page);
     return pagedReply(
-      items.map((item) => ({ ...item, coverurl: item.coverurl ?? '', gtype: item.gtype ?? WorkKind.photo })),
+      items.map((item) => ({
+        ...item,
+        coverurl: item.coverurl ?? '',
+        gtype: item.gtype ?? WorkKind.photo,
+        title: item.title ?? '',
+      })),
       count,
     );
   }

@@ -170,9 +170,12 @@ export class OrdersRepository {
     );
   }
 
+  /** The seller's paid orders, each with its buyer's name and avatar. */
   sales(sellerId: number, page: number) {
     return withTotal(
       this.orderRows()
+        .innerJoin('users as buyer', 'buyer.id', 'orders.userid')
+        .select(['buyer.nickname as buyer_nickname', 'buyer.avatar as buyer_avatar'])
         .where('orders.seller_id', '=', sellerId)
         .where('orders.state', '=', OrderState.paid)
         .orderBy('orders.id', 'desc')
@@ -185,6 +188,17 @@ export class OrdersRepository {
         .where('state', '=', OrderState.paid)
         .executeTakeFirstOrThrow(),
     );
+  }
+
+  /** Removes an unpaid order of the buyer; false when the buyer has no such order (any more). */
+  async deleteUnpaid(orderId: number, buyerId: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('orders')
+      .where('id', '=', orderId)
+      .where('userid', '=', buyerId)
+      .where('state', '=', OrderState.unpaid)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
   }
 
   /** Every order the user bought or sold, newest first. */

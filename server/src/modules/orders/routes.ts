@@ -1,4 +1,4 @@
-// Order operations: create, pay, list purchases and sales, read one, count a download.
+// Order operations: create, pay, cancel, list purchases and sales, read one, count a download.
 import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
 import { OrdersService } from './service.js';
@@ -8,6 +8,7 @@ export function ordersRoutes(deps: Deps): OperationHandlers {
   return {
     orderAdd: ({ query, user }) => orders.create(user.id, query.gid, query.one_or_all),
     paymentDiamond: ({ query, user }) => orders.pay(user.id, query.orderno),
+    cancelOrder: ({ query, user }) => orders.cancel(user.id, query.oid),
     orderMy: ({ query, user }) => orders.purchases(user.id, query.page),
     saleMy: ({ query, user }) => orders.sales(user.id, query.page),
     orderByid: ({ query, user }) => orders.one(user.id, query.oid),

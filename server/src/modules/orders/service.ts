@@ -190,9 +190,25 @@ export class OrdersService {
   async sales(sellerId: number, page: number): Promise<PagedData<Order>> {
     const { items, count } = await this.repo.sales(sellerId, page);
     return pagedReply(
-      items.map((row) => toOrder(row, false, this.deps.media)),
+      items.map((row) => ({
+        ...toOrder(row, false, this.deps.media),
+        buyer_userid: row.userid,
+        buyer_nickname: row.buyer_nickname,
+        buyer_avatar: row.buyer_avatar,
+      })),
       count,
     );
+  }
+
+  /**
+   * Cancels an unpaid order of the buyer: it is removed, and the purchase it held goes back to other
+   * buyers at once. A paid order stays.
+   */
+  async cancel(buyerId: number, orderId: number): Promise<{ id: number }> {
+    if (await this.repo.deleteUnpaid(orderId, buyerId)) return { id: orderId };
+    const row = await this.repo.findOrderRow(orderId);
+    if (!row || row.userid !== buyerId) throw new Refusal('订单不存在');
+    throw new Refusal('订单已支付，不能取消');
   }
 
   /** One order of the buyer, with the media to download once paid. */

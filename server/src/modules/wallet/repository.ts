@@ -142,7 +142,19 @@ export class WalletRepository {
         .where('deleted', '=', 0);
     return withTotal(
       ofList()
-        .select(['id', 'order_no', 'diamond', 'category', 'bankcard', 'mobile', 'code', 'created', 'state'])
+        .select([
+          'id',
+          'order_no',
+          'diamond',
+          'category',
+          'bankcard',
+          'mobile',
+          'code',
+          'created',
+          'state',
+          'payout_ref',
+          'note',
+        ])
         .orderBy('id', 'desc')
         .$call(onPage(page))
         .execute(),
@@ -166,11 +178,11 @@ export class WalletRepository {
       .executeTakeFirst();
   }
 
-  /** Lapses a withdrawal of the owner still 已申请; false when it was not (any more). */
-  async expireAppliedCashout(userId: number, cashoutId: number): Promise<boolean> {
+  /** Lapses a withdrawal of the owner still 已申请, saying why; false when it was not (any more). */
+  async expireAppliedCashout(userId: number, cashoutId: number, note: string): Promise<boolean> {
     const result = await this.db
       .updateTable('cashouts')
-      .set({ state: CashoutState.lapsed })
+      .set({ state: CashoutState.lapsed, note })
       .where('id', '=', cashoutId)
       .where('userid', '=', userId)
       .where('deleted', '=', 0)

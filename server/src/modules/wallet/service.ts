@@ -19,6 +19,8 @@ import { LedgerReason, WalletRepository } from './repository.js';
 export const CATEGORY_LABELS = ['银行卡', '微信', '支付宝'] as const;
 export const MIN_CASHOUT = 1000;
 export const MSG_REVIEWING_STAYS = '审核中的提现不能取消';
+/** The reason a request its owner cancelled shows under 已失效. */
+export const NOTE_CANCELLED = '用户取消';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -115,7 +117,7 @@ export class WalletService {
       const wallet = new WalletRepository(trx);
       const cashout = await wallet.findOwnCashout(userId, cashoutId);
       if (!cashout) throw new Refusal('提现记录不存在');
-      if (!(await wallet.expireAppliedCashout(userId, cashoutId))) {
+      if (!(await wallet.expireAppliedCashout(userId, cashoutId, NOTE_CANCELLED))) {
         // A review may have started since the read above: the update named the state it expected.
         const now = await wallet.findOwnCashout(userId, cashoutId);
         throw new Refusal(

@@ -1,5 +1,6 @@
 // Every SQL statement about works, their likes and collections, categories and labels.
-import type { ExpressionBuilder, Insertable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
+import { OrderState } from '@kelpora/contract';
 import type { DB, WorksTable } from '../../db/schema/index.js';
 import { onPage, onRows, PAGE_SIZE, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
@@ -7,7 +8,9 @@ import { selectWorkTiles, visibleTo, type Db, type WorkRow } from './listing.js'
 import { SearchRepository } from '../search/repository.js';
 
 // The work details read, the busiest of all, is built once (see db/prepared.ts).
-const workById = prepared(1, (db, id: number) => selectWorkTiles(db).where('works.id', '=', id));
+const workById = prepared(1, (db, id: number) =>
+  selectWorkTiles(db).select('works.bought_out').where('works.id', '=', id),
+);
 
 /** 1 when the viewer has the work in `table` (likes or collections), else 0, on both engines. */
 function viewerMark(
@@ -23,11 +26,31 @@ function viewerMark(
   return eb.case().when(eb.exists(marked)).then(1).else(0).end();
 }
 
-/** The work, with whether the viewer likes and collects it and how they and its author follow each other. */
+/**
+ * What the viewer's paid orders of the work still allow: -1 when one downloads without limit, else
+ * the downloads left on all of them; null when the viewer bought none.
+ */
+function downloadsLeft(eb: ExpressionBuilder<DB, 'works' | 'users'>, viewerId: number) {
+  return eb
+    .selectFrom('orders')
+    .select(
+      sql<number | null>`case when count(*) = 0 then null when min(orders.dowm_num) < 0 then -1
+        else cast(sum(orders.dowm_num) as integer) end`.as('left'),
+    )
+    .where('orders.userid', '=', viewerId)
+    .whereRef('orders.gid', '=', 'works.id')
+    .where('orders.state', '=', OrderState.paid);
+}
+
+/**
+ * The work, with whether the viewer likes and collects it, how they and its author follow each
+ * other, and what the viewer's purchases of it leave to download.
+ */
 const workForViewer = prepared(2, (db, id: number, viewerId: number) =>
   selectWorkTiles(db, viewerId)
-    .select(['works.review_state', 'works.review_reason'])
+    .select(['works.review_state', 'works.review_reason', 'works.bought_out'])
     .select((eb) => [
+      downloadsLeft(eb, viewerId).as('downloads_left'),
       viewerMark(eb, 'work_likes', viewerId).as('islikes'),
       viewerMark(eb, 'work_collections', viewerId).as('iscollection'),
       eb

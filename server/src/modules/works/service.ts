@@ -160,7 +160,12 @@ export class WorksService {
     if (viewerId === null) {
       const work = await this.repo.work(gid);
       if (!work) throw new Refusal(MSG_NO_WORK);
-      return Object.assign(work, { islikes: 0, iscollection: 0, isfollow: FollowState.none });
+      return Object.assign(work, {
+        islikes: 0,
+        iscollection: 0,
+        isfollow: FollowState.none,
+        downloads_left: null,
+      });
     }
     const work = await this.repo.workFor(gid, viewerId);
     if (!work) throw new Refusal(MSG_NO_WORK);
@@ -171,6 +176,8 @@ export class WorksService {
     if (!isSelf) Object.assign(work, { review_state: undefined, review_reason: undefined });
     return Object.assign(work, {
       isfollow: followStateOf(isSelf, Boolean(work.iFollow), Boolean(work.followsMe)),
+      // PostgreSQL may answer the figure as text.
+      downloads_left: work.downloads_left === null ? null : Number(work.downloads_left),
     });
   }
 

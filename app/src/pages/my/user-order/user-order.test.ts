@@ -53,17 +53,36 @@ describe('order card', () => {
     expect(buttons).toEqual(label ? ['售后', label] : ['售后']);
   });
 
-  it('a sale shows no buttons and its own time caption', () => {
-    const wrapper = mount(OrderCard, { props: { order: order({ dowm_num: -1 }), kind: 'sale' } });
+  it('a sale shows its buyer, who opens on a tap, no buttons and its own time caption', async () => {
+    const sale = order({ dowm_num: -1, buyer_userid: 8, buyer_nickname: '路人甲', buyer_avatar: '' });
+    const wrapper = mount(OrderCard, { props: { order: sale, kind: 'sale' } });
+    expect(wrapper.find('.order-card__author').text()).toBe('买家路人甲');
+    expect(wrapper.text()).not.toContain('山野');
     expect(wrapper.findAll('button')).toEqual([]);
     expect(wrapper.text()).toContain('出售时间： 2024-05-01 10:00');
+    await wrapper.find('.order-card__author').trigger('click');
+    expect(double.navigation.calls).toEqual([{ op: 'push', route: Route.userInfo, query: { uid: 8 } }]);
+  });
+
+  it('an unpaid purchase offers "取消" and "去支付" and nothing else', async () => {
+    const wrapper = mount(OrderCard, {
+      props: { order: order({ state: 0, dowm_num: 0 }), kind: 'purchase' },
+    });
+    expect(wrapper.find('.order-card__state').text()).toBe('未付款');
+    const buttons = wrapper.findAll('.order-card__button');
+    expect(buttons.map((b) => b.text())).toEqual(['取消', '去支付']);
+    await buttons[0]!.trigger('click');
+    await buttons[1]!.trigger('click');
+    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['cancel', 'pay']));
+    expect(wrapper.emitted('download')).toBeUndefined();
+    expect(double.toasts).toEqual([]);
   });
 
   it('shows the state, the total with ".00", and "售后" only toasts', async () => {
     const wrapper = mount(OrderCard, {
-      props: { order: order({ state: 0, diamond: 12 }), kind: 'purchase' },
+      props: { order: order({ state: 1, diamond: 12 }), kind: 'purchase' },
     });
-    expect(wrapper.find('.order-card__state').text()).toBe('未付款');
+    expect(wrapper.find('.order-card__state').text()).toBe('已付款');
     expect(wrapper.find('.order-card__total').text()).toBe('共 1 件商品 合计:纹银 12.00');
     await wrapper.findAll('.order-card__button')[0]!.trigger('click');
     expect(double.toasts.map((t) => t.text)).toEqual(['开发中!']);
@@ -152,6 +171,42 @@ describe('orders page', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('"去支付" opens the payment of that order; back from it, the purchases load again', async () => {
+    double.http.reply(
+      'orderMy',
+      page([order({ id: 7, state: 0, dowm_num: 0, diamond: 30, order_no: 'DD7' })]),
+    );
+    double.http.reply('saleMy', page([]));
+    const { wrapper, hooks } = await openOrders();
+    await wrapper.findAll('.order-card__button')[1]!.trigger('click');
+    expect(double.navigation.calls).toEqual([
+      { op: 'push', route: Route.pay, query: { amount: 30, order_no: 'DD7', pay_id: 7 } },
+    ]);
+    hooks.run('show');
+    await double.flush();
+    expect(requestsTo('/order/my').map((r) => r.query.page)).toEqual(['1', '1']);
+    hooks.run('show');
+    await double.flush();
+    expect(requestsTo('/order/my')).toHaveLength(2);
+  });
+
+  it.each([
+    [false, []],
+    [true, [{ oid: '7' }]],
+  ])('"取消" asks first; confirmed %s, it sends %j and reloads the purchases', async (confirmed, sent) => {
+    double.http.reply('orderMy', page([order({ id: 7, state: 0, dowm_num: 0 })]));
+    double.http.reply('saleMy', page([]));
+    double.http.reply('cancelOrder', { status: 200, msg: 'ok', data: { id: 7 } });
+    const { wrapper } = await openOrders();
+    double.modalAnswers.push(confirmed);
+    await wrapper.findAll('.order-card__button')[0]!.trigger('click');
+    await double.flush();
+    expect(double.modals.map((m) => m.content)).toEqual(['确定取消这个订单吗？']);
+    expect(requestsTo('/order/cancel').map((r) => r.query)).toEqual(sent);
+    expect(double.toasts.map((t) => t.text)).toEqual(confirmed ? ['操作成功！'] : []);
+    expect(requestsTo('/order/my')).toHaveLength(confirmed ? 2 : 1);
   });
 
   it('opens the download panel for the tapped purchase', async () => {

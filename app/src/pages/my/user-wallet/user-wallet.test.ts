@@ -192,6 +192,45 @@ describe('withdrawal records', () => {
     expect(buttons).toEqual([['取消', '删除'], ['取消', '删除'], ['删除'], ['删除']]);
   });
 
+  it('shows an account only by its last four, the payout reference once paid, the reason once lapsed', async () => {
+    double.http.reply('myCashout', (request) => {
+      const state = Number(request.query.state) as Cashout['state'];
+      const fields = [
+        { bankcard: '6222020000005678', payout_ref: '', note: '' },
+        { bankcard: '1234', payout_ref: '', note: '' },
+        { bankcard: 'wx_kelpora', payout_ref: 'WX-20261224-1', note: '' },
+        { bankcard: 'alipay@x', payout_ref: '', note: '账户信息有误' },
+      ][state]!;
+      return paged([{ ...record(10 + state, state), ...fields }]);
+    });
+    const { wrapper } = await open(WithdrawalRecord);
+    const cards = wrapper.findAll('.withdrawal-record__card');
+    const line = (index: number, caption: string) =>
+      cards[index]!.findAll('.withdrawal-record__line')
+        .map((row) => row.text())
+        .find((text) => text.startsWith(caption));
+    expect([0, 1, 2, 3].map((index) => line(index, '提现账号'))).toEqual([
+      '提现账号： ************5678',
+      '提现账号： 1234',
+      '提现账号： ******pora',
+      '提现账号： ****ay@x',
+    ]);
+    expect(cards.map((card) => card.find('[data-test="payout-ref"]').exists())).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
+    expect(line(2, '打款流水号')).toBe('打款流水号： WX-20261224-1');
+    expect(cards.map((card) => card.find('[data-test="lapse-note"]').exists())).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(line(3, '失效原因')).toBe('失效原因： 账户信息有误');
+  });
+
   it('"取消" in "已申请" sends once, toasts and reloads all four tabs from page 1', async () => {
     scriptLists();
     // Still on its way when the second tap comes.

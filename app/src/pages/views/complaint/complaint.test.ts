@@ -101,6 +101,34 @@ describe('complaint list', () => {
     ]);
   });
 
+  it('names what was reported, by its id when unnamed, none for feedback, and when it was filed', async () => {
+    const at = '2026-03-04T05:06:00.000Z';
+    double.http.reply(
+      'myComplain',
+      ok({
+        count: 4,
+        pages: 1,
+        items: [
+          complaint({ id: 1, category: 0, target: 42, target_name: '山间晨雾', created: at }),
+          complaint({ id: 2, category: 2, target: 7, target_name: '山野', created: at }),
+          complaint({ id: 3, category: 1, target: 9, target_name: '', created: at }),
+          complaint({ id: 4, category: 4, created: at }),
+        ],
+      }),
+    );
+    const { wrapper } = await open(ComplaintList);
+    const rows = wrapper.findAll('.complaint-list__row');
+    const target = (row: (typeof rows)[number]) => row.find('[data-test="complaint-target"]');
+    expect(rows.map((row) => (target(row).exists() ? target(row).text() : null))).toEqual([
+      '投诉对象： 《山间晨雾》',
+      '投诉对象： 山野',
+      '投诉对象： ID 9',
+      null,
+    ]);
+    for (const row of rows)
+      expect(row.find('[data-test="complaint-time"]').text()).toMatch(/^投诉时间： 2026-03-0[45] \d\d:06$/);
+  });
+
   it('without complaints shows "没有数据哦..."', async () => {
     double.http.reply('myComplain', ok({ count: 0, pages: 0, items: [] }));
     const { wrapper } = await open(ComplaintList);

@@ -71,11 +71,16 @@ describe('notice pages', () => {
 });
 
 describe('problem page', () => {
-  it('shows the answer of the question in its query', async () => {
-    double.http.reply('problemsgetoneAdmin', ok({ id: 3, title: '', content: '<p>一至三个工作日</p>' }));
+  it('shows the question of its query above its answer', async () => {
+    double.http.reply(
+      'problemsgetoneAdmin',
+      ok({ id: 3, title: '提现多久到账？', content: '<p>一至三个工作日</p>' }),
+    );
     const wrapper = await open(Problem, { id: 3 });
     expect(double.http.requests.map((r) => r.query)).toEqual([{ pid: '3' }]);
-    expect(wrapper.text()).toContain('一至三个工作日');
+    const text = wrapper.text();
+    expect(wrapper.find('[data-test="question"]').text()).toBe('提现多久到账？');
+    expect(text.indexOf('提现多久到账？')).toBeLessThan(text.indexOf('一至三个工作日'));
   });
 
   it('without an id sends nothing and shows nothing', async () => {

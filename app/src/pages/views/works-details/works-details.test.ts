@@ -203,6 +203,45 @@ describe('work details', () => {
     expect(requestsTo('/follow/add')).toHaveLength(0);
   });
 
+  it.each([
+    [{ bought_out: 0, downloads_left: null }, null, false],
+    [{ bought_out: 0, downloads_left: 1 }, '已购买剩余下载 1 次', false],
+    [{ bought_out: 0, downloads_left: 0 }, '已购买下载次数已用完', false],
+    [{ bought_out: 1, downloads_left: -1 }, '已购买不限下载次数', true],
+    [{ bought_out: 1, downloads_left: null }, null, true],
+  ])('with %j shows %j and buy buttons off: %s', async (fields, bought, off) => {
+    const { wrapper } = await openDetails(signedIn, fields);
+    const line = wrapper.find('[data-test=bought]');
+    expect(line.exists() ? line.text() : null).toBe(bought);
+    expect(wrapper.find('[data-test=bought-out]').exists()).toBe(off);
+    if (off) expect(wrapper.find('[data-test=bought-out]').text()).toBe('已被买断');
+    for (const kind of ['buy-single', 'buy-all']) {
+      const button = wrapper.find(`[data-test=${kind}]`);
+      expect(button.attributes('disabled') !== undefined).toBe(off);
+      await button.trigger('click');
+    }
+    expect(routes().includes(Route.createOrder)).toBe(!off);
+  });
+
+  it('back from the order pages reads the work again, so a purchase made there shows', async () => {
+    const { wrapper, hooks } = await openDetails();
+    hooks.run('show');
+    await double.flush();
+    expect(requestsTo('/good/info')).toHaveLength(1);
+    await wrapper.find('[data-test=buy-single]').trigger('click');
+    double.http.reply('infoGood', () => ok(work({ downloads_left: 1 })));
+    hooks.run('show');
+    await double.flush();
+    expect(requestsTo('/good/info')).toHaveLength(2);
+    expect(wrapper.find('[data-test=bought]').text()).toBe('已购买剩余下载 1 次');
+  });
+
+  it('the purchase line leads to the orders, where bought works are downloaded', async () => {
+    const { wrapper } = await openDetails(signedIn, { downloads_left: 2 });
+    await wrapper.find('[data-test=bought]').trigger('click');
+    expect(double.navigation.top).toMatchObject({ route: Route.userOrder });
+  });
+
   it('buys through the order page and goes home when it was the only page', async () => {
     const { wrapper } = await openDetails();
     await wrapper.find('[data-test=buy-all]').trigger('click');
