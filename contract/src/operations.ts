@@ -53,7 +53,7 @@ import {
   TipsNotice,
   UploadTicket,
   UserProfile,
-  WalletEntry,
+  WalletPage,
   Work,
   Complaint,
   codeOf,
@@ -234,7 +234,7 @@ export const operations = {
   ),
 
   // Wallet, payout account and withdrawals
-  moneybagMy: op('/my/moneybag', 'user', pageParams, Paged(WalletEntry)),
+  moneybagMy: op('/my/moneybag', 'user', pageParams, WalletPage),
   myBank: op('/bank/my', 'user', noParams, Union([PayoutAccount, Null()])),
   updateBank: op(
     '/bank/update',
