@@ -144,6 +144,22 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.wallet);
   await expect(wallet.locator('.user-wallet__diamond')).toHaveText(String(me.diamond));
+
+  // Opened anew, the movements show the amount coming back on top of its withdrawal.
+  await page.goto('/');
+  await page.locator('nav.kp-tab-bar').getByText('我的').click();
+  await topPage(page).getByText('钱包', { exact: true }).click();
+  const reopened = topPage(page);
+  const movements = reopened.locator('.user-wallet__entry');
+  await expect(movements.nth(0)).toContainText('提现退回');
+  await expect(movements.nth(0)).toContainText(mine.order_no);
+  await expect(movements.nth(0).locator('.van-cell__value')).toHaveText('+1000');
+  await expect(movements.nth(1)).toContainText(mine.order_no);
+  await expect(movements.nth(1).locator('.van-cell__value')).toHaveText('−1000');
+  await expect(movements.nth(0).locator('.user-wallet__date')).toHaveText(/^\d{4}-\d{2}-\d{2} /);
+  await picturesDrawn(reopened);
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await page.screenshot({ path: shot('wallet-cashout-returned') });
 });
 
 test('the records show an account by its last four, a payout reference and a lapse reason', async ({

@@ -19,8 +19,8 @@ export type OrderState = ValueOf<typeof OrderState>;
 export const CashoutState = { applied: 0, reviewing: 1, done: 2, lapsed: 3 } as const;
 export type CashoutState = ValueOf<typeof CashoutState>;
 
-/** `dtype` of a wallet entry. */
-export const WalletEntryKind = { purchase: 0, sale: 1, topUp: 2, cashout: 3 } as const;
+/** `dtype` of a wallet entry. `cashoutReturn`: a cancelled or lapsed withdrawal's amount came back. */
+export const WalletEntryKind = { purchase: 0, sale: 1, topUp: 2, cashout: 3, cashoutReturn: 4 } as const;
 export type WalletEntryKind = ValueOf<typeof WalletEntryKind>;
 
 /** `category` of a payout account. */

@@ -1,11 +1,35 @@
 // The names the screens give the named codes, shared by the app and the console.
-import { CashoutState, ComplaintCategory, ComplaintState, PayoutCategory, WorkReviewState } from './codes.js';
+import {
+  CashoutState,
+  ComplaintCategory,
+  ComplaintState,
+  PayoutCategory,
+  WalletEntryKind,
+  WorkReviewState,
+} from './codes.js';
 
 export const cashoutStateLabels: Record<CashoutState, string> = {
   [CashoutState.applied]: '已申请',
   [CashoutState.reviewing]: '审核中',
   [CashoutState.done]: '已完成',
   [CashoutState.lapsed]: '已失效',
+};
+
+export const walletEntryKindLabels: Record<WalletEntryKind, string> = {
+  [WalletEntryKind.purchase]: '购买',
+  [WalletEntryKind.sale]: '出售',
+  [WalletEntryKind.topUp]: '充值',
+  [WalletEntryKind.cashout]: '提现',
+  [WalletEntryKind.cashoutReturn]: '提现退回',
+};
+
+/** Whether an entry of the kind adds to the balance (the others take from it). */
+export const walletEntryKindCredits: Record<WalletEntryKind, boolean> = {
+  [WalletEntryKind.purchase]: false,
+  [WalletEntryKind.sale]: true,
+  [WalletEntryKind.topUp]: true,
+  [WalletEntryKind.cashout]: false,
+  [WalletEntryKind.cashoutReturn]: true,
 };
 
 export const payoutCategoryLabels: Record<PayoutCategory, string> = {

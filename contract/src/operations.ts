@@ -54,7 +54,7 @@ import {
   TipsNotice,
   UploadTicket,
   UserProfile,
-  WalletEntry,
+  WalletPage,
   Work,
   Complaint,
   codeOf,
@@ -241,7 +241,7 @@ export const operations = {
   ),
 
   // Wallet, payout account and withdrawals
-  moneybagMy: op('/my/moneybag', 'user', pageParams, Paged(WalletEntry)),
+  moneybagMy: op('/my/moneybag', 'user', pageParams, WalletPage),
   myBank: op('/bank/my', 'user', noParams, Union([PayoutAccount, Null()])),
   updateBank: op(
     '/bank/update',

@@ -84,6 +84,15 @@ export const WalletEntry = ObjectSchema({
 });
 export type WalletEntry = Static<typeof WalletEntry>;
 
+/** A page of wallet entries; the first page of a wallet that opened with a balance also gives it. */
+export const WalletPage = ObjectSchema({
+  count: int(),
+  pages: int(),
+  items: ArrayOf(WalletEntry),
+  opening: maybe(int()),
+});
+export type WalletPage = Static<typeof WalletPage>;
+
 export const PayoutAccount = ObjectSchema({
   category: codeOf(PayoutCategory),
   bankcard: str(),

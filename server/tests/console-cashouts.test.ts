@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CashoutState } from '@kelpora/contract';
+import { CashoutState, WalletEntryKind } from '@kelpora/contract';
 import { balanceOf, createTestServer, setBalance, type TestServer } from './helpers.js';
 import { ledgerMismatches } from './ledger.js';
 import { consoleClient, signInOperator, type ConsoleCall } from './console-helpers.js';
@@ -74,6 +74,11 @@ describe('withdrawals', () => {
         .orderBy('id', 'desc')
         .executeTakeFirstOrThrow();
       expect(ledger).toEqual({ delta: 2000, reason: 'cashout_lapse' });
+      const entries = (await t.call('moneybagMy', { page: 1 }, user.token)).data.items;
+      expect(entries.map((row: { dtype: number; diamond: number }) => [row.dtype, row.diamond])).toEqual([
+        [WalletEntryKind.cashoutReturn, 2000],
+        [WalletEntryKind.cashout, 2000],
+      ]);
       expect((await call('consoleLapseCashout', { cid: user.cid, note: '再来' }, first)).status).toBe(400);
       expect(await balanceOf(t, user.user.id)).toBe(5000);
       const seen = (await t.call('myCashout', { state: CashoutState.lapsed }, user.token)).data.items;

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WalletEntryKind, type WalletEntry } from '@kelpora/contract';
 import { createDb } from '../src/db/connection.js';
+import { LedgerReason, WalletRepository } from '../src/modules/wallet/repository.js';
 import { migrate, migrations } from '../src/db/migrate.js';
 import { balanceOf, createTestServer, setBalance, type TestServer } from './helpers.js';
 import { ledgerMismatches } from './ledger.js';
@@ -24,6 +26,12 @@ async function ledgerOf(userId: number) {
     .where('userid', '=', userId)
     .orderBy('id')
     .execute();
+}
+
+/** The first page of the user's wallet entries, without ids and times. */
+async function entriesOf(token: string) {
+  const { data } = await t.call('moneybagMy', { page: 1 }, token);
+  return data.items.map(({ dtype, order_no, diamond }: WalletEntry) => ({ dtype, order_no, diamond }));
 }
 
 async function userWithAccount(balance: number) {
@@ -120,6 +128,10 @@ describe('withdrawals', () => {
       { delta: 3000, balance: 3000, reason: 'adjustment', ref: 'test' },
       { delta: -2000, balance: 1000, reason: 'cashout_hold', ref: data.order_no },
       { delta: 2000, balance: 3000, reason: 'cashout_cancel', ref: data.order_no },
+    ]);
+    expect(await entriesOf(token)).toEqual([
+      { dtype: WalletEntryKind.cashoutReturn, order_no: data.order_no, diamond: 2000 },
+      { dtype: WalletEntryKind.cashout, order_no: data.order_no, diamond: 2000 },
     ]);
     expect((await t.call('myCashout', { state: 3 }, token)).data).toMatchObject({
       count: 1,
@@ -220,6 +232,74 @@ describe('balances older than the ledger', () => {
         await db.selectFrom('balance_ledger').select(['userid', 'delta', 'balance', 'reason']).execute(),
       ).toEqual([{ userid: rich!.id, delta: 700, balance: 700, reason: 'opening' }]);
       expect(await ledgerMismatches(db)).toEqual([]);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('wallet entries', () => {
+  it('tell an opening balance on the first page only', async () => {
+    const { token, user } = await t.signIn();
+    expect((await t.call('moneybagMy', { page: 1 }, token)).data).not.toHaveProperty('opening');
+    const at = t.clock.now().toISOString();
+    await t.db.transaction().execute(async (trx) => {
+      await new WalletRepository(trx).move(user.id, 700, LedgerReason.opening, '', at);
+    });
+    await setBalance(t, user.id, 300);
+    expect((await t.call('moneybagMy', { page: 1 }, token)).data).toMatchObject({ count: 0, opening: 700 });
+    expect((await t.call('moneybagMy', { page: 2 }, token)).data).not.toHaveProperty('opening');
+  });
+
+  it('gain their 提现退回 rows for withdrawals returned before the rows were written', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelpora-returns-'));
+    const db = createDb({ databaseUrl: join(dir, 'old.db') });
+    try {
+      const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0016'));
+      await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
+      const [user] = await db
+        .insertInto('users')
+        .values({ mobile: '13911110003', diamond: 0, created: '2026-01-01T00:00:00.000Z' })
+        .returning('id')
+        .execute();
+      const userid = user!.id;
+      const at = (day: number) => `2026-01-0${day}T00:00:00.000Z`;
+      // Filed day 1 and cancelled day 3, a sale on day 2, filed day 4 and lapsed day 5.
+      await db
+        .insertInto('wallet_entries')
+        .values([
+          { userid, dtype: WalletEntryKind.cashout, order_no: 'TX1', diamond: 1000, created: at(1) },
+          { userid, dtype: WalletEntryKind.sale, order_no: 'DD1', diamond: 50, created: at(2) },
+          { userid, dtype: WalletEntryKind.cashout, order_no: 'TX2', diamond: 2000, created: at(4) },
+        ])
+        .execute();
+      const ledger = (delta: number, reason: LedgerReason, ref: string, day: number) => ({
+        userid,
+        delta,
+        balance: 0,
+        reason,
+        ref,
+        created: at(day),
+      });
+      await db
+        .insertInto('balance_ledger')
+        .values([
+          ledger(-1000, LedgerReason.cashoutHold, 'TX1', 1),
+          ledger(1000, LedgerReason.cashoutCancel, 'TX1', 3),
+          ledger(-2000, LedgerReason.cashoutHold, 'TX2', 4),
+          ledger(2000, LedgerReason.cashoutLapse, 'TX2', 5),
+        ])
+        .execute();
+      await migrate(db);
+      const { items } = await new WalletRepository(db).entries(userid, 1);
+      expect(items.map((row) => [row.dtype, row.order_no, row.diamond])).toEqual([
+        [WalletEntryKind.cashoutReturn, 'TX2', 2000],
+        [WalletEntryKind.cashout, 'TX2', 2000],
+        [WalletEntryKind.cashoutReturn, 'TX1', 1000],
+        [WalletEntryKind.sale, 'DD1', 50],
+        [WalletEntryKind.cashout, 'TX1', 1000],
+      ]);
     } finally {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });

@@ -15,6 +15,7 @@ import * as codeTries from './migrations/0012_code_tries.js';
 import * as smsLimits from './migrations/0013_sms_limits.js';
 import * as hotWords from './migrations/0014_hot_words.js';
 import * as uploadLimits from './migrations/0015_upload_limits.js';
+import * as cashoutReturns from './migrations/0016_cashout_returns.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0013_sms_limits': smsLimits,
   '0014_hot_words': hotWords,
   '0015_upload_limits': uploadLimits,
+  '0016_cashout_returns': cashoutReturns,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

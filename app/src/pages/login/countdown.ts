@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, ref } from 'vue';
+import { MOBILE_PATTERN } from '@kelpora/contract';
 
 /**
  * A seconds countdown for the get-code buttons. `used` remembers that it has run once, so a
@@ -32,7 +33,9 @@ export function useCountdown(seconds: number) {
   return { left, used, running, start, reset };
 }
 
-/** 11 digits, the first 1, the second 2 to 9. */
+const MOBILE = new RegExp(MOBILE_PATTERN);
+
+/** A number the server takes: the page refuses no number it would take, and passes none it refuses. */
 export function isMobileNumber(text: string): boolean {
-  return /^1[2-9]\d{9}$/.test(text);
+  return MOBILE.test(text);
 }

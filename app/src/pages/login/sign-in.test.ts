@@ -47,6 +47,7 @@ describe('sign-in page', () => {
     { agreed: true, phone: '', code: '123456', message: '请输入正确的手机号' },
     { agreed: true, phone: '11234567890', code: '123456', message: '请输入正确的手机号' },
     { agreed: true, phone: '1380000000', code: '123456', message: '请输入正确的手机号' },
+    { agreed: true, phone: '12345678901', code: '123456', message: '请输入正确的手机号' },
     { agreed: true, phone: '13800000001', code: '12345', message: '请输入验证码' },
     { agreed: true, phone: '13800000001', code: '', message: '请输入验证码' },
   ])(
@@ -60,6 +61,18 @@ describe('sign-in page', () => {
       expect(requestsTo('/smscode/login')).toHaveLength(0);
     },
   );
+
+  it('draws a back control only when pushed over another page', async () => {
+    const pushed = await open(Login, Route.login);
+    await pushed.find('[data-test=back]').trigger('click');
+    expect(double.navigation.calls.at(-1)).toEqual({ op: 'back' });
+    double.platform.navigation.relaunch(Route.login);
+    expect(
+      mountPage(Login, { hooks: ['load'] })
+        .wrapper.find('[data-test=back]')
+        .exists(),
+    ).toBe(false);
+  });
 
   it('sends one request on a double tap, keeps the sign-in and goes back to the page beneath', async () => {
     double.http.reply('loginSmscode', signIn, { delay: 10 });

@@ -401,8 +401,7 @@ export class ConsoleService {
       if (!(await repo.moveCashout(cid, before.state, { state: to, handled_at: at, ...fields })))
         throw new Refusal(`该提现${MSG_RACE}`);
       // The held amount goes back to the balance with its ledger row, in this same transaction.
-      if (to === CashoutState.lapsed)
-        await wallet.move(before.userid, before.diamond, LedgerReason.cashoutLapse, before.order_no, at);
+      if (to === CashoutState.lapsed) await wallet.returnCashout(before, LedgerReason.cashoutLapse, at);
       const after = (await repo.cashout(cid))!;
       const brief = (row: typeof before) => ({
         state: row.state,

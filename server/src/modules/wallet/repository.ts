@@ -1,6 +1,6 @@
 // Every SQL statement of the wallet: balances and their ledger, entries, the payout account and
 // withdrawals.
-import { CashoutState, type PayoutCategory, type WalletEntryKind } from '@kelpora/contract';
+import { CashoutState, WalletEntryKind, type PayoutCategory } from '@kelpora/contract';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { CashoutsTable, DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
@@ -77,12 +77,14 @@ export class WalletRepository {
     );
   }
 
+  /** Newest first by time: the rows a migration wrote for earlier returns sit where they happened. */
   entries(userId: number, page: number) {
     return withTotal(
       this.db
         .selectFrom('wallet_entries')
         .select(['id', 'dtype', 'order_no', 'diamond', 'created'])
         .where('userid', '=', userId)
+        .orderBy('created', 'desc')
         .orderBy('id', 'desc')
         .$call(onPage(page))
         .execute(),
@@ -92,6 +94,35 @@ export class WalletRepository {
         .where('userid', '=', userId)
         .executeTakeFirstOrThrow(),
     );
+  }
+
+  /** The balance the user's ledger opened with; null when it opened empty. */
+  async openingBalance(userId: number): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('balance_ledger')
+      .select((eb) => eb.fn.sum<number | string | null>('delta').as('sum'))
+      .where('userid', '=', userId)
+      .where('reason', '=', LedgerReason.opening)
+      .executeTakeFirst();
+    // PostgreSQL hands sums over as text, and a sum of no rows is null.
+    const sum = Number(row?.sum ?? 0);
+    return sum === 0 ? null : sum;
+  }
+
+  /** Gives a cancelled or lapsed withdrawal's amount back with its 提现退回 entry. */
+  async returnCashout(
+    cashout: { userid: number; diamond: number; order_no: string },
+    reason: typeof LedgerReason.cashoutCancel | typeof LedgerReason.cashoutLapse,
+    at: string,
+  ) {
+    await this.move(cashout.userid, cashout.diamond, reason, cashout.order_no, at);
+    await this.insertEntry({
+      userid: cashout.userid,
+      dtype: WalletEntryKind.cashoutReturn,
+      order_no: cashout.order_no,
+      diamond: cashout.diamond,
+      created: at,
+    });
   }
 
   async insertEntry(row: {

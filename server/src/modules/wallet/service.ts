@@ -8,7 +8,7 @@ import {
   type PayoutCategory,
   type PagedData,
   type PayoutAccount,
-  type WalletEntry,
+  type WalletPage,
 } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
@@ -35,12 +35,17 @@ export class WalletService {
     this.repo = new WalletRepository(deps.db);
   }
 
-  async entries(userId: number, page: number): Promise<PagedData<WalletEntry>> {
-    const { items, count } = await this.repo.entries(userId, page);
-    return pagedReply(
+  /** The first page also tells the balance the wallet opened with, which no entry explains. */
+  async entries(userId: number, page: number): Promise<WalletPage> {
+    const [{ items, count }, opening] = await Promise.all([
+      this.repo.entries(userId, page),
+      page === 1 ? this.repo.openingBalance(userId) : null,
+    ]);
+    const reply = pagedReply(
       items.map((row) => ({ ...row, created: displayTime(row.created) })),
       count,
     );
+    return opening === null ? reply : { ...reply, opening };
   }
 
   async account(userId: number): Promise<PayoutAccount | null> {
@@ -124,7 +129,7 @@ export class WalletService {
           now?.state === CashoutState.reviewing ? MSG_REVIEWING_STAYS : '该提现已处理，不能取消',
         );
       }
-      await wallet.move(userId, cashout.diamond, LedgerReason.cashoutCancel, cashout.order_no, at);
+      await wallet.returnCashout(cashout, LedgerReason.cashoutCancel, at);
     });
     return { id: cashoutId, state: CashoutState.lapsed };
   }

@@ -49,6 +49,47 @@ describe('wallet', () => {
     ]);
   });
 
+  it('signs each movement, dates it, and tells an opening balance above the first page', async () => {
+    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 1680 }));
+    double.http.reply(
+      'moneybagMy',
+      ok({
+        count: 4,
+        pages: 1,
+        opening: 700,
+        items: [
+          { id: 4, dtype: 4, order_no: 'C1', diamond: 1000, created: '2026-03-02 10:00:00' },
+          { id: 3, dtype: 3, order_no: 'C1', diamond: 1000, created: '2026-03-01 09:00:00' },
+          { id: 2, dtype: 1, order_no: 'S1', diamond: 1000, created: '2026-02-20 08:00:00' },
+          { id: 1, dtype: 0, order_no: 'B1', diamond: 20, created: '2026-02-10 07:00:00' },
+        ],
+      }),
+    );
+    const { wrapper } = await open(Wallet);
+    expect(wrapper.find('.user-wallet__opening').text()).toBe('期初余额 700');
+    const rows = wrapper
+      .findAll('.user-wallet__entry')
+      .map((e) => [
+        e.find('.van-cell__title span').text(),
+        e.find('.van-cell__value').text(),
+        e.find('.user-wallet__date').text(),
+      ]);
+    expect(rows).toEqual([
+      ['提现退回', '+1000', '2026-03-02 10:00:00'],
+      ['提现', '−1000', '2026-03-01 09:00:00'],
+      ['出售', '+1000', '2026-02-20 08:00:00'],
+      ['购买', '−20', '2026-02-10 07:00:00'],
+    ]);
+  });
+
+  it('with an opening balance and no movements shows the balance, not the empty state', async () => {
+    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 700 }));
+    double.http.reply('moneybagMy', ok({ count: 0, pages: 0, items: [], opening: 700 }));
+    const { wrapper } = await open(Wallet);
+    expect(wrapper.find('.user-wallet__opening').text()).toBe('期初余额 700');
+    expect(wrapper.text()).not.toContain('没有数据哦...');
+  });
+
   it('follows the cached profile while it shows: a withdrawal elsewhere moves its balance', async () => {
     double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 3350 }));
     double.http.reply('moneybagMy', paged([], 0, 0));
