@@ -38,7 +38,7 @@ export function createDb(config: { databaseUrl: string }, options: { poolSize?: 
   const file = sqliteFileOf(config.databaseUrl);
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const database = new SQLite(file);
-  database.pragma('journal_mode = WAL');
+  useWriteAheadLog(database);
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   // Reads go through memory-mapped pages and a 64 MB page cache instead of a read call per page.
@@ -61,6 +61,28 @@ const CONNECT_TIMEOUT_MS = 10_000;
 function survivesLostConnections(pool: pg.Pool): void {
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
+}
+
+const WAL_SWITCH_WAIT_MS = 10_000;
+
+/**
+ * Switches the file to write-ahead logging once. Several processes opening a new file at once race
+ * for the switch, which needs the file to themselves and is refused at once ("database is locked")
+ * rather than waited for: the losers try again until the file is switched, by them or another.
+ */
+function useWriteAheadLog(database: SQLite.Database): void {
+  const until = Date.now() + WAL_SWITCH_WAIT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      if (database.pragma('journal_mode', { simple: true }) === 'wal') return;
+      database.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw error;
+      Atomics.wait(pause, 0, 0, 20);
+    }
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 500;
