@@ -10,6 +10,8 @@ export interface WorkInfo {
   alldiamond: number;
   durls: string;
   gtype: number;
+  /** 1 once someone bought its copyright out: it cannot be ordered any more */
+  bought_out?: number;
 }
 
 /** The server's API as the user of `token`. */
@@ -35,7 +37,8 @@ export async function openBuyableWork(
     const id = Number(await card.getAttribute('data-work'));
     if (skip.includes(id)) continue;
     const work = (await api('/good/info', { gid: id })).data as WorkInfo;
-    if (work && work.userid !== me) {
+    // The feed is shuffled: an earlier walk may have bought this one out.
+    if (work && work.userid !== me && !work.bought_out) {
       await card.locator('[data-test="cover"]').click();
       await expect(topPage(page)).toHaveAttribute('data-route', Route.worksDetails);
       return work;
