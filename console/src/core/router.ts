@@ -1,17 +1,19 @@
-// The console's pages, each loaded when first opened.
-import { defineAsyncComponent, type Component } from 'vue';
+// The console's pages at their addresses under /console/ (the server answers every /console/*
+// path with index.html), each loaded when first opened.
+import { createRouter, createWebHistory, type RouteComponent } from 'vue-router';
 import PageFailed from '../components/page-failed/index.vue';
 
-export interface PageDef {
-  path: string;
-  title: string;
-  component: Component;
+declare module 'vue-router' {
+  interface RouteMeta {
+    title: string;
+  }
 }
 
-const page = (loader: () => Promise<{ default: Component }>) =>
-  defineAsyncComponent({ loader, errorComponent: PageFailed });
+// A page whose code cannot be fetched (a new version deployed, the network gone) says so in place.
+const page = (loader: () => Promise<{ default: RouteComponent }>) => () => loader().catch(() => PageFailed);
 
-export const pages: PageDef[] = [
+/** The menu, in its order. */
+export const pages = [
   { path: '/', title: '工作台', component: page(() => import('../pages/desk/index.vue')) },
   { path: '/works', title: '作品审核', component: page(() => import('../pages/works/index.vue')) },
   {
@@ -26,7 +28,11 @@ export const pages: PageDef[] = [
   { path: '/audit', title: '操作记录', component: page(() => import('../pages/audit/index.vue')) },
 ];
 
-/** The page at `path`; an unknown path opens the desk. */
-export function pageOf(path: string): PageDef {
-  return pages.find((entry) => entry.path === path) ?? pages[0]!;
-}
+export const router = createRouter({
+  history: createWebHistory(import.meta.env.BASE_URL),
+  routes: [
+    ...pages.map(({ path, title, component }) => ({ path, component, meta: { title } })),
+    // An unknown address opens the desk.
+    { path: '/:unknown(.*)*', redirect: '/' },
+  ],
+});
