@@ -3,28 +3,12 @@
 // centre with its live stream, the my page, the picture cropper, the service worker) in which the
 // browser reports no violation.
 import { expect, test, type Page } from '@playwright/test';
+import { watchViolations } from '../../e2e-support/security-policy';
 import { operations } from '@kelpora/contract';
 import { Route } from '../src/shell/routes';
 import { signIn, topPage } from './support';
 
 const WALKER = '13900000095';
-
-/** Collects every violation any document of the page reports, across navigations. */
-async function watchViolations(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  await page.exposeFunction('reportViolation', (text: string) => seen.push(text));
-  await page.addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (event) =>
-      (window as unknown as { reportViolation(text: string): void }).reportViolation(
-        `${event.effectiveDirective} ${event.blockedURI} at ${event.documentURI}`,
-      ),
-    ),
-  );
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) seen.push(message.text());
-  });
-  return seen;
-}
 
 /** Opens a route by its address; resolves with its page. */
 async function open(page: Page, route: string) {

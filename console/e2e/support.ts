@@ -58,6 +58,24 @@ export async function signInToConsole(page: Page, mobile: string): Promise<void>
   await page.locator('[data-test="login"]').click();
 }
 
+/**
+ * Makes `mobile` an operator signed in for this tab the way the console keeps it, without the
+ * sign-in form: one code through the phone API, then the grant. Takes effect at the next load.
+ */
+export async function signInAsNewOperator(page: Page, request: APIRequestContext, mobile: string) {
+  await request.get('/api/send/smscode', { params: { mobile } });
+  await expect.poll(() => latestSmsCode(mobile)).toBeTruthy();
+  const signedIn = await request.get('/api/smscode/login', {
+    params: { mobile, smscode: latestSmsCode(mobile)! },
+  });
+  const { token } = (await signedIn.json()).data as { token: string };
+  operatorCli('grant', mobile);
+  await page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [
+    'kelpora:console',
+    JSON.stringify({ token, mobile, nickname: mobile }),
+  ] as const);
+}
+
 interface Envelope<T = any> {
   status: number;
   msg: string;
