@@ -319,6 +319,39 @@ describe('paying', () => {
   });
 });
 
+describe("the buyer's order list", () => {
+  it('pages newest first with the total on every page, past the last one too, and only their own', async () => {
+    const author = await buyer(0);
+    const b = await buyer();
+    const other = await buyer();
+    const ordered: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const work = await createWork(t, author.user.id);
+      ordered.push((await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token)).data.id);
+      await t.call('orderAdd', { gid: work, one_or_all: 0 }, other.token);
+    }
+    const newestFirst = [...ordered].reverse();
+    for (const [page, ids] of [
+      [1, newestFirst.slice(0, 10)],
+      [2, newestFirst.slice(10)],
+      [3, []],
+    ] as const) {
+      const { data } = await t.call('orderMy', { page }, b.token);
+      expect({
+        page,
+        count: data.count,
+        pages: data.pages,
+        ids: data.items.map((o: { id: number }) => o.id),
+      }).toEqual({
+        page,
+        count: 12,
+        pages: 2,
+        ids,
+      });
+    }
+  });
+});
+
 describe('cancelling', () => {
   it("removes only the buyer's own unpaid order, and what it held is free at once", async () => {
     const author = await buyer(0);

@@ -27,9 +27,9 @@ export interface Budget {
 export const HOT_READ: Budget = { minRatio: 0.5, maxP99Ms: 20 };
 
 /**
- * A buyer's order page reads 10 orders with their works and sellers: about 60 µs of SQLite row reads
- * here, which keep it near a third of the bare route. Keeping pages in memory would help only this
- * benchmark: each buyer reads their own list, rarely twice in a row. It is held to this instead.
+ * A buyer's order page reads 10 orders with their works and sellers: about 20 µs of SQLite row reads
+ * here, which keep it a little under half of the bare route. Keeping pages in memory would help only
+ * this benchmark: each buyer reads their own list, rarely twice in a row. It is held to this instead.
  */
 export const ROW_BOUND_READ: Budget = { minRatio: 0.25, maxP99Ms: 40 };
 

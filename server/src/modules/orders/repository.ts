@@ -1,8 +1,8 @@
 // Every SQL statement of orders and of the work counters that purchases move.
 import { OrderState, PurchaseKind, UNLIMITED_DOWNLOADS } from '@kelpora/contract';
-import type { ExpressionBuilder, Insertable, Kysely, Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Transaction } from 'kysely';
 import type { DB, OrdersTable } from '../../db/schema/index.js';
-import { offsetOf, onPage, onRows, PAGE_SIZE, withTotal } from '../../db/paging.js';
+import { offsetOf, onPage, PAGE_SIZE, withCarriedTotal, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
 import { visibleTo } from '../works/listing.js';
 
@@ -37,12 +37,29 @@ function orderRows(db: Db) {
     ]);
 }
 
-// The buyer's order list is the busiest read of this area (see db/prepared.ts).
+/**
+ * A number bound through a cast. With the buyer and the limit bound as bare parameters SQLite ran
+ * the order page three times slower on the same plan (about 65 against 20 µs for 10 rows; binding
+ * BigInts instead changed nothing); behind a cast it runs as fast as with the numbers written in.
+ */
+function integer(value: number) {
+  return sql<number>`cast(${value} as integer)`;
+}
+
+// The buyer's order list is the busiest read of this area (see db/prepared.ts). Its rows carry the
+// list's total, so a page is one statement rather than two: each costs a trip through the driver.
+// Both walk only the buyer's entries of orders_userid (userid, id), newest first.
 const purchasesPage = prepared(3, (db, buyerId: number, limit: number, offset: number) =>
   orderRows(db)
-    .where('orders.userid', '=', buyerId)
+    .select(
+      sql<number>`(select count(*) from orders as counted where counted.userid = ${integer(buyerId)})`.as(
+        'total',
+      ),
+    )
+    .where('orders.userid', '=', integer(buyerId))
     .orderBy('orders.id', 'desc')
-    .$call(onRows(offset, limit)),
+    .limit(integer(limit))
+    .offset(integer(offset)),
 );
 const purchasesCount = prepared(1, (db, buyerId: number) =>
   db
@@ -164,8 +181,7 @@ export class OrdersRepository {
   }
 
   purchases(buyerId: number, page: number) {
-    return withTotal(
-      purchasesPage(this.db, buyerId, PAGE_SIZE, offsetOf(page)),
+    return withCarriedTotal(page, purchasesPage(this.db, buyerId, PAGE_SIZE, offsetOf(page)), () =>
       purchasesCount(this.db, buyerId).then(([row]) => row!),
     );
   }
