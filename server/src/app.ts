@@ -18,7 +18,7 @@ import { AppPage } from './http/app-page.js';
 import { FIELD_KEYWORDS } from './http/query.js';
 import { extraRouteFactories, pluginRouteFactories, routeFactories } from './modules/index.js';
 import { recordMapperFor } from './modules/media/records.js';
-import { registerStorageRoutes } from './storage/routes.js';
+import { registerStorageRoutes } from './modules/uploads/endpoint.js';
 import { maskUrl, requestForLog } from './http/log.js';
 import { capConnectionsPerAddress } from './http/connections.js';
 import { registerSecurityHeaders } from './http/security-headers.js';

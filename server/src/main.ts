@@ -3,7 +3,7 @@ import { loadConfig } from './config.js';
 import { createDeps } from './deps.js';
 import { migrate } from './db/migrate.js';
 import { withStartupLock } from './db/startup-lock.js';
-import { isEmptyDatabase, seedDemo } from './db/seed/index.js';
+import { isEmptyDatabase, seedDemo } from './demo/index.js';
 import { buildServer } from './app.js';
 import { ensureDefaultMedia } from './storage/defaults.js';
 import { MediaService } from './modules/media/service.js';

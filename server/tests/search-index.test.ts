@@ -10,7 +10,7 @@ import { consoleClient, signInOperator } from './console-helpers.js';
 import { migrations } from '../src/db/migrate.js';
 import { isPostgres } from '../src/db/dialect.js';
 import { PAGE_SIZE } from '../src/db/paging.js';
-import { visibleTo } from '../src/modules/works/listing.js';
+import { visibleTo } from '../src/db/listing.js';
 import { containsPattern, SearchRepository } from '../src/modules/search/repository.js';
 import { searchWords } from '../src/modules/search/service.js';
 

@@ -14,7 +14,7 @@ import { messagesRoutes } from './messages/routes.js';
 import { activitiesRoutes } from './activities/routes.js';
 import { searchRoutes } from './search/routes.js';
 import { rankingLinkRoutes, rankingsRoutes } from './rankings/routes.js';
-import { adminRoutes } from './admin/routes.js';
+import { adminRoutes } from './site/routes.js';
 import { eventsRoutes } from './events/routes.js';
 import { consoleApiRoutes } from './console/http.js';
 

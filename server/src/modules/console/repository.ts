@@ -13,7 +13,7 @@ import { isPostgres } from '../../db/dialect.js';
 import { onPage, withTotal } from '../../db/paging.js';
 import { containsPattern, SearchRepository } from '../search/repository.js';
 import { MessagesRepository } from '../messages/repository.js';
-import { workColumns, type Db } from '../works/listing.js';
+import { workColumns, type Db } from '../../db/listing.js';
 
 /** The tables the console edits row by row, each with an `id`. */
 export type ContentTable =

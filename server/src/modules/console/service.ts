@@ -22,12 +22,12 @@ import { conflictOf } from '../../db/conflict.js';
 import { pagedReply } from '../../db/paging.js';
 import { displayTime, startOfChinaDay } from '../../lib/time.js';
 import { ActivitiesRepository, activityState, type ActivityRow } from '../activities/repository.js';
-import { AdminRepository } from '../admin/repository.js';
+import { AdminRepository } from '../site/repository.js';
 import { OrdersRepository, type OrderRow } from '../orders/repository.js';
 import { SearchRepository } from '../search/repository.js';
 import { LedgerReason, WalletRepository } from '../wallet/repository.js';
 import { ConsoleRepository, type ContentTable } from './repository.js';
-import { REVIEW_SETTING, reviewIsOn } from './review.js';
+import { REVIEW_SETTING, reviewIsOn } from '../works/review.js';
 import { sanitizeRichText } from './sanitize.js';
 
 export interface Operator {

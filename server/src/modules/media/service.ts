@@ -9,7 +9,7 @@ import {
   MAX_PICTURE_PIXELS,
   pictureHeader,
 } from '../../storage/watermark.js';
-import type { Db } from '../works/listing.js';
+import type { Db } from '../../db/listing.js';
 import {
   pictureHash,
   DUPLICATE_DISTANCE,

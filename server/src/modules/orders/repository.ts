@@ -4,7 +4,7 @@ import type { ExpressionBuilder, Insertable, Kysely, Transaction } from 'kysely'
 import type { DB, OrdersTable } from '../../db/schema/index.js';
 import { offsetOf, onPage, onRows, PAGE_SIZE, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
-import { visibleTo } from '../works/listing.js';
+import { visibleTo } from '../../db/listing.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 

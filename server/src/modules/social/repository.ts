@@ -1,7 +1,7 @@
 // Every SQL statement about follows, and the viewer's follow state towards other users.
 import { FollowState } from '@kelpora/contract';
 import { onPage, withTotal } from '../../db/paging.js';
-import type { Db } from '../works/listing.js';
+import type { Db } from '../../db/listing.js';
 
 export interface RelationRow {
   id: number;

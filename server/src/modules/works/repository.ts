@@ -4,7 +4,7 @@ import { OrderState } from '@kelpora/contract';
 import type { DB, WorksTable } from '../../db/schema/index.js';
 import { onPage, onRows, PAGE_SIZE, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
-import { selectWorkTiles, visibleTo, type Db, type WorkRow } from './listing.js';
+import { selectWorkTiles, visibleTo, type Db, type WorkRow } from '../../db/listing.js';
 import { SearchRepository } from '../search/repository.js';
 
 // The work details read, the busiest of all, is built once (see db/prepared.ts).

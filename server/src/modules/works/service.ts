@@ -3,12 +3,12 @@ import { ActivityState, CommercialUse, FollowState, WorkKind, type WorkReviewSta
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { ActivitiesRepository } from '../activities/repository.js';
-import { newWorkReviewState } from '../console/review.js';
+import { newWorkReviewState } from './review.js';
 import { followStateOf } from '../social/repository.js';
 import { UploadsService } from '../uploads/service.js';
 import { MediaService } from '../media/service.js';
 import { PAGE_SIZE, pagedReply } from '../../db/paging.js';
-import type { WorkRow } from './listing.js';
+import type { WorkRow } from '../../db/listing.js';
 import { WorksRepository } from './repository.js';
 
 export const MAX_TITLE = 15;

@@ -1,13 +1,13 @@
 // The embedded PostObject endpoint (POST /oss) and the media server (GET /media/*).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Deps } from '../deps.js';
-import { MediaService } from '../modules/media/service.js';
-import { UploadsService } from '../modules/uploads/service.js';
-import { DerivedCache } from './derived-cache.js';
-import { DiskStorage } from './disk.js';
-import { MediaServer, type MediaRequest } from './media-server.js';
-import { isSafeKey, safeContentType } from './storage.js';
+import type { Deps } from '../../deps.js';
+import { MediaService } from '../media/service.js';
+import { UploadsService } from './service.js';
+import { DerivedCache } from '../../storage/derived-cache.js';
+import { DiskStorage } from '../../storage/disk.js';
+import { MediaServer, type MediaRequest } from '../media/server.js';
+import { isSafeKey, safeContentType } from '../../storage/storage.js';
 
 function ossError(reply: FastifyReply, status: number, code: string, message: string) {
   return reply

@@ -1,9 +1,9 @@
 // Demo trade through the same rules the API uses: orders paid from balances, a top-up, a payout
 // account and withdrawals in every state.
 import { CashoutState, PayoutCategory, PurchaseKind } from '@kelpora/contract';
-import type { Deps } from '../../deps.js';
-import { OrdersService } from '../../modules/orders/service.js';
-import { WalletService } from '../../modules/wallet/service.js';
+import type { Deps } from '../deps.js';
+import { OrdersService } from '../modules/orders/service.js';
+import { WalletService } from '../modules/wallet/service.js';
 import { HOUR, type SeedContext } from './context.js';
 
 export async function seedTrade(ctx: SeedContext): Promise<void> {
