@@ -28,7 +28,7 @@ import { SearchRepository } from '../search/repository.js';
 import { LedgerReason, WalletRepository } from '../wallet/repository.js';
 import { ConsoleRepository, type ContentTable } from './repository.js';
 import { REVIEW_SETTING, reviewIsOn } from '../works/review.js';
-import { sanitizeRichText } from './sanitize.js';
+import { sanitizeRichText } from '../../lib/rich-text.js';
 
 export interface Operator {
   id: number;
