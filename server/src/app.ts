@@ -12,6 +12,8 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { REPO_DIR } from './paths.js';
 import { createDeps, type Deps } from './deps.js';
+import { createServices } from './services.js';
+import { consoleApiRoutes } from './modules/console/http.js';
 import { MSG_INTERNAL, MSG_NOT_FOUND, STATUS_INTERNAL, STATUS_NOT_FOUND, refusal } from './http/envelope.js';
 import { API_PREFIX, collectHandlers, registerOperations } from './http/register.js';
 import { AppPage } from './http/app-page.js';
@@ -87,6 +89,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     registerOperations(api, deps, handlers, (schema) => recordMapperFor(schema, deps.media), extra);
   });
   for (const factory of pluginRouteFactories) await app.register(factory(deps));
+  await app.register(consoleApiRoutes(deps, createServices(deps)));
   await registerStorageRoutes(app, deps);
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));

@@ -14,9 +14,8 @@ import { messagesRoutes } from './messages/routes.js';
 import { activitiesRoutes } from './activities/routes.js';
 import { searchRoutes } from './search/routes.js';
 import { rankingLinkRoutes, rankingsRoutes } from './rankings/routes.js';
-import { adminRoutes } from './site/routes.js';
+import { siteRoutes } from './site/routes.js';
 import { eventsRoutes } from './events/routes.js';
-import { consoleApiRoutes } from './console/http.js';
 
 export const routeFactories: ((deps: Deps) => OperationHandlers)[] = [
   accountRoutes,
@@ -31,11 +30,11 @@ export const routeFactories: ((deps: Deps) => OperationHandlers)[] = [
   activitiesRoutes,
   searchRoutes,
   rankingsRoutes,
-  adminRoutes,
+  siteRoutes,
 ];
 
 /** Routes outside the catalogue that the back end hands out itself (e.g. ranking links). */
 export const extraRouteFactories: ((deps: Deps) => ExtraRoute[])[] = [rankingLinkRoutes];
 
 /** Routes that answer outside the envelope (the live event stream), mounted as Fastify plugins. */
-export const pluginRouteFactories: ((deps: Deps) => FastifyPluginAsync)[] = [eventsRoutes, consoleApiRoutes];
+export const pluginRouteFactories: ((deps: Deps) => FastifyPluginAsync)[] = [eventsRoutes];

@@ -20,8 +20,9 @@ import {
 import { messageOf, prepareQuery, type CheckError } from '../../http/query.js';
 import { tokenOf } from '../../http/register.js';
 import { Refusal } from '../../http/refusal.js';
-import { consoleRoutes } from './routes.js';
-import { ConsoleService, type Operator } from './service.js';
+import type { Operator } from './audit.js';
+import { consoleRoutes, type OperatorServices } from './routes.js';
+import type { ConsoleService } from './service.js';
 
 export const MSG_NOT_OPERATOR = '该账号没有运营后台权限';
 
@@ -38,9 +39,13 @@ function refuse(reply: FastifyReply, status: number, msg: string) {
     .send(JSON.stringify(refusal(status, msg)));
 }
 
-async function consoleApi(api: FastifyInstance, deps: Deps): Promise<void> {
-  const service = new ConsoleService(deps);
-  const handlers = consoleRoutes(service);
+async function consoleApi(
+  api: FastifyInstance,
+  deps: Deps,
+  service: ConsoleService,
+  operators: OperatorServices,
+): Promise<void> {
+  const handlers = consoleRoutes(service, operators);
 
   // The one role check of the console.
   api.addHook('onRequest', async (request, reply) => {
@@ -105,8 +110,13 @@ async function consoleApi(api: FastifyInstance, deps: Deps): Promise<void> {
 }
 
 /** The console's operations as one plugin, under their own prefix. */
-export function consoleApiRoutes(deps: Deps): FastifyPluginAsync {
+export function consoleApiRoutes(
+  deps: Deps,
+  services: { console: ConsoleService; operators: OperatorServices },
+): FastifyPluginAsync {
   return async (app) => {
-    await app.register((api) => consoleApi(api, deps), { prefix: CONSOLE_API_PREFIX });
+    await app.register((api) => consoleApi(api, deps, services.console, services.operators), {
+      prefix: CONSOLE_API_PREFIX,
+    });
   };
 }

@@ -7,7 +7,7 @@ import { visibleTo, type Db } from '../../db/listing.js';
 /** How a complaint's target is named to its author, by its id. */
 export type TargetNames = Map<number, string>;
 
-export class AdminRepository {
+export class SiteRepository {
   constructor(private readonly db: Db) {}
 
   agreement(category: AgreementCategory) {

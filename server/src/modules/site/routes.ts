@@ -1,10 +1,10 @@
 // Agreements, help questions, banners, the video review switch and complaints.
 import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { AdminService } from './service.js';
+import { SiteService } from './service.js';
 
-export function adminRoutes(deps: Deps): OperationHandlers {
-  const admin = new AdminService(deps);
+export function siteRoutes(deps: Deps): OperationHandlers {
+  const admin = new SiteService(deps);
   return {
     agreementgetOneAdmin: ({ query }) => admin.agreement(query.category),
     agreementAdmin: () => admin.agreements(),
