@@ -14,7 +14,7 @@ import type { DB } from '../../db/schema/index.js';
 import { isPostgres } from '../../db/dialect.js';
 import { offsetOf, PAGE_SIZE, pageClause } from '../../db/paging.js';
 import { selectWorkTiles, visibleTo, type Db, type WorkRow } from '../../db/listing.js';
-import { CONFIRM_GRAM, keywordGrams, textGrams, type KeywordGrams } from './grams.js';
+import { CONFIRM_GRAM, keywordGrams, textGrams, type KeywordGrams } from '../../db/grams.js';
 
 /** The keyword as a LIKE pattern that matches it as plain text anywhere ("%", "_" and "\" escaped). */
 export function containsPattern(keyword: string): string {
