@@ -11,7 +11,8 @@ import { migrations } from '../src/db/migrate.js';
 import { isPostgres } from '../src/db/dialect.js';
 import { PAGE_SIZE } from '../src/db/paging.js';
 import { visibleTo } from '../src/db/listing.js';
-import { containsPattern, SearchRepository } from '../src/modules/search/repository.js';
+import { SearchRepository } from '../src/modules/search/repository.js';
+import { containsPattern } from '../src/db/sql.js';
 import { searchWords } from '../src/modules/search/service.js';
 
 /** A small seeded generator, so a failing keyword can be found again. */

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { isPostgres } from '../../db/dialect.js';
 import { onPage, withTotal } from '../../db/paging.js';
 import type { Db } from '../../db/listing.js';
-import { containsPattern } from '../search/repository.js';
+import { containsPattern } from '../../db/sql.js';
 
 const consoleUserColumns = [
   'users.id',

@@ -3,7 +3,8 @@ import { WorkReviewState } from '@kelpora/contract';
 import { sql } from 'kysely';
 import { onPage, withTotal } from '../../db/paging.js';
 import { workColumns, type Db } from '../../db/listing.js';
-import { containsPattern, SearchRepository } from '../search/repository.js';
+import { containsPattern } from '../../db/sql.js';
+import { SearchIndex } from '../../db/search-index.js';
 
 const reviewColumns = ['works.review_state', 'works.review_reason', 'works.reviewed_at'] as const;
 
@@ -85,6 +86,6 @@ export class WorksOperatorRepository {
       .where('gclassify', '=', from)
       .returning('id')
       .execute();
-    await new SearchRepository(this.db).indexWorks(renamed.map((work) => work.id));
+    await new SearchIndex(this.db).indexWorks(renamed.map((work) => work.id));
   }
 }
