@@ -1,19 +1,17 @@
 // Agreements, help questions, banners, the video review switch and complaints.
-import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { SiteService } from './service.js';
+import type { SiteService } from './service.js';
 
-export function siteRoutes(deps: Deps): OperationHandlers {
-  const admin = new SiteService(deps);
+export function siteRoutes(site: SiteService): OperationHandlers {
   return {
-    agreementgetOneAdmin: ({ query }) => admin.agreement(query.category),
-    agreementAdmin: () => admin.agreements(),
-    problemsAdmin: () => admin.problems(),
-    problemsgetoneAdmin: ({ query }) => admin.problem(query.pid),
-    getAllBanner: () => admin.banners(),
-    toexamineAdmin: () => admin.review(),
-    addComplain: ({ query, user }) => admin.complain(user.id, query),
-    myComplain: ({ query, user }) => admin.complaints(user.id, query.page),
-    overComplain: ({ query, user }) => admin.closeComplaint(user.id, query.id),
+    agreementgetOneAdmin: ({ query }) => site.agreement(query.category),
+    agreementAdmin: () => site.agreements(),
+    problemsAdmin: () => site.problems(),
+    problemsgetoneAdmin: ({ query }) => site.problem(query.pid),
+    getAllBanner: () => site.banners(),
+    toexamineAdmin: () => site.review(),
+    addComplain: ({ query, user }) => site.complain(user.id, query),
+    myComplain: ({ query, user }) => site.complaints(user.id, query.page),
+    overComplain: ({ query, user }) => site.closeComplaint(user.id, query.id),
   };
 }
