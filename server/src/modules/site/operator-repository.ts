@@ -1,4 +1,5 @@
-// The operators' statements on the site: settings, complaints and agreements.
+// The operators' statements on the site: settings, complaints and saving agreements (read through
+// the site's own repository).
 import { ComplaintState, type ComplaintCategory } from '@kelpora/contract';
 import type { Insertable } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
@@ -62,22 +63,6 @@ export class SiteOperatorRepository {
   }
 
   // Agreements
-
-  agreements() {
-    return this.db
-      .selectFrom('agreements')
-      .select(['category', 'title', 'content', 'updated'])
-      .orderBy('category')
-      .execute();
-  }
-
-  agreement(category: number) {
-    return this.db
-      .selectFrom('agreements')
-      .select(['category', 'title', 'content', 'updated'])
-      .where('category', '=', category as never)
-      .executeTakeFirst();
-  }
 
   async saveAgreement(row: Insertable<DB['agreements']>): Promise<void> {
     await this.db

@@ -106,7 +106,7 @@ export class SiteOperatorService {
   // Agreements and help questions
 
   agreements() {
-    return this.repo.agreements();
+    return new SiteRepository(this.db).agreements();
   }
 
   saveAgreement(operator: Operator, input: Params<'consoleSaveAgreement'>) {
@@ -114,14 +114,15 @@ export class SiteOperatorService {
     if (content === '') throw new Refusal('请填写内容');
     return this.desk.audited(operator, 'consoleSaveAgreement', 'agreement', async (trx) => {
       const repo = new SiteOperatorRepository(trx);
-      const before = await repo.agreement(input.category);
+      const site = new SiteRepository(trx);
+      const before = await site.agreement(input.category as AgreementCategory);
       await repo.saveAgreement({
         category: input.category as AgreementCategory,
         title: input.title,
         content,
         updated: this.desk.now(),
       });
-      const after = (await repo.agreement(input.category))!;
+      const after = (await site.agreement(input.category as AgreementCategory))!;
       return { id: input.category, before: before ?? null, after, result: after };
     });
   }
