@@ -12,7 +12,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { REPO_DIR } from './paths.js';
 import { createDeps, type Deps } from './deps.js';
-import { createServices } from './services.js';
+import { createServices, type Services } from './services.js';
 import { consoleApiRoutes } from './modules/console/http.js';
 import { MSG_INTERNAL, MSG_NOT_FOUND, STATUS_INTERNAL, STATUS_NOT_FOUND, refusal } from './http/envelope.js';
 import { API_PREFIX, collectHandlers, registerOperations } from './http/register.js';
@@ -38,6 +38,8 @@ function isApiPath(url: string): boolean {
 
 export interface BuildOptions {
   deps?: Deps;
+  /** the services over `deps`, when the caller built them already (main.ts shares them) */
+  services?: Services;
   /** Logger settings; requests are always logged through `requestForLog`. */
   logger?: Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 }
@@ -83,7 +85,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(500).send('Internal Server Error');
   });
 
-  const services = createServices(deps);
+  const services = options.services ?? createServices(deps);
   const handlers = collectHandlers(routeFactories.map((factory) => factory(services)));
   const extra = extraRouteFactories.flatMap((factory) => factory(services));
   await app.register(async (api) => {
