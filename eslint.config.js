@@ -190,6 +190,55 @@ export default tseslint.config(
     },
   },
   {
+    // The server's layers: db/ (the connection, schema, migrations and what every module shares of
+    // the tables) and storage/ sit below the modules and import none of them, nor the demo data
+    // above them. Migrations are frozen: each carries its own copy of what it runs.
+    files: ['server/src/db/**', 'server/src/storage/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/db/migrations',
+              from: ['./server/src/modules', './server/src/db/search-index.ts', './server/src/db/grams.ts'],
+              message: 'A migration is frozen: copy what it needs into it (a module may change; it may not).',
+            },
+            {
+              target: ['./server/src/db', './server/src/storage'],
+              from: [
+                './server/src/modules',
+                './server/src/demo',
+                './server/src/services.ts',
+                './server/src/http',
+              ],
+              message: 'db/ and storage/ sit below the modules: a module hands them what they need.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A module reaches another only through what services.ts hands it: type imports of another
+    // module's service (to name what it is handed) are all it may import from one.
+    files: ['server/src/modules/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./[a-z-]+/',
+              allowTypeImports: true,
+              message: 'Another module is handed over by services.ts: import only its type (import type).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
       'no-restricted-globals': [

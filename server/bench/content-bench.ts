@@ -7,7 +7,7 @@ import SQLite from 'better-sqlite3';
 import { benchApp } from './lib/app.js';
 import { createLoad, HOT_READ, serveBare } from './lib/load.js';
 import { nicknameOf, measureSearch, searchedFields } from './lib/search.js';
-import { textGrams } from '../src/modules/search/grams.js';
+import { textGrams } from '../src/db/grams.js';
 
 const USERS = 10_000;
 const WORKS = 100_000;

@@ -4,7 +4,7 @@
 // DUPLICATE_DISTANCE, every different photo well past it; the demo pictures, drawn from one template
 // (sky, sun, two ridges), at least past it.
 import sharp from 'sharp';
-import { seedDemo } from '../src/db/seed/index.js';
+import { seedDemo } from '../src/demo/index.js';
 import { DUPLICATE_DISTANCE, hammingDistance, pictureHash } from '../src/modules/media/fingerprint.js';
 import { benchApp } from './lib/app.js';
 import { noisyPhoto } from './lib/media-photos.js';

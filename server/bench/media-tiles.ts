@@ -2,7 +2,7 @@
 // so the 360 step of the ladder), as WebP, for the demo works' covers and for real-size photos
 // (4000×3000 with grain, shapes and text). Goal: at most 25 KB each.
 import sharp from 'sharp';
-import { seedDemo } from '../src/db/seed/index.js';
+import { seedDemo } from '../src/demo/index.js';
 import { benchApp } from './lib/app.js';
 import { noisyPhoto } from './lib/media-photos.js';
 

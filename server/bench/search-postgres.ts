@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { benchApp } from './lib/app.js';
 import { createLoad } from './lib/load.js';
 import { measureSearch, nicknameOf, searchedFields } from './lib/search.js';
-import { textGrams } from '../src/modules/search/grams.js';
+import { textGrams } from '../src/db/grams.js';
 
 const USERS = 10_000;
 const WORKS = 100_000;

@@ -12,13 +12,16 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { REPO_DIR } from './paths.js';
 import { createDeps, type Deps } from './deps.js';
+import { createServices, type Services } from './services.js';
+import { consoleApiRoutes } from './modules/console/http.js';
 import { MSG_INTERNAL, MSG_NOT_FOUND, STATUS_INTERNAL, STATUS_NOT_FOUND, refusal } from './http/envelope.js';
 import { API_PREFIX, collectHandlers, registerOperations } from './http/register.js';
 import { AppPage } from './http/app-page.js';
 import { FIELD_KEYWORDS } from './http/query.js';
 import { extraRouteFactories, pluginRouteFactories, routeFactories } from './modules/index.js';
 import { recordMapperFor } from './modules/media/records.js';
-import { registerStorageRoutes } from './storage/routes.js';
+import { registerUploadEndpoint } from './modules/uploads/endpoint.js';
+import { registerMediaServer } from './modules/media/http.js';
 import { maskUrl, requestForLog } from './http/log.js';
 import { capConnectionsPerAddress } from './http/connections.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
@@ -35,6 +38,8 @@ function isApiPath(url: string): boolean {
 
 export interface BuildOptions {
   deps?: Deps;
+  /** the services over `deps`, when the caller built them already (main.ts shares them) */
+  services?: Services;
   /** Logger settings; requests are always logged through `requestForLog`. */
   logger?: Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 }
@@ -80,14 +85,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(500).send('Internal Server Error');
   });
 
-  const handlers = collectHandlers(routeFactories.map((factory) => factory(deps)));
-  const extra = extraRouteFactories.flatMap((factory) => factory(deps));
+  const services = options.services ?? createServices(deps);
+  const handlers = collectHandlers(routeFactories.map((factory) => factory(services)));
+  const extra = extraRouteFactories.flatMap((factory) => factory(services));
   await app.register(async (api) => {
     // Works in a reply get the file addresses their viewer may see.
     registerOperations(api, deps, handlers, (schema) => recordMapperFor(schema, deps.media), extra);
   });
   for (const factory of pluginRouteFactories) await app.register(factory(deps));
-  await registerStorageRoutes(app, deps);
+  await app.register(consoleApiRoutes(deps, services));
+  await registerUploadEndpoint(app, deps, services.uploads);
+  registerMediaServer(app, deps, services.media, (key) => services.uploads.unusedUploader(key));
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   const appPage = hasApp ? new AppPage(config.appDist, app, config.mediaBaseUrl) : null;

@@ -1,16 +1,17 @@
 // Start: settings, migrations, demo data on an empty database (one process at a time), then listen.
 import { loadConfig } from './config.js';
 import { createDeps } from './deps.js';
+import { createServices } from './services.js';
 import { migrate } from './db/migrate.js';
 import { withStartupLock } from './db/startup-lock.js';
-import { isEmptyDatabase, seedDemo } from './db/seed/index.js';
+import { isEmptyDatabase, seedDemo } from './demo/index.js';
 import { buildServer } from './app.js';
 import { ensureDefaultMedia } from './storage/defaults.js';
-import { MediaService } from './modules/media/service.js';
 import { startUploadSweep } from './modules/uploads/sweep.js';
 
 const config = loadConfig(process.env);
 const deps = createDeps(config);
+const services = createServices(deps);
 // Processes starting at once on one database take turns: the first migrates and seeds an empty
 // database, the others find that done.
 const demoMobile = await withStartupLock(config.databaseUrl, async () => {
@@ -21,19 +22,20 @@ const demoMobile = await withStartupLock(config.databaseUrl, async () => {
   return (await seedDemo(deps)).demoMobile;
 });
 // Pictures hashed the older way are hashed again while the server already serves.
-void new MediaService(deps)
+void services.media
   .rehashStale()
   .then((count) => count > 0 && console.log(`Hashed ${count} pictures again for the duplicate check`))
   .catch((error) => console.error('Hashing pictures again failed:', error));
 
 const app = await buildServer(config, {
   deps,
+  services,
   // Requests are logged with their parameters' values masked (http/log.ts).
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 });
 app.addHook('onClose', async () => deps.db.destroy());
 // Unused uploads are removed after a while, in the embedded storage.
-const stopSweep = startUploadSweep(deps);
+const stopSweep = startUploadSweep(deps, services.uploads);
 app.addHook('onClose', async () => stopSweep());
 
 const stop = async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WorkKind } from '@kelpora/contract';
-import { seedDemo } from '../src/db/seed/index.js';
-import { DEMO_MOBILE } from '../src/db/seed/users.js';
+import { seedDemo } from '../src/demo/index.js';
+import { DEMO_MOBILE } from '../src/demo/users.js';
 import { createTestServer, type TestServer } from './helpers.js';
 import { formFor, postForm, ticketFor } from './upload-helpers.js';
 

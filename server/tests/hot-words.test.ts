@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator } from 'kysely';
 import { migrate, migrations } from '../src/db/migrate.js';
-import { SearchRepository } from '../src/modules/search/repository.js';
+import { SearchIndex } from '../src/db/search-index.js';
 import { consoleClient, signInOperator, type ConsoleCall } from './console-helpers.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
@@ -20,7 +20,7 @@ beforeAll(async () => {
       .values({ userid: author.user.id, title, created: t.clock.now().toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await new SearchRepository(t.db).indexWorks([id]);
+    await new SearchIndex(t.db).indexWorks([id]);
   }
   for (let n = 0; n < 3; n++) users.push((await t.signIn()).token);
 });
@@ -123,7 +123,7 @@ describe('the counts from before', () => {
       ]);
       // Those two count once each from now on.
       await own.db.insertInto('works').values({ userid: a, title: '雪山', created: at }).execute();
-      await new SearchRepository(own.db).indexAll();
+      await new SearchIndex(own.db).indexAll();
       const times = async () =>
         (await own.db.selectFrom('search_keywords').select('times').executeTakeFirstOrThrow()).times;
       await own.call('searchGoods', { content: '雪山', page: 1 }, first.token);

@@ -27,7 +27,7 @@ vi.mock('../src/storage/video-preview.js', async (importOriginal) => {
 
 const run = promisify(execFile);
 const hasFfmpeg = ffmpegFound();
-const seedVideo = readFileSync(join(import.meta.dirname, '../src/db/seed/assets/demo-2.mp4'));
+const seedVideo = readFileSync(join(import.meta.dirname, '../src/demo/assets/demo-2.mp4'));
 const dir = mkdtempSync(join(tmpdir(), 'kelpora-video-test-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -10,8 +10,9 @@ import { consoleClient, signInOperator } from './console-helpers.js';
 import { migrations } from '../src/db/migrate.js';
 import { isPostgres } from '../src/db/dialect.js';
 import { PAGE_SIZE } from '../src/db/paging.js';
-import { visibleTo } from '../src/modules/works/listing.js';
-import { containsPattern, SearchRepository } from '../src/modules/search/repository.js';
+import { visibleTo } from '../src/db/listing.js';
+import { SearchRepository } from '../src/modules/search/repository.js';
+import { containsPattern } from '../src/db/sql.js';
 import { searchWords } from '../src/modules/search/service.js';
 
 /** A small seeded generator, so a failing keyword can be found again. */

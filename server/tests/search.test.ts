@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from './helpers.js';
-import { SearchRepository } from '../src/modules/search/repository.js';
+import { SearchIndex } from '../src/db/search-index.js';
 
 let t: TestServer;
 let token: string;
@@ -12,7 +12,7 @@ beforeAll(async () => {
   token = a;
   other = (await t.signIn()).token;
   await t.db.updateTable('users').set({ nickname: '山间清风' }).where('id', '=', user.id).execute();
-  const index = new SearchRepository(t.db);
+  const index = new SearchIndex(t.db);
   await index.indexUsers([user.id]);
   const works: Array<[string, string, string, string]> = [
     ['雪山日出', '自然', '风景', ''],

@@ -1,7 +1,7 @@
 // Remembered sessions: a sign-out or a lapse ends a token at once here, another process's sign-out
 // within the remembering time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken } from '../src/http/auth.js';
+import { SessionResolver, hashToken } from '../src/http/auth.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
@@ -54,5 +54,25 @@ describe('remembered sessions', () => {
     );
     expect(changed.status).toBe(200);
     await expect(t.deps.sessions.resolve(token, t.clock.now())).resolves.toMatchObject({ mobile });
+  });
+
+  it('forget the least recently used session first when memory is full', async () => {
+    const resolver = new SessionResolver(t.db, 10_000, 2);
+    const [a, b, c] = [(await t.signIn()).token, (await t.signIn()).token, (await t.signIn()).token];
+    const now = t.clock.now();
+    for (const token of [a, b, a, c]) expect(await resolver.resolve(token, now)).not.toBeNull();
+    // Revoked in the database: only a session read afresh sees it.
+    await t.db
+      .updateTable('sessions')
+      .set({ revoked: now.toISOString() })
+      .where(
+        'token_hash',
+        'in',
+        [a, b, c].map((token) => hashToken(token)),
+      )
+      .execute();
+    expect(await resolver.resolve(a, now)).not.toBeNull();
+    expect(await resolver.resolve(c, now)).not.toBeNull();
+    expect(await resolver.resolve(b, now)).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // work, ignore ASCII case, and page with an exact count.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from './helpers.js';
-import { SearchRepository } from '../src/modules/search/repository.js';
+import { SearchIndex } from '../src/db/search-index.js';
 
 let t: TestServer;
 let userid: number;
@@ -26,7 +26,7 @@ async function addWork(fields: {
     } as never)
     .returning('id')
     .executeTakeFirstOrThrow();
-  await new SearchRepository(t.db).indexWorks([row.id]);
+  await new SearchIndex(t.db).indexWorks([row.id]);
   return row.id;
 }
 
@@ -92,7 +92,7 @@ describe('work search text', () => {
       .set({ title: '新标题', glabel: '改过的标签' })
       .where('id', '=', gid)
       .execute();
-    await new SearchRepository(t.db).indexWorks([gid]);
+    await new SearchIndex(t.db).indexWorks([gid]);
     expect(await titles('旧标题')).toEqual([]);
     expect(await titles('新标题')).toEqual(['新标题']);
     expect(await titles('改过的标签')).toEqual(['新标题']);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemo } from '../src/db/seed/index.js';
+import { seedDemo } from '../src/demo/index.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let t: TestServer;

@@ -1,6 +1,7 @@
 // The Token header resolves to a user once per request; tokens are compared by their hash.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { DB } from '../db/schema/index.js';
 import { findSession } from '../db/sessions.js';
 import type { AuthUser } from './operation.js';
@@ -23,16 +24,19 @@ interface Remembered {
  * Resolves tokens to users, remembering a live session for a few seconds: most requests of an app
  * come in runs, and the lookup was a fifth of a hot read's database time. A session that ends on
  * any process is forgotten at once (the live events relay tells every process); a session revoked
- * straight in the database is seen within `rememberMs`. Unknown tokens are never remembered.
+ * straight in the database is seen within `rememberMs`. Unknown tokens are never remembered. Past
+ * `maxRemembered` sessions, the one used least recently is forgotten first.
  */
 export class SessionResolver {
-  private readonly remembered = new Map<string, Remembered>();
+  private readonly remembered: LRUCache<string, Remembered>;
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly rememberMs = 10_000,
-    private readonly maxRemembered = 10_000,
-  ) {}
+    maxRemembered = 10_000,
+  ) {
+    this.remembered = new LRUCache({ max: maxRemembered });
+  }
 
   async resolve(token: string | undefined, now: Date): Promise<AuthUser | null> {
     if (!token || token.length > 200) return null;
@@ -48,16 +52,13 @@ export class SessionResolver {
     const expiresMs = Date.parse(session.expires);
     if (!(expiresMs > nowMs)) return null;
     const user = { id: session.userId, mobile: session.mobile, sessionId: session.sessionId };
-    if (this.remembered.size >= this.maxRemembered)
-      this.remembered.delete(this.remembered.keys().next().value!);
     this.remembered.set(hash, { user, expiresMs, readMs: nowMs });
     return user;
   }
 
   /** Forgets a session that was just signed out or changed, so its next request reads it afresh. */
   forget(sessionId: number): void {
-    for (const [hash, known] of this.remembered)
-      if (known.user.sessionId === sessionId) this.remembered.delete(hash);
+    this.forgetWhere((user) => user.sessionId === sessionId);
   }
 
   /** Forgets every session (sign-outs on other processes may have gone unheard). */
@@ -67,6 +68,11 @@ export class SessionResolver {
 
   /** Forgets every session of a user (their phone number changed). */
   forgetUser(userId: number): void {
-    for (const [hash, known] of this.remembered) if (known.user.id === userId) this.remembered.delete(hash);
+    this.forgetWhere((user) => user.id === userId);
+  }
+
+  private forgetWhere(matches: (user: AuthUser) => boolean): void {
+    const gone = [...this.remembered.entries()].filter(([, known]) => matches(known.user));
+    for (const [hash] of gone) this.remembered.delete(hash);
   }
 }

@@ -1,13 +1,18 @@
-// Mounts every catalogue operation at GET /api + its path: the query is checked against the
-// operation's schema, the Token resolved, access enforced, and the reply serialised from its
-// schema (fields the schema does not list never leave). Every outcome is the envelope.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// Mounts every phone catalogue operation at GET /api + its path, through the one catalogue
+// registration: the Token resolved, access enforced (300 for a user operation without a session).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TObject, TSchema } from '@sinclair/typebox';
-import { operations, operationNames, STATUS_OK, type Access, type OperationName } from '@kelpora/contract';
+import {
+  operations,
+  operationNames,
+  STATUS_SIGN_IN,
+  type Access,
+  type OperationName,
+} from '@kelpora/contract';
 import type { Deps } from '../deps.js';
-import { MSG_INTERNAL, STATUS_INTERNAL, refusal, signInNeeded } from './envelope.js';
+import { registerCatalogue, type CatalogueOperation } from './catalogue.js';
+import { MSG_SIGN_IN } from './envelope.js';
 import type { AuthUser, ExtraRoute, OperationHandlers } from './operation.js';
-import { messageOf, prepareQuery, type CheckError } from './query.js';
 import { Refusal } from './refusal.js';
 
 export const API_PREFIX = '/api';
@@ -33,29 +38,11 @@ export function collectHandlers(parts: OperationHandlers[]): OperationHandlers {
   return all as OperationHandlers;
 }
 
-/** The envelope of a success: status, msg, `data` and the fields some replies copy beside it. */
-function envelopeSchema(reply: TSchema, beside?: TObject) {
-  return {
-    type: 'object',
-    properties: {
-      ...beside?.properties,
-      status: { type: 'integer' },
-      msg: { type: 'string' },
-      data: reply,
-    },
-  };
-}
-
 /** The `Token` header, trimmed; absent or blank is no token. */
 export function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers['token'];
   const value = Array.isArray(header) ? header[0] : header;
   return value?.trim() || undefined;
-}
-
-/** Refusals skip the reply schema: they carry `data: null` whatever the operation answers. */
-function refuse(reply: FastifyReply, status: number, msg: string) {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(refusal(status, msg)));
 }
 
 interface Route {
@@ -72,48 +59,23 @@ interface Route {
   }) => Promise<unknown>;
 }
 
-function mount(app: FastifyInstance, deps: Deps, route: Route, mapperFor: ReplyMapperFor): void {
-  const besideKeys = Object.keys(route.beside?.properties ?? {});
-  const hasParams = Object.keys(route.params?.properties ?? {}).length > 0;
+/** A phone operation as the catalogue registration mounts it: its reply mapped for its viewer. */
+type PhoneOperation = CatalogueOperation<AuthUser | null> & { access: Access };
+
+function entry(route: Route, mapperFor: ReplyMapperFor): PhoneOperation {
   const mapReply = mapperFor(route.reply);
-  app.route({
-    method: 'GET',
+  return {
     url: API_PREFIX + route.path,
-    schema: {
-      ...(route.params ? { querystring: route.params } : {}),
-      response: { 200: envelopeSchema(route.reply, route.beside) },
+    access: route.access,
+    params: route.params,
+    reply: route.reply,
+    beside: route.beside,
+    run: async (query, user, request) => {
+      const viewerId = user?.id ?? null;
+      const ran = (await route.run({ query, user, viewerId, client: request.ip })) ?? null;
+      return mapReply ? mapReply(ran, viewerId) : ran;
     },
-    attachValidation: true,
-    // A callback hook, not an async one: it runs on every request and costs a promise less.
-    ...(hasParams && {
-      preValidation: (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-        const problem = prepareQuery(request.query as Record<string, unknown>, route.params!);
-        if (problem) refuse(reply, 400, problem.message);
-        else done();
-      },
-    }),
-    handler: async (request, reply) => {
-      try {
-        const user =
-          route.access === 'none' ? null : await deps.sessions.resolve(tokenOf(request), deps.clock());
-        if (route.access === 'user' && !user) return refuse(reply, signInNeeded().status, signInNeeded().msg);
-        if (request.validationError) {
-          const [first] = (request.validationError as Error & { validation: CheckError[] }).validation;
-          return refuse(reply, 400, messageOf(first!));
-        }
-        const viewerId = user?.id ?? null;
-        const ran = (await route.run({ query: request.query, user, viewerId, client: request.ip })) ?? null;
-        const data = mapReply ? mapReply(ran, viewerId) : ran;
-        const body: Record<string, unknown> = { status: STATUS_OK, msg: '成功', data };
-        for (const key of besideKeys) body[key] = (data as Record<string, unknown>)[key];
-        return body;
-      } catch (error) {
-        if (error instanceof Refusal) return refuse(reply, error.status, error.message);
-        request.log.error({ err: error, path: route.path }, 'operation failed');
-        return refuse(reply, STATUS_INTERNAL, MSG_INTERNAL);
-      }
-    },
-  });
+  };
 }
 
 /** Registers all catalogue operations (shared paths once) plus the extra routes. */
@@ -125,6 +87,7 @@ export function registerOperations(
   extra: ExtraRoute[] = [],
 ): string[] {
   const mounted = new Map<string, OperationName>();
+  const routes: PhoneOperation[] = [];
   for (const name of operationNames) {
     const def = operations[name];
     const first = mounted.get(def.path);
@@ -140,25 +103,32 @@ export function registerOperations(
         .map((other) => handlers[other])
         .find(Boolean)) as Route['run'] | undefined;
     mounted.set(def.path, name);
-    mount(
-      app,
-      deps,
-      {
-        ...def,
-        run: handler ?? (async () => Promise.reject(new Refusal('该功能暂未开放', 501))),
-      },
-      mapperFor,
+    routes.push(
+      entry(
+        { ...def, run: handler ?? (async () => Promise.reject(new Refusal('该功能暂未开放', 501))) },
+        mapperFor,
+      ),
     );
   }
   for (const route of extra) {
     if (mounted.has(route.path))
       throw new Error(`extra route ${route.path} collides with a catalogue operation`);
-    mount(
-      app,
-      deps,
-      { path: route.path, access: route.access, reply: route.reply, run: route.handler },
-      mapperFor,
+    routes.push(
+      entry({ path: route.path, access: route.access, reply: route.reply, run: route.handler }, mapperFor),
     );
   }
+  registerCatalogue<AuthUser | null, PhoneOperation>(app, routes, {
+    method: () => 'GET',
+    input: () => 'querystring',
+    gate: {
+      first: false,
+      check: async (request, route) => {
+        if (route!.access === 'none') return null;
+        const user = await deps.sessions.resolve(tokenOf(request), deps.clock());
+        if (route!.access === 'user' && !user) throw new Refusal(MSG_SIGN_IN, STATUS_SIGN_IN);
+        return user;
+      },
+    },
+  });
   return [...mounted.keys()];
 }

@@ -1,6 +1,8 @@
-// The route factories of all modules; http/register.ts mounts what they return.
+// The route factories of all modules, each handed its module's service; http/register.ts mounts
+// what they return.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
+import type { Services } from '../services.js';
 import type { ExtraRoute, OperationHandlers } from '../http/operation.js';
 import { accountRoutes } from './account/routes.js';
 import { usersRoutes } from './users/routes.js';
@@ -14,28 +16,29 @@ import { messagesRoutes } from './messages/routes.js';
 import { activitiesRoutes } from './activities/routes.js';
 import { searchRoutes } from './search/routes.js';
 import { rankingLinkRoutes, rankingsRoutes } from './rankings/routes.js';
-import { adminRoutes } from './admin/routes.js';
+import { siteRoutes } from './site/routes.js';
 import { eventsRoutes } from './events/routes.js';
-import { consoleApiRoutes } from './console/http.js';
 
-export const routeFactories: ((deps: Deps) => OperationHandlers)[] = [
-  accountRoutes,
-  usersRoutes,
-  walletRoutes,
-  ordersRoutes,
-  uploadsRoutes,
-  worksRoutes,
-  commentsRoutes,
-  socialRoutes,
-  messagesRoutes,
-  activitiesRoutes,
-  searchRoutes,
-  rankingsRoutes,
-  adminRoutes,
+export const routeFactories: ((services: Services) => OperationHandlers)[] = [
+  (s) => accountRoutes(s.account),
+  (s) => usersRoutes(s.users),
+  (s) => walletRoutes(s.wallet),
+  (s) => ordersRoutes(s.orders),
+  (s) => uploadsRoutes(s.uploads),
+  (s) => worksRoutes(s.works),
+  (s) => commentsRoutes(s.comments),
+  (s) => socialRoutes(s.social),
+  (s) => messagesRoutes(s.messages),
+  (s) => activitiesRoutes(s.activities),
+  (s) => searchRoutes(s.search),
+  (s) => rankingsRoutes(s.rankings),
+  (s) => siteRoutes(s.site),
 ];
 
 /** Routes outside the catalogue that the back end hands out itself (e.g. ranking links). */
-export const extraRouteFactories: ((deps: Deps) => ExtraRoute[])[] = [rankingLinkRoutes];
+export const extraRouteFactories: ((services: Services) => ExtraRoute[])[] = [
+  (s) => rankingLinkRoutes(s.rankings),
+];
 
 /** Routes that answer outside the envelope (the live event stream), mounted as Fastify plugins. */
-export const pluginRouteFactories: ((deps: Deps) => FastifyPluginAsync)[] = [eventsRoutes, consoleApiRoutes];
+export const pluginRouteFactories: ((deps: Deps) => FastifyPluginAsync)[] = [eventsRoutes];

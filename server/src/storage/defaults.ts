@@ -1,6 +1,6 @@
 // Pictures that pages and new accounts link to directly; generated on start when missing.
 import type { Storage } from './storage.js';
-import { avatarPicture, gradientPicture, iconPicture } from '../db/seed/pictures.js';
+import { avatarPicture, gradientPicture, iconPicture } from './pictures.js';
 
 export const DEFAULT_AVATAR_KEY = 'mvres/marovan/avatar/default.jpg';
 export const DEFAULT_BACKGROUND_KEY = 'mvres/defaultBGM.jpg';

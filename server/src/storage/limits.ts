@@ -1,6 +1,9 @@
 // Bounds on the work a request can start: decodes and video jobs run a few at a time, and a job
 // that is already running is joined instead of started again.
 
+/** Said of a picture too large to decode, whether at upload or when a record names it. */
+export const MSG_TOO_LARGE = '图片尺寸过大，请压缩后再上传';
+
 /** At most `limit` runs at once; the others wait their turn in the order they came. */
 export class Semaphore {
   private active = 0;

@@ -18,3 +18,19 @@ export interface BalanceLedgerTable {
 export interface LedgerTables {
   balance_ledger: BalanceLedgerTable;
 }
+
+/** Why a balance moved, as the ledger records it. */
+export const LedgerReason = {
+  purchase: 'purchase',
+  sale: 'sale',
+  topUp: 'top_up',
+  cashoutHold: 'cashout_hold',
+  cashoutCancel: 'cashout_cancel',
+  /** an operator let a withdrawal lapse: the held amount comes back */
+  cashoutLapse: 'cashout_lapse',
+  /** the balance a user started with (demo data, balances older than the ledger) */
+  opening: 'opening',
+  /** a correction made by hand */
+  adjustment: 'adjustment',
+} as const;
+export type LedgerReason = (typeof LedgerReason)[keyof typeof LedgerReason];

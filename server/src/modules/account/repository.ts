@@ -1,7 +1,8 @@
 // Every SQL statement of sign-in: codes, sessions and the users they create.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
-import { inTransaction, SearchRepository } from '../search/repository.js';
+import { inTransaction } from '../../db/sql.js';
+import { SearchIndex } from '../../db/search-index.js';
 
 type Db = Kysely<DB>;
 
@@ -102,7 +103,7 @@ export class AccountRepository {
   }): Promise<number> {
     return inTransaction(this.db, async (trx) => {
       const inserted = await trx.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
-      await new SearchRepository(trx).indexUsers([inserted.id]);
+      await new SearchIndex(trx).indexUsers([inserted.id]);
       return inserted.id;
     });
   }

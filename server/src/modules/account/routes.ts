@@ -1,10 +1,8 @@
 // Sign-in and sign-out operations; the phone sign-in page's pair takes the number as `opencode`.
-import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { AccountService } from './service.js';
+import type { AccountService } from './service.js';
 
-export function accountRoutes(deps: Deps): OperationHandlers {
-  const account = new AccountService(deps);
+export function accountRoutes(account: AccountService): OperationHandlers {
   const signIn = async (mobile: string, smscode: string, client: string) => {
     const { userCreated: _created, ...data } = await account.signIn(mobile, smscode, client);
     return data;

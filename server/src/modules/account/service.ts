@@ -7,8 +7,7 @@ import { Refusal } from '../../http/refusal.js';
 import { hashToken, newToken } from '../../http/auth.js';
 import { clientKey } from '../../sms/client.js';
 import { DEFAULT_AVATAR_KEY, DEFAULT_BACKGROUND_KEY } from '../../storage/defaults.js';
-import { UsersRepository } from '../users/repository.js';
-import { toProfile } from '../users/profile.js';
+import type { Db } from '../../db/listing.js';
 import { AccountRepository } from './repository.js';
 
 /** What a suspended user is told when they try to sign in. */
@@ -19,10 +18,19 @@ function hashCode(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
 }
 
+/** What sign-in needs of other modules, handed over by the wiring. */
+export interface AccountCollaborators {
+  /** the user's own profile as sign-in answers it, read in `db` */
+  profileOf: (db: Db, userId: number) => Promise<SignInData['userinfo'] | undefined>;
+}
+
 export class AccountService {
   private readonly repo: AccountRepository;
 
-  constructor(private readonly deps: Deps) {
+  constructor(
+    private readonly deps: Deps,
+    private readonly other: AccountCollaborators,
+  ) {
     this.repo = new AccountRepository(deps.db);
   }
 
@@ -91,9 +99,9 @@ export class AccountService {
       created: now.toISOString(),
       expires: new Date(now.getTime() + config.sessionDays * 86_400_000).toISOString(),
     });
-    const user = await new UsersRepository(db).findUser(userId);
-    if (!user) throw new Error(`user ${userId} vanished during sign-in`);
-    return { token, userinfo: toProfile(user), mobile, userCreated: userId };
+    const userinfo = await this.other.profileOf(db, userId);
+    if (!userinfo) throw new Error(`user ${userId} vanished during sign-in`);
+    return { token, userinfo, mobile, userCreated: userId };
   }
 
   private async register(mobile: string, now: Date): Promise<number> {

@@ -3,7 +3,7 @@ import { ActivityState } from '@kelpora/contract';
 import type { Selectable } from 'kysely';
 import type { ActivitiesTable } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
-import { selectWorkTiles, visibleTo, type Db, type WorkRow } from '../works/listing.js';
+import { selectWorkTiles, visibleTo, type Db, type WorkRow } from '../../db/listing.js';
 
 export type ActivityRow = Selectable<ActivitiesTable> & { pnumber: number; gnumber: number };
 

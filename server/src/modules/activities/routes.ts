@@ -1,10 +1,8 @@
 // Activities and their works.
-import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { ActivitiesService } from './service.js';
+import type { ActivitiesService } from './service.js';
 
-export function activitiesRoutes(deps: Deps): OperationHandlers {
-  const activities = new ActivitiesService(deps);
+export function activitiesRoutes(activities: ActivitiesService): OperationHandlers {
   return {
     getAllActivity: ({ query }) => activities.list(query.page),
     infoActivity: ({ query }) => activities.info(query.aid),

@@ -4,7 +4,7 @@ import type { BoardKind } from '@kelpora/contract';
 import type { CommentsTable } from '../../db/schema/index.js';
 import { offsetOf, PAGE_SIZE, pageClause, withCarriedTotal, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
-import { visibleTo, type Db } from '../works/listing.js';
+import { visibleTo, type Db } from '../../db/listing.js';
 
 export interface CommentRow {
   id: number;

@@ -1,10 +1,8 @@
 // Comment boards, comments, replies and comment likes.
-import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { CommentsService } from './service.js';
+import type { CommentsService } from './service.js';
 
-export function commentsRoutes(deps: Deps): OperationHandlers {
-  const comments = new CommentsService(deps);
+export function commentsRoutes(comments: CommentsService): OperationHandlers {
   return {
     getForum: ({ query, viewerId }) => comments.board(query.fcategory, query.target, viewerId),
     getfComment: ({ query, viewerId }) => comments.topLevel(query.fid, query.page, viewerId),

@@ -1,6 +1,16 @@
-// One handler per console operation: parameters in, the service's answer out.
+// One handler per console operation: parameters in, the owning module's answer out.
 import type { ConsoleCheckedParamsOf, ConsoleOperationName, ConsoleReplyOf } from '@kelpora/contract';
-import { ConsoleService, type Operator } from './service.js';
+import type { Operator } from './audit.js';
+import type { ConsoleService } from './service.js';
+import type { WorksOperatorService } from '../works/operator-service.js';
+import type { WalletOperatorService } from '../wallet/operator-service.js';
+import type { SiteOperatorService } from '../site/operator-service.js';
+import type { ActivitiesOperatorService } from '../activities/operator-service.js';
+import type { RankingsOperatorService } from '../rankings/operator-service.js';
+import type { MessagesOperatorService } from '../messages/operator-service.js';
+import type { SearchOperatorService } from '../search/operator-service.js';
+import type { UsersOperatorService } from '../users/operator-service.js';
+import type { OrdersOperatorService } from '../orders/operator-service.js';
 
 export interface ConsoleContext<N extends ConsoleOperationName> {
   params: ConsoleCheckedParamsOf<N>;
@@ -12,64 +22,78 @@ export type ConsoleHandlers = {
   [N in ConsoleOperationName]: (ctx: ConsoleContext<N>) => Promise<ConsoleReplyOf<N>>;
 };
 
-export function consoleRoutes(service: ConsoleService): ConsoleHandlers {
+/** The operator parts of the modules, as the wiring built them. */
+export interface OperatorServices {
+  works: WorksOperatorService;
+  wallet: WalletOperatorService;
+  site: SiteOperatorService;
+  activities: ActivitiesOperatorService;
+  rankings: RankingsOperatorService;
+  messages: MessagesOperatorService;
+  search: SearchOperatorService;
+  users: UsersOperatorService;
+  orders: OrdersOperatorService;
+}
+
+export function consoleRoutes(service: ConsoleService, ops: OperatorServices): ConsoleHandlers {
+  const { works, wallet, site, activities, rankings, messages, search, users, orders } = ops;
   return {
     consoleSession: async ({ operator }) => operator,
     consoleDesk: () => service.desk(),
 
-    consoleSwitches: () => service.switches(),
-    consoleSetSwitches: ({ operator, params }) => service.setSwitches(operator, params),
+    consoleSwitches: () => site.switches(),
+    consoleSetSwitches: ({ operator, params }) => site.setSwitches(operator, params),
 
-    consoleWorks: ({ operator, params }) => service.works(operator, params.state, params.page),
-    consoleApproveWork: ({ operator, params }) => service.approveWork(operator, params.gid),
-    consoleRejectWork: ({ operator, params }) => service.rejectWork(operator, params.gid, params.reason),
-    consoleTakeDownWork: ({ operator, params }) => service.takeDownWork(operator, params.gid, params.reason),
+    consoleWorks: ({ operator, params }) => works.works(operator, params.state, params.page),
+    consoleApproveWork: ({ operator, params }) => works.approveWork(operator, params.gid),
+    consoleRejectWork: ({ operator, params }) => works.rejectWork(operator, params.gid, params.reason),
+    consoleTakeDownWork: ({ operator, params }) => works.takeDownWork(operator, params.gid, params.reason),
 
-    consoleCashouts: ({ params }) => service.cashouts(params.state, params.page),
-    consoleCashoutFigures: () => service.cashoutFigures(),
-    consoleReviewCashout: ({ operator, params }) => service.reviewCashout(operator, params.cid),
-    consolePayCashout: ({ operator, params }) => service.payCashout(operator, params.cid, params.payout_ref),
-    consoleLapseCashout: ({ operator, params }) => service.lapseCashout(operator, params.cid, params.note),
+    consoleCashouts: ({ params }) => wallet.cashouts(params.state, params.page),
+    consoleCashoutFigures: () => wallet.cashoutFigures(),
+    consoleReviewCashout: ({ operator, params }) => wallet.reviewCashout(operator, params.cid),
+    consolePayCashout: ({ operator, params }) => wallet.payCashout(operator, params.cid, params.payout_ref),
+    consoleLapseCashout: ({ operator, params }) => wallet.lapseCashout(operator, params.cid, params.note),
 
-    consoleComplaints: ({ params }) => service.complaints(params),
-    consoleComplaintTarget: ({ operator, params }) => service.complaintTarget(operator, params.id),
-    consoleAnswerComplaint: ({ operator, params }) => service.answerComplaint(operator, params),
+    consoleComplaints: ({ params }) => site.complaints(params),
+    consoleComplaintTarget: ({ operator, params }) => site.complaintTarget(operator, params.id),
+    consoleAnswerComplaint: ({ operator, params }) => site.answerComplaint(operator, params),
 
-    consoleBanners: () => service.banners(),
-    consoleSaveBanner: ({ operator, params }) => service.saveBanner(operator, params),
-    consoleDeleteBanner: ({ operator, params }) => service.deleteBanner(operator, params.id),
-    consoleActivities: ({ params }) => service.activities(params.page),
-    consoleSaveActivity: ({ operator, params }) => service.saveActivity(operator, params),
-    consoleDeleteActivity: ({ operator, params }) => service.deleteActivity(operator, params.id),
-    consoleRankBoards: () => service.rankBoards(),
-    consoleSaveRankBoard: ({ operator, params }) => service.saveRankBoard(operator, params),
-    consoleDeleteRankBoard: ({ operator, params }) => service.deleteRankBoard(operator, params.id),
-    consoleClassifies: () => service.classifies(),
-    consoleSaveClassify: ({ operator, params }) => service.saveClassify(operator, params),
-    consoleDeleteClassify: ({ operator, params }) => service.deleteClassify(operator, params.id),
-    consoleLabels: () => service.labels(),
-    consoleSaveLabel: ({ operator, params }) => service.saveLabel(operator, params),
-    consoleDeleteLabel: ({ operator, params }) => service.deleteLabel(operator, params.id),
-    consoleAgreements: () => service.agreements(),
-    consoleSaveAgreement: ({ operator, params }) => service.saveAgreement(operator, params),
-    consoleProblems: () => service.problems(),
-    consoleSaveProblem: ({ operator, params }) => service.saveProblem(operator, params),
-    consoleDeleteProblem: ({ operator, params }) => service.deleteProblem(operator, params.id),
-    consoleNotices: ({ params }) => service.notices(params.page),
-    consoleSendNotice: ({ operator, params }) => service.sendNotice(operator, params),
-    consoleDeleteNotice: ({ operator, params }) => service.deleteNotice(operator, params.id),
+    consoleBanners: () => site.banners(),
+    consoleSaveBanner: ({ operator, params }) => site.saveBanner(operator, params),
+    consoleDeleteBanner: ({ operator, params }) => site.deleteBanner(operator, params.id),
+    consoleActivities: ({ params }) => activities.activities(params.page),
+    consoleSaveActivity: ({ operator, params }) => activities.saveActivity(operator, params),
+    consoleDeleteActivity: ({ operator, params }) => activities.deleteActivity(operator, params.id),
+    consoleRankBoards: () => rankings.rankBoards(),
+    consoleSaveRankBoard: ({ operator, params }) => rankings.saveRankBoard(operator, params),
+    consoleDeleteRankBoard: ({ operator, params }) => rankings.deleteRankBoard(operator, params.id),
+    consoleClassifies: () => works.classifies(),
+    consoleSaveClassify: ({ operator, params }) => works.saveClassify(operator, params),
+    consoleDeleteClassify: ({ operator, params }) => works.deleteClassify(operator, params.id),
+    consoleLabels: () => works.labels(),
+    consoleSaveLabel: ({ operator, params }) => works.saveLabel(operator, params),
+    consoleDeleteLabel: ({ operator, params }) => works.deleteLabel(operator, params.id),
+    consoleAgreements: () => site.agreements(),
+    consoleSaveAgreement: ({ operator, params }) => site.saveAgreement(operator, params),
+    consoleProblems: () => site.problems(),
+    consoleSaveProblem: ({ operator, params }) => site.saveProblem(operator, params),
+    consoleDeleteProblem: ({ operator, params }) => site.deleteProblem(operator, params.id),
+    consoleNotices: ({ params }) => messages.notices(params.page),
+    consoleSendNotice: ({ operator, params }) => messages.sendNotice(operator, params),
+    consoleDeleteNotice: ({ operator, params }) => messages.deleteNotice(operator, params.id),
 
-    consoleHotWords: () => service.hotWords(),
-    consoleBlockWord: ({ operator, params }) => service.blockWord(operator, params.content),
-    consoleUnblockWord: ({ operator, params }) => service.unblockWord(operator, params.id),
+    consoleHotWords: () => search.hotWords(),
+    consoleBlockWord: ({ operator, params }) => search.blockWord(operator, params.content),
+    consoleUnblockWord: ({ operator, params }) => search.unblockWord(operator, params.id),
 
-    consoleUsers: ({ params }) => service.users(params.content, params.page),
-    consoleUser: ({ params }) => service.user(params.uid),
-    consoleUserWorks: ({ operator, params }) => service.userWorks(operator, params.uid, params.page),
-    consoleUserOrders: ({ operator, params }) => service.userOrders(operator, params.uid, params.page),
-    consoleUserLedger: ({ params }) => service.userLedger(params.uid, params.page),
-    consoleSuspendUser: ({ operator, params }) => service.suspendUser(operator, params.uid, params.reason),
-    consoleRestoreUser: ({ operator, params }) => service.restoreUser(operator, params.uid),
+    consoleUsers: ({ params }) => users.users(params.content, params.page),
+    consoleUser: ({ params }) => users.user(params.uid),
+    consoleUserWorks: ({ operator, params }) => works.userWorks(operator, params.uid, params.page),
+    consoleUserOrders: ({ operator, params }) => orders.userOrders(operator, params.uid, params.page),
+    consoleUserLedger: ({ params }) => wallet.userLedger(params.uid, params.page),
+    consoleSuspendUser: ({ operator, params }) => users.suspendUser(operator, params.uid, params.reason),
+    consoleRestoreUser: ({ operator, params }) => users.restoreUser(operator, params.uid),
 
     consoleAudit: ({ params }) => service.auditLog(params),
   };

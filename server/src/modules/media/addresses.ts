@@ -102,4 +102,17 @@ export class MediaAddresses {
     const { coverurl, durls } = work;
     return durls.includes(coverurl) && urlsOf(durls).includes(coverurl) ? this.preview(coverurl) : coverurl;
   }
+
+  /**
+   * A work's files at addresses signed for an operator, so the review sees the full pictures and
+   * plays the video; the cover stays the preview the tables shrink into thumbnails.
+   */
+  originalsFor<T extends WorkMedia>(work: T, operatorId: number): T & { media: string[] } {
+    const media = work.durls
+      .split(',')
+      .map((url) => url.trim())
+      .filter((url) => url !== '')
+      .map((url) => this.signed(url, operatorId));
+    return { ...work, coverurl: this.coverFor(work), durls: media.join(','), media };
+  }
 }

@@ -1,5 +1,5 @@
 // Every SQL statement about works' files: which stored files are originals, and their hashes.
-import type { Db } from '../works/listing.js';
+import type { Db } from '../../db/listing.js';
 import { HASH_BANDS } from '../../db/migrations/0008_media.js';
 import { hashBands, isBlankHash } from './fingerprint.js';
 

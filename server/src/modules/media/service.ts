@@ -9,7 +9,7 @@ import {
   MAX_PICTURE_PIXELS,
   pictureHeader,
 } from '../../storage/watermark.js';
-import type { Db } from '../works/listing.js';
+import type { Db } from '../../db/listing.js';
 import {
   pictureHash,
   DUPLICATE_DISTANCE,
@@ -18,9 +18,9 @@ import {
   placeholderColour,
 } from './fingerprint.js';
 import { MediaRepository, type WorkFile } from './repository.js';
+import { MSG_TOO_LARGE } from '../../storage/limits.js';
 
 export const MSG_DUPLICATE = '作品与已有作品重复';
-export const MSG_TOO_LARGE = '图片尺寸过大，请压缩后再上传';
 
 /** What a picture that cannot be read gives: nothing, but one too large to decode is refused. */
 function unreadable(error: unknown): null {

@@ -3,7 +3,7 @@
 import { expressionBuilder } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
-import type { Db } from '../works/listing.js';
+import type { Db } from '../../db/listing.js';
 
 export type NoticeTable = 'tips_notices' | 'comment_notices' | 'fans_notices';
 

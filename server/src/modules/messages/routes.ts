@@ -1,10 +1,8 @@
 // Notices, their read marks, and chat.
-import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { MessagesService } from './service.js';
+import type { MessagesService } from './service.js';
 
-export function messagesRoutes(deps: Deps): OperationHandlers {
-  const messages = new MessagesService(deps);
+export function messagesRoutes(messages: MessagesService): OperationHandlers {
   return {
     myNews: ({ user }) => messages.summary(user.id),
     myContacts: ({ query, user }) => messages.contacts(user.id, query.page),

@@ -4,7 +4,7 @@ import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Transac
 import type { DB, OrdersTable } from '../../db/schema/index.js';
 import { offsetOf, onPage, PAGE_SIZE, withCarriedTotal, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
-import { visibleTo } from '../works/listing.js';
+import { visibleTo } from '../../db/listing.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 

@@ -1,10 +1,8 @@
 // Order operations: create, pay, cancel, list purchases and sales, read one, count a download.
-import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { OrdersService } from './service.js';
+import type { OrdersService } from './service.js';
 
-export function ordersRoutes(deps: Deps): OperationHandlers {
-  const orders = new OrdersService(deps);
+export function ordersRoutes(orders: OrdersService): OperationHandlers {
   return {
     orderAdd: ({ query, user }) => orders.create(user.id, query.gid, query.one_or_all),
     paymentDiamond: ({ query, user }) => orders.pay(user.id, query.orderno),

@@ -14,8 +14,9 @@ import type { MediaAddresses } from '../media/addresses.js';
 import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
 import { displayTime, serialNumber } from '../../lib/time.js';
-import { LedgerReason, WalletRepository } from '../wallet/repository.js';
-import { MessagesRepository } from '../messages/repository.js';
+import type { Db } from '../../db/listing.js';
+import { LedgerReason } from '../../db/schema/ledger.js';
+import type { WalletRepository } from '../wallet/repository.js';
 import { OrdersRepository, type OrderRow } from './repository.js';
 
 export const MSG_NOT_ON_SALE = '该作品正在审核或已下架，暂不能购买';
@@ -61,10 +62,21 @@ function toOrder(row: OrderRow, withMedia: boolean, media: MediaAddresses): Orde
   return order;
 }
 
+/** What the purchase rules need of other modules, handed over by the wiring. */
+export interface OrdersCollaborators {
+  /** the wallet's writer of balances and entries, in the payment's transaction */
+  wallet: (trx: Db) => Pick<WalletRepository, 'move' | 'insertEntry'>;
+  /** writes a system notice to a user, in the payment's transaction */
+  noticeTo: (db: Db, userid: number, title: string, content: string, at: string) => Promise<number>;
+}
+
 export class OrdersService {
   private readonly repo: OrdersRepository;
 
-  constructor(private readonly deps: Deps) {
+  constructor(
+    private readonly deps: Deps,
+    private readonly other: OrdersCollaborators,
+  ) {
     this.repo = new OrdersRepository(deps.db);
   }
 
@@ -121,7 +133,7 @@ export class OrdersService {
 
     const paidNow = await this.deps.db.transaction().execute(async (trx) => {
       const orders = new OrdersRepository(trx);
-      const wallet = new WalletRepository(trx);
+      const wallet = this.other.wallet(trx);
       // An order made before the work was taken down (or sent back to review) is not paid.
       const work = await orders.findWork(order.gid, buyerId);
       if (!work || !Number(work.visible)) throw new Refusal(MSG_NOT_ON_SALE);
@@ -162,7 +174,8 @@ export class OrdersService {
       }
       // The seller hears of the sale among their system notices.
       const kind = single ? '单次购买' : '版权买断';
-      await new MessagesRepository(trx).noticeTo(
+      await this.other.noticeTo(
+        trx,
         order.seller_id,
         '作品已售出',
         `你的作品《${work.title}》被${kind}，收入 ${order.diamond} 纹银`,

@@ -1,7 +1,7 @@
 // Every SQL statement of the ranking boards and their scores.
 import { OrderState } from '@kelpora/contract';
 import { sql } from 'kysely';
-import type { Db } from '../works/listing.js';
+import type { Db } from '../../db/listing.js';
 
 export interface RankLine {
   id: number;

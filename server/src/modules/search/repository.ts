@@ -1,26 +1,16 @@
-// Every SQL statement of search: the gram index, matching works and users through it, and the
-// keyword records. This is the one place that reads the index, so moving search to a search
-// engine changes this file (and the indexing calls it offers), nothing else.
-import {
-  expressionBuilder,
-  sql,
-  type Expression,
-  type RawBuilder,
-  type SqlBool,
-  type Transaction,
-} from 'kysely';
+// Every SQL statement of search: matching works and users through the gram index (written by
+// db/search-index.ts), and the keyword records. This is the one place that reads the index, so
+// moving search to a search engine changes this file (and the indexing), nothing else.
+import { expressionBuilder, sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { codesOf, WorkReviewState } from '@kelpora/contract';
 import type { DB } from '../../db/schema/index.js';
 import { isPostgres } from '../../db/dialect.js';
 import { offsetOf, PAGE_SIZE, pageClause } from '../../db/paging.js';
-import { selectWorkTiles, visibleTo, type Db, type WorkRow } from '../works/listing.js';
-import { CONFIRM_GRAM, keywordGrams, textGrams, type KeywordGrams } from './grams.js';
+import { selectWorkTiles, visibleTo, type Db, type WorkRow } from '../../db/listing.js';
+import { CONFIRM_GRAM, keywordGrams, type KeywordGrams } from '../../db/grams.js';
+import { containsPattern, inTransaction } from '../../db/sql.js';
 
 /** The keyword as a LIKE pattern that matches it as plain text anywhere ("%", "_" and "\" escaped). */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
 /** What a search reads for works and for users: the rows, their text, their order, their grams. */
 interface Searched {
   table: 'works' | 'users';
@@ -67,14 +57,6 @@ function worksShownTo(viewerId: number | null): Shown {
 }
 
 const EVERY_USER: Shown = { visible: sql<SqlBool>`1 = 1`, hiddenAtMost: sql<SqlBool>`1 = 0` };
-
-/** Rows indexed per statement: well inside both engines' limits on bound parameters. */
-const INDEX_BATCH = 500;
-
-/** Runs `work` in the caller's transaction, or in a new one. */
-export function inTransaction<T>(db: Db, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db as Transaction<DB>) : db.transaction().execute(work);
-}
 
 export class SearchRepository {
   constructor(private readonly db: Db) {}
@@ -227,81 +209,6 @@ export class SearchRepository {
       ).map((user) => [user.id, user]),
     );
     return { items: ids.flatMap((id) => rows.get(id) ?? []), count };
-  }
-
-  /**
-   * Rewrites the grams of these works from their stored text (a gone work loses its grams). Every
-   * write of a work's title, labels, category or description calls this in its transaction.
-   */
-  async indexWorks(ids: readonly number[]): Promise<void> {
-    for (let at = 0; at < ids.length; at += INDEX_BATCH) {
-      const batch = ids.slice(at, at + INDEX_BATCH);
-      const works = await this.db
-        .selectFrom('works')
-        .select(['id', 'title', 'glabel', 'gclassify', 'profile'])
-        .where('id', 'in', batch)
-        .execute();
-      await this.writeGrams(
-        'work_grams',
-        batch,
-        works.map((work) => ({
-          id: work.id,
-          fields: [work.title, work.glabel, work.gclassify, work.profile],
-        })),
-      );
-    }
-  }
-
-  /** The same for users' nicknames. */
-  async indexUsers(ids: readonly number[]): Promise<void> {
-    for (let at = 0; at < ids.length; at += INDEX_BATCH) {
-      const batch = ids.slice(at, at + INDEX_BATCH);
-      const users = await this.db
-        .selectFrom('users')
-        .select(['id', 'nickname'])
-        .where('id', 'in', batch)
-        .execute();
-      await this.writeGrams(
-        'user_grams',
-        batch,
-        users.map((user) => ({ id: user.id, fields: [user.nickname] })),
-      );
-    }
-  }
-
-  /** Indexes every work and user, in batches (a new index over existing rows, or after a bulk load). */
-  async indexAll(): Promise<void> {
-    for (const table of ['works', 'users'] as const) {
-      let after = 0;
-      for (;;) {
-        const rows = await this.db
-          .selectFrom(table)
-          .select('id')
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(INDEX_BATCH)
-          .execute();
-        if (rows.length === 0) break;
-        const ids = rows.map((row) => row.id);
-        await (table === 'works' ? this.indexWorks(ids) : this.indexUsers(ids));
-        after = ids[ids.length - 1]!;
-      }
-    }
-  }
-
-  private async writeGrams(
-    table: Searched['grams'],
-    ids: readonly number[],
-    rows: { id: number; fields: string[] }[],
-  ): Promise<void> {
-    if (ids.length === 0) return;
-    await this.db.deleteFrom(table).where('id', 'in', ids).execute();
-    const values = rows.flatMap((row) => textGrams(row.fields).map((gram) => ({ ...gram, id: row.id })));
-    for (let at = 0; at < values.length; at += INDEX_BATCH)
-      await this.db
-        .insertInto(table)
-        .values(values.slice(at, at + INDEX_BATCH))
-        .execute();
   }
 
   async remember(userid: number, content: string, now: string): Promise<void> {

@@ -1,10 +1,8 @@
 // Searching works and users, the viewer's keywords and the hot words.
-import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { SearchService } from './service.js';
+import type { SearchService } from './service.js';
 
-export function searchRoutes(deps: Deps): OperationHandlers {
-  const search = new SearchService(deps);
+export function searchRoutes(search: SearchService): OperationHandlers {
   return {
     searchGoods: ({ query, viewerId }) => search.works(query.content, query.page, viewerId),
     searchUser: ({ query }) => search.users(query.content, query.page),

@@ -1,20 +1,14 @@
 // Every SQL statement about follows, and the viewer's follow state towards other users.
 import { FollowState } from '@kelpora/contract';
 import { onPage, withTotal } from '../../db/paging.js';
-import type { Db } from '../works/listing.js';
+import { followStateOf } from '../../lib/follow-state.js';
+import type { Db } from '../../db/listing.js';
 
 export interface RelationRow {
   id: number;
   nickname: string;
   avatar: string;
   content: string;
-}
-
-/** The viewer's relation to another user, from the two directions of following. */
-export function followStateOf(isSelf: boolean, iFollow: boolean, followsMe: boolean): FollowState {
-  if (isSelf) return FollowState.self;
-  if (iFollow) return followsMe ? FollowState.mutual : FollowState.following;
-  return followsMe ? FollowState.followedBy : FollowState.none;
 }
 
 export class SocialRepository {

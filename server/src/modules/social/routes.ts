@@ -1,10 +1,8 @@
 // Follows and the fan and follow lists.
-import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { SocialService } from './service.js';
+import type { SocialService } from './service.js';
 
-export function socialRoutes(deps: Deps): OperationHandlers {
-  const social = new SocialService(deps);
+export function socialRoutes(social: SocialService): OperationHandlers {
   return {
     addFollow: ({ query, user }) => social.follow(user.id, query.recv_userid),
     deleteFollow: ({ query, user }) => social.unfollow(user.id, query.recv_userid),

@@ -3,7 +3,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
 import { isPostgres } from '../../db/dialect.js';
-import type { Db } from '../works/listing.js';
+import type { Db } from '../../db/listing.js';
 
 /** The advisory lock space of uploads (PostgreSQL): one lock per user, held by their admission. */
 const UPLOAD_LOCKS = 0x75706c64;

@@ -1,10 +1,8 @@
 // Upload tickets for the object storage (embedded endpoint or the real bucket).
-import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { UploadsService } from './service.js';
+import type { UploadsService } from './service.js';
 
-export function uploadsRoutes(deps: Deps): OperationHandlers {
-  const uploads = new UploadsService(deps);
+export function uploadsRoutes(uploads: UploadsService): OperationHandlers {
   return {
     urlOss: async ({ user }) => uploads.ticket(user.id),
   };

@@ -7,7 +7,7 @@ import type { Deps } from '../../deps.js';
 import { DiskStorage } from '../../storage/disk.js';
 import { folderOwner, TicketSigner, type FormCheck, type UploadForm } from '../../storage/oss-policy.js';
 import { headerPixels, MAX_PICTURE_PIXELS } from '../../storage/watermark.js';
-import { MSG_TOO_LARGE } from '../media/service.js';
+import { MSG_TOO_LARGE } from '../../storage/limits.js';
 import { UploadsRepository } from './repository.js';
 
 /** `own`: the user stored it and it is there; otherwise why the user may not name it. */

@@ -1,11 +1,10 @@
 // The server's own round of removing unused uploads: once at start, then every sweep interval.
 // Processes sharing the storage may all run it; each file's record goes once.
 import type { Deps } from '../../deps.js';
-import { UploadsService } from './service.js';
+import type { UploadsService } from './service.js';
 
 /** Starts the sweep; the timer never keeps the process alive. Gives the function that stops it. */
-export function startUploadSweep(deps: Deps): () => void {
-  const uploads = new UploadsService(deps);
+export function startUploadSweep(deps: Deps, uploads: UploadsService): () => void {
   let running = false;
   const step = async () => {
     if (running) return;

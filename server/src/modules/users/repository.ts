@@ -2,7 +2,8 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
 import type { DB, UsersTable } from '../../db/schema/index.js';
 import { prepared } from '../../db/prepared.js';
-import { inTransaction, SearchRepository } from '../search/repository.js';
+import { inTransaction } from '../../db/sql.js';
+import { SearchIndex } from '../../db/search-index.js';
 
 // Read on every profile view and after every edit (see db/prepared.ts).
 const userById = prepared(1, (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
@@ -25,7 +26,7 @@ export class UsersRepository {
     if (Object.keys(changes).length === 0) return;
     await inTransaction(this.db, async (trx) => {
       await trx.updateTable('users').set(changes).where('id', '=', id).execute();
-      if (changes.nickname !== undefined) await new SearchRepository(trx).indexUsers([id]);
+      if (changes.nickname !== undefined) await new SearchIndex(trx).indexUsers([id]);
     });
   }
 }

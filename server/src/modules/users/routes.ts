@@ -1,11 +1,8 @@
 // The signed-in user's profile, other users' profiles, profile and homepage edits, phone change.
-import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { AccountService } from '../account/service.js';
-import { UsersService } from './service.js';
+import type { UsersService } from './service.js';
 
-export function usersRoutes(deps: Deps): OperationHandlers {
-  const users = new UsersService(deps, new AccountService(deps));
+export function usersRoutes(users: UsersService): OperationHandlers {
   return {
     myUser: ({ user }) => users.mine(user.id),
     getByUidUser: ({ query, viewerId }) => users.byId(query.uid, viewerId),

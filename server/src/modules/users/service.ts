@@ -3,15 +3,14 @@ import type { Updateable } from 'kysely';
 import { codesOf, FollowState, Gender, type UserProfile } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import type { UsersTable } from '../../db/schema/index.js';
+import type { Db } from '../../db/listing.js';
 import type { AuthUser } from '../../http/operation.js';
 import { Refusal } from '../../http/refusal.js';
 import { DEFAULT_AVATAR_KEY, DEFAULT_BACKGROUND_KEY } from '../../storage/defaults.js';
 import type { AccountService } from '../account/service.js';
-import { UploadsService } from '../uploads/service.js';
+import type { UploadsService } from '../uploads/service.js';
 import { toProfile, toPublicProfile } from './profile.js';
 import { UsersRepository } from './repository.js';
-import { CommentsRepository } from '../comments/repository.js';
-import { SocialRepository } from '../social/repository.js';
 
 export interface ProfileEdit {
   nickname?: string;
@@ -44,16 +43,28 @@ function isPastDate(value: string, now: Date): boolean {
   );
 }
 
+/** What the users' rules need of other modules, handed over by the wiring. */
+export interface UsersCollaborators {
+  account: Pick<AccountService, 'judgeCode' | 'spendCodes' | 'endOtherSessions'>;
+  uploads: Pick<UploadsService, 'checkFile'>;
+  /** how the viewer and each of these users follow each other */
+  followStates: (viewerId: number | null, ids: number[]) => Promise<Map<number, FollowState>>;
+  /** comment boards show their writers' names and avatars: marks the writer's boards changed */
+  touchBoardsOfWriter: (userId: number) => Promise<void>;
+}
+
 export class UsersService {
   private readonly repo: UsersRepository;
-  private readonly uploads: UploadsService;
+  private readonly account: UsersCollaborators['account'];
+  private readonly uploads: UsersCollaborators['uploads'];
 
   constructor(
     private readonly deps: Deps,
-    private readonly account: AccountService,
+    private readonly other: UsersCollaborators,
   ) {
     this.repo = new UsersRepository(deps.db);
-    this.uploads = new UploadsService(deps);
+    this.account = other.account;
+    this.uploads = other.uploads;
   }
 
   async mine(userId: number): Promise<UserProfile> {
@@ -67,7 +78,7 @@ export class UsersService {
     if (!row) throw new Refusal('用户不存在');
     if (viewerId === uid) return toProfile(row);
     // A signed-in viewer's homepage follow button starts from the real state.
-    const states = await new SocialRepository(this.deps.db).followStates(viewerId, [uid]);
+    const states = await this.other.followStates(viewerId, [uid]);
     return { ...toPublicProfile(row), isfollow: states.get(uid) ?? FollowState.none };
   }
 
@@ -103,7 +114,7 @@ export class UsersService {
     await this.repo.updateUser(userId, changes);
     // Comment boards show their writers' names and avatars.
     if (changes.nickname !== undefined || changes.avatar !== undefined)
-      await new CommentsRepository(this.deps.db).touchBoardsOfWriter(userId);
+      await this.other.touchBoardsOfWriter(userId);
     return this.mine(userId);
   }
 
@@ -146,4 +157,10 @@ export class UsersService {
     this.deps.sessions.forgetUser(user.id);
     return this.mine(user.id);
   }
+}
+
+/** A user's own profile read in `db` (a transaction's, when given), or undefined when there is none. */
+export async function profileOf(db: Db, userId: number): Promise<UserProfile | undefined> {
+  const row = await new UsersRepository(db).findUser(userId);
+  return row && toProfile(row);
 }

@@ -4,24 +4,12 @@ import { CashoutState, WalletEntryKind, type PayoutCategory } from '@kelpora/con
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { CashoutsTable, DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
+import { LedgerReason } from '../../db/schema/ledger.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-/** Why a balance moved, as the ledger records it. */
-export const LedgerReason = {
-  purchase: 'purchase',
-  sale: 'sale',
-  topUp: 'top_up',
-  cashoutHold: 'cashout_hold',
-  cashoutCancel: 'cashout_cancel',
-  /** an operator let a withdrawal lapse: the held amount comes back */
-  cashoutLapse: 'cashout_lapse',
-  /** the balance a user started with (demo data, balances older than the ledger) */
-  opening: 'opening',
-  /** a correction made by hand */
-  adjustment: 'adjustment',
-} as const;
-export type LedgerReason = (typeof LedgerReason)[keyof typeof LedgerReason];
+// The ledger's reasons are the table's own codes (db/schema/ledger.ts); the wallet writes them.
+export { LedgerReason };
 
 export class WalletRepository {
   constructor(private readonly db: Db) {}

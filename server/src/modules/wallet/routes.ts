@@ -1,10 +1,8 @@
 // Wallet, payout account and withdrawal operations.
-import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { WalletService } from './service.js';
+import type { WalletService } from './service.js';
 
-export function walletRoutes(deps: Deps): OperationHandlers {
-  const wallet = new WalletService(deps);
+export function walletRoutes(wallet: WalletService): OperationHandlers {
   return {
     moneybagMy: ({ query, user }) => wallet.entries(user.id, query.page),
     myBank: ({ user }) => wallet.account(user.id),

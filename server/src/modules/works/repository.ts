@@ -4,8 +4,8 @@ import { OrderState } from '@kelpora/contract';
 import type { DB, WorksTable } from '../../db/schema/index.js';
 import { onPage, onRows, PAGE_SIZE, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
-import { selectWorkTiles, visibleTo, type Db, type WorkRow } from './listing.js';
-import { SearchRepository } from '../search/repository.js';
+import { selectWorkTiles, visibleTo, type Db, type WorkRow } from '../../db/listing.js';
+import { SearchIndex } from '../../db/search-index.js';
 
 // The work details read, the busiest of all, is built once (see db/prepared.ts).
 const workById = prepared(1, (db, id: number) =>
@@ -124,7 +124,7 @@ export class WorksRepository {
 
   async insertWork(work: NewWork): Promise<number> {
     const row = await this.db.insertInto('works').values(work).returning('id').executeTakeFirstOrThrow();
-    await new SearchRepository(this.db).indexWorks([row.id]);
+    await new SearchIndex(this.db).indexWorks([row.id]);
     await this.db
       .updateTable('users')
       .set((eb) => ({ goods: eb('goods', '+', 1) }))

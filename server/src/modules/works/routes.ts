@@ -1,10 +1,8 @@
 // Works: categories, labels, publishing, details, feeds, lists, likes and collections.
-import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
-import { WorksService } from './service.js';
+import type { WorksService } from './service.js';
 
-export function worksRoutes(deps: Deps): OperationHandlers {
-  const works = new WorksService(deps);
+export function worksRoutes(works: WorksService): OperationHandlers {
   return {
     getAllClassify: () => works.classifies(),
     getAllLabel: () => works.labels(),

@@ -2,13 +2,13 @@
 import { ActivityState, CommercialUse, FollowState, WorkKind, type WorkReviewState } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
-import { ActivitiesRepository } from '../activities/repository.js';
-import { newWorkReviewState } from '../console/review.js';
-import { followStateOf } from '../social/repository.js';
-import { UploadsService } from '../uploads/service.js';
-import { MediaService } from '../media/service.js';
+import type { ActivitiesRepository } from '../activities/repository.js';
+import { newWorkReviewState } from './review.js';
+import { followStateOf } from '../../lib/follow-state.js';
+import type { UploadsService } from '../uploads/service.js';
+import type { MediaService } from '../media/service.js';
 import { PAGE_SIZE, pagedReply } from '../../db/paging.js';
-import type { WorkRow } from './listing.js';
+import type { Db, WorkRow } from '../../db/listing.js';
 import { WorksRepository } from './repository.js';
 
 export const MAX_TITLE = 15;
@@ -47,16 +47,27 @@ function shuffled<T>(items: T[]): T[] {
   return copy;
 }
 
+/** What the works' rules need of other modules, handed over by the wiring. */
+export interface WorksCollaborators {
+  uploads: Pick<UploadsService, 'checkFile'>;
+  media: Pick<MediaService, 'coverFacts' | 'newWorkFiles' | 'recordFiles'>;
+  /** an activity's state now, read in `db` (the publishing transaction's) */
+  activityState: (db: Db, aid: number, now: Date) => ReturnType<ActivitiesRepository['stateOf']>;
+}
+
 export class WorksService {
   private readonly repo: WorksRepository;
-  private readonly uploads: UploadsService;
-  private readonly media: MediaService;
+  private readonly uploads: WorksCollaborators['uploads'];
+  private readonly media: WorksCollaborators['media'];
   private hotPool: { works: WorkRow[]; readMs: number } | null = null;
 
-  constructor(private readonly deps: Deps) {
+  constructor(
+    private readonly deps: Deps,
+    private readonly other: WorksCollaborators,
+  ) {
     this.repo = new WorksRepository(deps.db);
-    this.uploads = new UploadsService(deps);
-    this.media = new MediaService(deps);
+    this.uploads = other.uploads;
+    this.media = other.media;
   }
 
   private now(): string {
@@ -106,7 +117,7 @@ export class WorksService {
     const unknown = labels.find((label) => !known.has(label));
     if (unknown !== undefined) throw new Refusal(`标签不存在：${unknown}`);
     if (input.aid !== null) {
-      const state = await new ActivitiesRepository(db).stateOf(input.aid, this.deps.clock());
+      const state = await this.other.activityState(db, input.aid, this.deps.clock());
       if (state === null) throw new Refusal('活动不存在');
       if (state !== ActivityState.running) throw new Refusal('该活动不在进行中，不能参加');
     }

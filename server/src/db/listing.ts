@@ -1,7 +1,7 @@
 // What every list of works shares: the columns of a work tile and the query that reads them.
 import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
 import { WorkReviewState } from '@kelpora/contract';
-import type { DB } from '../../db/schema/index.js';
+import type { DB } from './schema/index.js';
 
 export type Db = Kysely<DB> | Transaction<DB>;
 

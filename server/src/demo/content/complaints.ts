@@ -1,6 +1,6 @@
 // The demo user's complaints, one in every state.
 import { ComplaintCategory, ComplaintState } from '@kelpora/contract';
-import { COMPLAINT_KINDS } from '../../../modules/admin/service.js';
+import { COMPLAINT_KINDS } from '../../modules/site/service.js';
 import { DAY, isoAt, type SeedContext } from '../context.js';
 import type { SeededWork } from './works.js';
 

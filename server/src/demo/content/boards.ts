@@ -1,7 +1,7 @@
 // Banners of both kinds, and the three ranking boards.
 import { BannerTarget } from '@kelpora/contract';
 import { store, type SeedContext } from '../context.js';
-import { gradientPicture } from '../pictures.js';
+import { gradientPicture } from '../../storage/pictures.js';
 import type { SeededActivities } from './activities.js';
 import type { SeededWork } from './works.js';
 

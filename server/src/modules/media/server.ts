@@ -4,14 +4,19 @@
 // preview (watermarked, at most 480 px) is made with ffmpeg on its first request, where enabled.
 import { open, readFile, stat } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SessionResolver } from '../http/auth.js';
-import { PREVIEW_FOLDER } from '../modules/media/addresses.js';
-import type { MediaSigner } from '../modules/media/signing.js';
-import type { DerivedCache } from './derived-cache.js';
-import type { DiskStorage } from './disk.js';
-import { isSafeKey } from './storage.js';
-import { Semaphore, SingleFlight } from './limits.js';
-import { VIDEO_PREVIEW_EDGE, VideoRefused, videoPreview, type VideoLimits } from './video-preview.js';
+import type { SessionResolver } from '../../http/auth.js';
+import { PREVIEW_FOLDER } from './addresses.js';
+import type { MediaSigner } from './signing.js';
+import type { DerivedCache } from '../../storage/derived-cache.js';
+import type { DiskStorage } from '../../storage/disk.js';
+import { isSafeKey } from '../../storage/storage.js';
+import { Semaphore, SingleFlight } from '../../storage/limits.js';
+import {
+  VIDEO_PREVIEW_EDGE,
+  VideoRefused,
+  videoPreview,
+  type VideoLimits,
+} from '../../storage/video-preview.js';
 import {
   CLEAN_THUMB_MAX,
   isOverPixelLimit,
@@ -19,7 +24,7 @@ import {
   PREVIEW_EDGE,
   resizedCopy,
   type OutputFormat,
-} from './watermark.js';
+} from '../../storage/watermark.js';
 
 export type MediaRequest = FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, string> }>;
 

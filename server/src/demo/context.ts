@@ -1,6 +1,6 @@
 // What the seed steps share: the server's dependencies, one random source, and what earlier steps
 // created.
-import type { Deps } from '../../deps.js';
+import type { Deps } from '../deps.js';
 import { randomSource, type Random } from './random.js';
 
 export const DAY = 86_400_000;

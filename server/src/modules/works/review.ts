@@ -1,7 +1,7 @@
 // The works review switch, read where works are published: off (the default), a new work is live
 // at once; on, it waits for an operator.
 import { WorkReviewState } from '@kelpora/contract';
-import type { Db } from '../works/listing.js';
+import type { Db } from '../../db/listing.js';
 
 export const REVIEW_SETTING = 'works_review';
 

@@ -8,14 +8,14 @@ import { DAY, isoAt, store, type SeedContext } from '../context.js';
 import type { Random } from '../random.js';
 import type { SeededActivities } from './activities.js';
 import { CLASSIFIES, LABELS } from './catalogue.js';
-import { pictureHash, placeholderColour } from '../../../modules/media/fingerprint.js';
-import { MediaRepository } from '../../../modules/media/repository.js';
-import { SERVER_DIR } from '../../../paths.js';
+import { pictureHash, placeholderColour } from '../../modules/media/fingerprint.js';
+import { MediaRepository } from '../../modules/media/repository.js';
+import { SERVER_DIR } from '../../paths.js';
 
 const WORKS = 200;
 const DEMO_USERS_WORKS = 8;
 const VIDEO_FILES = ['demo-1.mp4', 'demo-2.mp4', 'demo-3.mp4'];
-const SEED_ASSETS = join(SERVER_DIR, 'src', 'db', 'seed', 'assets');
+const SEED_ASSETS = join(SERVER_DIR, 'src', 'demo', 'assets');
 
 export interface SeededWork {
   id: number;

@@ -3,17 +3,17 @@ import { AgreementCategory, ComplaintCategory, codesOf } from '@kelpora/contract
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
-import { AdminRepository, type TargetNames } from './repository.js';
+import { SiteRepository, type TargetNames } from './repository.js';
 
 export const COMPLAINT_KINDS = ['商品', '订单', '投诉作者', '投诉留言', '平台反馈/建议'] as const;
 export const MAX_COMPLAINT = 200;
 export const AGREEMENT_CATEGORIES = codesOf(AgreementCategory);
 
-export class AdminService {
-  private readonly repo: AdminRepository;
+export class SiteService {
+  private readonly repo: SiteRepository;
 
   constructor(private readonly deps: Deps) {
-    this.repo = new AdminRepository(deps.db);
+    this.repo = new SiteRepository(deps.db);
   }
 
   async agreement(category: AgreementCategory) {

@@ -1,7 +1,7 @@
 // The crowd beyond the first dozen users: the marketplace needs more authors and buyers.
 import { Gender, codesOf } from '@kelpora/contract';
 import { DAY, isoAt, store, type SeedContext } from '../context.js';
-import { avatarPicture } from '../pictures.js';
+import { avatarPicture } from '../../storage/pictures.js';
 import { giveOpeningBalance } from '../users.js';
 
 const MORE_PEOPLE: Array<[nickname: string, content: string]> = [

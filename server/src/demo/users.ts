@@ -1,10 +1,10 @@
 // Demo users with generated avatars and opening balances, and the fixed pictures the pages take
 // from the media server.
 import { Gender } from '@kelpora/contract';
-import { LedgerReason, WalletRepository } from '../../modules/wallet/repository.js';
+import { LedgerReason, WalletRepository } from '../modules/wallet/repository.js';
 import { DAY, isoAt, store, type SeedContext } from './context.js';
-import { avatarPicture } from './pictures.js';
-import { DEFAULT_BACKGROUND_KEY, ensureDefaultMedia } from '../../storage/defaults.js';
+import { avatarPicture } from '../storage/pictures.js';
+import { DEFAULT_BACKGROUND_KEY, ensureDefaultMedia } from '../storage/defaults.js';
 
 export const DEMO_MOBILE = '13800138000';
 /** enough for several purchases and a withdrawal */

@@ -1,7 +1,7 @@
 // The demo files were stored by the server, not through tickets: each is recorded as stored by the
 // demo user whose work or profile shows it, so its owner may use it again and nobody else may.
-import { UploadsRepository } from '../../modules/uploads/repository.js';
-import { DEFAULT_AVATAR_KEY, DEFAULT_BACKGROUND_KEY } from '../../storage/defaults.js';
+import { UploadsRepository } from '../modules/uploads/repository.js';
+import { DEFAULT_AVATAR_KEY, DEFAULT_BACKGROUND_KEY } from '../storage/defaults.js';
 import type { SeedContext } from './context.js';
 
 export async function recordSeededFiles(ctx: SeedContext): Promise<void> {

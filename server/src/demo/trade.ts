@@ -1,9 +1,8 @@
 // Demo trade through the same rules the API uses: orders paid from balances, a top-up, a payout
 // account and withdrawals in every state.
 import { CashoutState, PayoutCategory, PurchaseKind } from '@kelpora/contract';
-import type { Deps } from '../../deps.js';
-import { OrdersService } from '../../modules/orders/service.js';
-import { WalletService } from '../../modules/wallet/service.js';
+import type { Deps } from '../deps.js';
+import { createServices } from '../services.js';
 import { HOUR, type SeedContext } from './context.js';
 
 export async function seedTrade(ctx: SeedContext): Promise<void> {
@@ -30,15 +29,16 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
   const buy = async (buyerId: number, workId: number, kind: PurchaseKind, pay = true) => {
     const deps = at();
     try {
-      const order = await new OrdersService(deps).create(buyerId, workId, kind);
-      if (pay) await new OrdersService(deps).pay(buyerId, order.order_no);
+      const { orders } = createServices(deps);
+      const order = await orders.create(buyerId, workId, kind);
+      if (pay) await orders.pay(buyerId, order.order_no);
     } catch {
       // a work whose purchases ran out in the demo data is simply skipped
     }
   };
 
   // A top-up so the wallet shows every kind of entry.
-  await new WalletService(at()).topUp(demo, 5_000);
+  await createServices(at()).wallet.topUp(demo, 5_000);
 
   // The demo user's purchases: two single ones, a buy-out and one left unpaid.
   const [first, second, third, fourth] = othersWorks;
@@ -60,20 +60,20 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
   }
 
   // Payout accounts and the demo user's withdrawals in all four states.
-  await new WalletService(at()).saveAccount(demo, {
+  await createServices(at()).wallet.saveAccount(demo, {
     category: PayoutCategory.bankCard,
     bankcard: '6222021234567890123'.slice(0, 18),
     mobile: ctx.demoMobile,
   });
   if (others[0])
-    await new WalletService(at()).saveAccount(others[0], {
+    await createServices(at()).wallet.saveAccount(others[0], {
       category: PayoutCategory.alipay,
       bankcard: 'alipay_haifeng',
       mobile: '13912340001',
     });
   const requests = [];
   for (const amount of [1000, 1200, 1500, 2000])
-    requests.push(await new WalletService(at()).requestCashout(demo, amount));
+    requests.push(await createServices(at()).wallet.requestCashout(demo, amount));
   // No operator works in the demo: move two requests on by hand (the held amounts stay held).
   await db
     .updateTable('cashouts')
@@ -85,5 +85,5 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
     .set({ state: CashoutState.done, payout_ref: 'YH-20250601-0417' })
     .where('id', '=', requests[2]!.id)
     .execute();
-  await new WalletService(at()).cancelCashout(demo, requests[3]!.id);
+  await createServices(at()).wallet.cancelCashout(demo, requests[3]!.id);
 }

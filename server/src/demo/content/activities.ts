@@ -1,6 +1,6 @@
 // Activities: one running, one to come, one over.
 import { DAY, isoAt, store, type SeedContext } from '../context.js';
-import { gradientPicture } from '../pictures.js';
+import { gradientPicture } from '../../storage/pictures.js';
 
 export interface SeededActivities {
   running: number;

@@ -2,12 +2,12 @@
 // site switches and complaints.
 import { ComplaintCategory, ComplaintState, type AgreementCategory } from '@kelpora/contract';
 import { onPage, withTotal } from '../../db/paging.js';
-import { visibleTo, type Db } from '../works/listing.js';
+import { visibleTo, type Db } from '../../db/listing.js';
 
 /** How a complaint's target is named to its author, by its id. */
 export type TargetNames = Map<number, string>;
 
-export class AdminRepository {
+export class SiteRepository {
   constructor(private readonly db: Db) {}
 
   agreement(category: AgreementCategory) {

@@ -1,12 +1,12 @@
 // The demo marketplace: users, then the content areas, then trade (orders, wallet, withdrawals),
 // then who stored each of the files they show.
-import type { Deps } from '../../deps.js';
+import type { Deps } from '../deps.js';
 import { newSeedContext, type SeedContext } from './context.js';
 import { seedUsers } from './users.js';
 import { seedContent } from './content.js';
 import { seedTrade } from './trade.js';
 import { recordSeededFiles } from './stored-files.js';
-import { SearchRepository } from '../../modules/search/repository.js';
+import { SearchIndex } from '../db/search-index.js';
 
 export async function isEmptyDatabase(deps: Deps): Promise<boolean> {
   const row = await deps.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -20,6 +20,6 @@ export async function seedDemo(deps: Deps): Promise<SeedContext> {
   await seedTrade(ctx);
   await recordSeededFiles(ctx);
   // The demo rows are written in bulk; their search index is written once, for all of them.
-  await new SearchRepository(deps.db).indexAll();
+  await new SearchIndex(deps.db).indexAll();
   return ctx;
 }

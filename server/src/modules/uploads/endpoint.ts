@@ -1,13 +1,10 @@
-// The embedded PostObject endpoint (POST /oss) and the media server (GET /media/*).
+// The embedded PostObject endpoint (POST /oss).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Deps } from '../deps.js';
-import { MediaService } from '../modules/media/service.js';
-import { UploadsService } from '../modules/uploads/service.js';
-import { DerivedCache } from './derived-cache.js';
-import { DiskStorage } from './disk.js';
-import { MediaServer, type MediaRequest } from './media-server.js';
-import { isSafeKey, safeContentType } from './storage.js';
+import type { Deps } from '../../deps.js';
+import type { UploadsService } from './service.js';
+import { DiskStorage } from '../../storage/disk.js';
+import { isSafeKey, safeContentType } from '../../storage/storage.js';
 
 function ossError(reply: FastifyReply, status: number, code: string, message: string) {
   return reply
@@ -18,7 +15,12 @@ function ossError(reply: FastifyReply, status: number, code: string, message: st
     );
 }
 
-export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+/** POST /oss over the files on disk; a real bucket takes uploads itself, and nothing is mounted. */
+export async function registerUploadEndpoint(
+  app: FastifyInstance,
+  deps: Deps,
+  uploads: UploadsService,
+): Promise<void> {
   const storage = deps.storage;
   if (!(storage instanceof DiskStorage)) return; // a real bucket takes uploads and serves files itself
 
@@ -26,23 +28,8 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: Deps): P
   await app.register(multipart, {
     limits: { fileSize: maxBytes + 1, files: 1, fields: 30, fieldSize: 64 * 1024 },
   });
-  const uploads = new UploadsService(deps);
   const endpoint = new EmbeddedStorage(storage, uploads, maxBytes);
   app.post('/oss', (request, reply) => endpoint.upload(request, reply));
-  const media = new MediaService(deps);
-  const server = new MediaServer({
-    storage,
-    cache: new DerivedCache(storage.thumbsDir, deps.config.media.cacheMaxBytes),
-    signer: deps.mediaSigner,
-    sessions: deps.sessions,
-    clock: deps.clock,
-    isOriginal: (url) => media.isOriginal(url),
-    unusedUploader: (key) => uploads.unusedUploader(key),
-    videoPreviews: deps.videoPreviews,
-    video: deps.config.media.video,
-    decodes: deps.decodes,
-  });
-  app.get('/media/*', (request: MediaRequest, reply) => server.serve(request, reply));
 }
 
 interface PostedForm {

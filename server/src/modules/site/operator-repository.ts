@@ -1,0 +1,76 @@
+// The operators' statements on the site: settings, complaints and saving agreements (read through
+// the site's own repository).
+import { ComplaintState, type ComplaintCategory } from '@kelpora/contract';
+import type { Insertable } from 'kysely';
+import type { DB } from '../../db/schema/index.js';
+import { onPage, withTotal } from '../../db/paging.js';
+import type { Db } from '../../db/listing.js';
+
+export class SiteOperatorRepository {
+  constructor(private readonly db: Db) {}
+
+  async saveSetting(name: string, value: string): Promise<void> {
+    await this.db
+      .insertInto('site_settings')
+      .values({ name, value })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+      .execute();
+  }
+
+  // Complaints
+
+  private consoleComplaints() {
+    return this.db
+      .selectFrom('complaints')
+      .innerJoin('users', 'users.id', 'complaints.userid')
+      .selectAll('complaints')
+      .select(['users.nickname', 'users.mobile']);
+  }
+
+  complaint(id: number) {
+    return this.consoleComplaints().where('complaints.id', '=', id).executeTakeFirst();
+  }
+
+  complaintsPage(filter: { state?: ComplaintState; category?: ComplaintCategory }, page: number) {
+    const where = <Q extends { where: (...args: any[]) => Q }>(query: Q): Q => {
+      let q = query;
+      if (filter.state !== undefined) q = q.where('complaints.state', '=', filter.state);
+      if (filter.category !== undefined) q = q.where('complaints.category', '=', filter.category);
+      return q;
+    };
+    return withTotal(
+      where(this.consoleComplaints()).orderBy('complaints.id', 'desc').$call(onPage(page)).execute(),
+      where(this.db.selectFrom('complaints').select((eb) => eb.fn.countAll<number>().as('count')))
+        .$castTo<{ count: number }>()
+        .executeTakeFirstOrThrow(),
+    );
+  }
+
+  /** Answers a complaint still as it was read; false when another answer came first. */
+  async answerComplaint(
+    id: number,
+    from: { proposal: string; state: ComplaintState },
+    to: { proposal: string; state: ComplaintState },
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('complaints')
+      .set(to)
+      .where('id', '=', id)
+      .where('state', '=', from.state)
+      .where('proposal', '=', from.proposal)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  // Agreements
+
+  async saveAgreement(row: Insertable<DB['agreements']>): Promise<void> {
+    await this.db
+      .insertInto('agreements')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('category').doUpdateSet({ title: row.title, content: row.content, updated: row.updated }),
+      )
+      .execute();
+  }
+}
