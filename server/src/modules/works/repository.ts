@@ -3,13 +3,13 @@ import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
 import { OrderState } from '@kelpora/contract';
 import type { DB, WorksTable } from '../../db/schema/index.js';
 import { onPage, onRows, PAGE_SIZE, withTotal } from '../../db/paging.js';
-import { prepared } from '../../db/prepared.js';
+import { boundValue, prepared } from '../../db/prepared.js';
 import { selectWorkTiles, visibleTo, type Db, type WorkRow } from './listing.js';
 import { SearchRepository } from '../search/repository.js';
 
 // The work details read, the busiest of all, is built once (see db/prepared.ts).
 const workById = prepared(1, (db, id: number) =>
-  selectWorkTiles(db).select('works.bought_out').where('works.id', '=', id),
+  selectWorkTiles(db).select('works.bought_out').where('works.id', '=', boundValue(db, id)),
 );
 
 /** 1 when the viewer has the work in `table` (likes or collections), else 0, on both engines. */
@@ -72,7 +72,7 @@ const workForViewer = prepared(2, (db, id: number, viewerId: number) =>
         )
         .as('followsMe'),
     ])
-    .where('works.id', '=', id),
+    .where('works.id', '=', boundValue(db, id)),
 );
 
 export type NewWork = Insertable<WorksTable>;
