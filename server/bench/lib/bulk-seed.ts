@@ -26,6 +26,8 @@ export interface SeedSizes {
   balance: number;
   /** users 1 to this get a session that outlives the run */
   sessions: number;
+  /** boards 1 to this hold every other thread (default: one work in a thousand) */
+  busyBoards?: number;
 }
 
 export interface Seeded {
@@ -63,7 +65,7 @@ function tablesOf(sizes: SeedSizes, now: number, tokens: string[]) {
   const { users, works, likesPerUser, comments, maxRepliesPerThread, balance } = sizes;
   const iso = (agoMs: number) => new Date(now - agoMs).toISOString();
   const created = iso(0);
-  const busyBoards = Math.max(1, Math.floor(works / 1000));
+  const busyBoards = Math.min(works, sizes.busyBoards ?? Math.max(1, Math.floor(works / 1000)));
   const likesOf = new Int32Array(works + 1);
   for (let user = 1; user <= users; user++)
     for (let k = 0; k < likesPerUser; k++) likesOf[likedWork(user, k, works)]!++;
