@@ -5,12 +5,11 @@
 // through the search index. The board reads run again on PostgreSQL when BENCH_DATABASE_URL (else
 // TEST_DATABASE_URL) names a server: the run makes its own database there and drops it.
 // Loopback only; every loop is bounded in requests and time.
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { benchApp } from './lib/app.js';
 import { seedBulk, type SeedSizes } from './lib/bulk-seed.js';
 import { createLoad, HOT_READ, serveBare, type Path } from './lib/load.js';
 import { measureSearch } from './lib/search.js';
+import { benchPostgresServer, withThrowawayDatabase } from './lib/throwaway-postgres.js';
 import { sqliteFileOf } from '../src/db/connection.js';
 import { KEPT_PAGES } from '../src/modules/comments/service.js';
 
@@ -103,29 +102,17 @@ const sqlite = await benchApp('kelpora-content-bench-');
 }
 await sqlite.close();
 
-const server = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '').trim();
+const server = benchPostgresServer();
 if (server === '') {
   console.log('board reads (PostgreSQL): skipped, set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to run them');
 } else {
-  const name = `kelpora_bench_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    await client.query(statement);
-    await client.end();
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  try {
-    const url = new URL(server);
-    url.pathname = `/${name}`;
-    const postgres = await benchApp('kelpora-content-bench-', { DATABASE_URL: url.toString() });
+  await withThrowawayDatabase(server, async (url) => {
+    const postgres = await benchApp('kelpora-content-bench-', { DATABASE_URL: url });
     const { port, token } = await seeded(postgres, 'PostgreSQL');
     const { ok, load } = await measureReads('PostgreSQL', port, token, boardReads);
     if (!ok) failed = true;
     load.close();
     await postgres.close();
-  } finally {
-    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  }
+  });
 }
 process.exit(failed ? 1 : 0);
