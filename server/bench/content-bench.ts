@@ -1,129 +1,118 @@
-// Throughput and p99 latency of `goodsHot`, `infoGood` and `getForum` on 100,000 works, 1,000,000
-// likes and 10,000 users, each as a ratio to a bare Fastify route answering a reply of the same
-// size in the same run; and the p95 latency of `searchGoods` with Chinese keywords of one to four
-// characters and Latin words, through the search index.
+// Throughput and p99 latency of `goodsHot`, `infoGood`, `getForum` and `getfComment` on 100,000
+// works, 1,000,000 likes, 1,000,000 comments (threads with replies) and 10,000 users, each as a
+// ratio to a bare Fastify route answering a reply of the same size in the same run; and the p95
+// latency of `searchGoods` with Chinese keywords of one to four characters and Latin words,
+// through the search index. The board reads run again on PostgreSQL when BENCH_DATABASE_URL (else
+// TEST_DATABASE_URL) names a server: the run makes its own database there and drops it.
 // Loopback only; every loop is bounded in requests and time.
-import SQLite from 'better-sqlite3';
 import { benchApp } from './lib/app.js';
-import { createLoad, HOT_READ, serveBare } from './lib/load.js';
-import { nicknameOf, measureSearch, searchedFields } from './lib/search.js';
-import { textGrams } from '../src/db/grams.js';
+import { seedBulk, type SeedSizes } from './lib/bulk-seed.js';
+import { createLoad, HOT_READ, serveBare, type Path } from './lib/load.js';
+import { measureSearch } from './lib/search.js';
+import { benchPostgresServer, withThrowawayDatabase } from './lib/throwaway-postgres.js';
+import { sqliteFileOf } from '../src/db/connection.js';
+import { KEPT_PAGES } from '../src/modules/comments/service.js';
 
-const USERS = 10_000;
-const WORKS = 100_000;
-const LIKES_PER_USER = 100; // 1,000,000 likes
-const COMMENTS = 40;
+// Twice as many full boards as a process keeps first pages of: read in turn, no board's page is
+// still kept when it comes round again, so every board read goes to the database.
+const BOARDS = KEPT_PAGES * 2;
+const SIZES: SeedSizes = {
+  users: 10_000,
+  works: 100_000,
+  likesPerUser: 100,
+  comments: 1_000_000,
+  maxRepliesPerThread: 5,
+  balance: 0,
+  sessions: 1,
+  busyBoards: BOARDS,
+};
 const CONCURRENCY = 32;
 const MAX_REQUESTS = 20_000;
 const MAX_SECONDS = 4;
+const LABEL_WIDTH = 11;
 
-const bench = await benchApp('kelpora-content-bench-');
+const boardReads: [string, Path][] = [
+  ['getForum', (n) => `/api/forum/get?fcategory=0&target=${(n % BOARDS) + 1}`],
+  ['getfComment', (n) => `/api/comment/getf?fid=${(n % BOARDS) + 1}&page=2`],
+];
 
-// Bulk rows straight into the file: the API would take far too long for this many.
-const started = Date.now();
-const file = new SQLite(bench.config.databaseUrl);
-const now = Date.now();
-const iso = (offsetMs: number) => new Date(now - offsetMs).toISOString();
-const likesOf = new Int32Array(WORKS + 1);
-const likeGid = (user: number, k: number) => ((user * 7919 + k * 101) % WORKS) + 1;
-for (let user = 1; user <= USERS; user++)
-  for (let k = 0; k < LIKES_PER_USER; k++) likesOf[likeGid(user, k)]!++;
-file.transaction(() => {
-  // The search index is written beside each row, with the grams the server writes.
-  const userGram = file.prepare('INSERT INTO user_grams (gram, shared, id) VALUES (?, ?, ?)');
-  const workGram = file.prepare('INSERT INTO work_grams (gram, shared, id) VALUES (?, ?, ?)');
-  const user = file.prepare('INSERT INTO users (mobile, nickname, avatar, created) VALUES (?, ?, ?, ?)');
-  for (let i = 0; i < USERS; i++) {
-    const nickname = nicknameOf(i);
-    const id = Number(
-      user.run(`139${String(i).padStart(8, '0')}`, nickname, '/media/a.jpg', iso(0)).lastInsertRowid,
-    );
-    for (const { gram, shared } of textGrams([nickname])) userGram.run(gram, shared, id);
-  }
-  const work = file.prepare(
-    'INSERT INTO works (userid, title, profile, coverurl, cover_width, cover_height, durls, gclassify, glabel, likes, numbers, created) VALUES (?, ?, ?, ?, 600, 800, ?, ?, ?, ?, 100, ?)',
+/** Seeds `bench`'s database and serves it; gives the port and the measuring user's token. */
+async function seeded(bench: Awaited<ReturnType<typeof benchApp>>, engine: string) {
+  const url = bench.config.databaseUrl;
+  const target =
+    engine === 'SQLite'
+      ? { engine: 'sqlite' as const, file: sqliteFileOf(url) }
+      : { engine: 'postgres' as const, url };
+  const rows = await seedBulk(target, SIZES);
+  console.log(
+    `seeded on ${engine}: ${rows.users} users, ${rows.works} works, ${SIZES.users * SIZES.likesPerUser} likes, ${rows.comments} comments (${rows.topLevelComments} threads, ${BOARDS} boards of ${Math.round(rows.topLevelComments / 2 / BOARDS)} threads and more) in ${rows.seconds.toFixed(1)} s`,
   );
-  for (let i = 1; i <= WORKS; i++) {
-    const { title, glabel, gclassify, profile } = searchedFields(i);
-    const id = Number(
-      work.run(
-        ((i * 13) % USERS) + 1,
-        title,
-        profile,
-        `/media/w/${i}.jpg`,
-        `/media/w/${i}.jpg`,
-        gclassify,
-        glabel,
-        likesOf[i],
-        iso((i % 90) * 86_400_000),
-      ).lastInsertRowid,
-    );
-    for (const { gram, shared } of textGrams([title, glabel, gclassify, profile]))
-      workGram.run(gram, shared, id);
-  }
-  const like = file.prepare('INSERT INTO work_likes (userid, gid, created) VALUES (?, ?, ?)');
-  for (let u = 1; u <= USERS; u++)
-    for (let k = 0; k < LIKES_PER_USER; k++) like.run(u, likeGid(u, k), iso(k * 60_000));
-  file.prepare('INSERT INTO forums (fcategory, target, created) VALUES (0, 1, ?)').run(iso(0));
-  const comment = file.prepare(
-    'INSERT INTO comments (fid, gid, parent_id, send_userid, recv_userid, content, replies, created) VALUES (1, 1, ?, ?, 1, ?, ?, ?)',
-  );
-  for (let c = 0; c < COMMENTS; c++) {
-    const parent = Number(comment.run(null, (c % USERS) + 1, `评论${c}`, 4, iso(c * 1000)).lastInsertRowid);
-    for (let r = 0; r < 4; r++) comment.run(parent, ((c + r) % USERS) + 1, `回复${r}`, 0, iso(c * 1000 - r));
-  }
-})();
-file.pragma('optimize');
-file.close();
-const token = await bench.signIn(1, iso(0));
-console.log(
-  `seeded ${USERS} users, ${WORKS} works, ${USERS * LIKES_PER_USER} likes in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-);
-
-const appPort = await bench.listen();
-const load = createLoad({
-  concurrency: CONCURRENCY,
-  maxRequests: MAX_REQUESTS,
-  maxSeconds: MAX_SECONDS,
-  token,
-});
-
-const cases = [
-  ['goodsHot', '/api/hot/goods', HOT_READ],
-  ['infoGood', '/api/good/info?gid=4242', HOT_READ],
-  ['getForum', '/api/forum/get?fcategory=0&target=1', HOT_READ],
-] as const;
-
-// The bare route answers stored bodies of the same sizes.
-const bareBodies: Record<string, string> = {};
-for (const [label, path] of cases) {
-  const body = await load.get(appPort, path);
-  const reply = JSON.parse(body);
-  if (reply.status !== 200 || !reply.data)
-    throw new Error(`unexpected reply of ${label}: ${body.slice(0, 200)}`);
-  bareBodies[`/bare/${label}`] = body;
+  return { port: await bench.listen(), token: rows.tokens[0]! };
 }
-const bare = await serveBare(bareBodies);
+
+/** Each read against the bare route answering the first reply's body; false when one missed its budget. */
+async function measureReads(engine: string, port: number, token: string, reads: [string, Path][]) {
+  const load = createLoad({
+    concurrency: CONCURRENCY,
+    maxRequests: MAX_REQUESTS,
+    maxSeconds: MAX_SECONDS,
+    token,
+  });
+  const bodies: Record<string, string> = {};
+  for (const [label, path] of reads) {
+    const body = await load.get(port, typeof path === 'string' ? path : path(0));
+    const reply = JSON.parse(body);
+    if (reply.status !== 200 || !reply.data)
+      throw new Error(`unexpected reply of ${label}: ${body.slice(0, 200)}`);
+    bodies[`/bare/${label}`] = body;
+  }
+  const bare = await serveBare(bodies);
+  let ok = true;
+  console.log(`${engine}: ${load.settingsLine}`);
+  for (const [label, path] of reads) {
+    const figures = await load.compareWithBare(
+      label,
+      LABEL_WIDTH,
+      { port, path },
+      { port: bare.port, path: `/bare/${label}` },
+      HOT_READ,
+    );
+    if (!figures.ok) ok = false;
+    console.log(figures.line);
+  }
+  await bare.close();
+  return { ok, load };
+}
 
 let failed = false;
-console.log(load.settingsLine);
-for (const [label, path, budget] of cases) {
-  const { line, ok } = await load.compareWithBare(
-    label,
-    9,
-    { port: appPort, path },
-    { port: bare.port, path: `/bare/${label}` },
-    budget,
-  );
+
+const sqlite = await benchApp('kelpora-content-bench-');
+{
+  const { port, token } = await seeded(sqlite, 'SQLite');
+  const { ok, load } = await measureReads('SQLite', port, token, [
+    ['goodsHot', '/api/hot/goods'],
+    ['infoGood', '/api/good/info?gid=4242'],
+    ...boardReads,
+  ]);
   if (!ok) failed = true;
-  console.log(line);
+  const search = await measureSearch('SQLite', (path) => load.get(port, path));
+  if (!search.ok) failed = true;
+  console.log(search.line);
+  load.close();
 }
+await sqlite.close();
 
-const search = await measureSearch('SQLite', (path) => load.get(appPort, path));
-if (!search.ok) failed = true;
-console.log(search.line);
-
-load.close();
-await bare.close();
-await bench.close();
+const server = benchPostgresServer();
+if (server === '') {
+  console.log('board reads (PostgreSQL): skipped, set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to run them');
+} else {
+  await withThrowawayDatabase(server, async (url) => {
+    const postgres = await benchApp('kelpora-content-bench-', { DATABASE_URL: url });
+    const { port, token } = await seeded(postgres, 'PostgreSQL');
+    const { ok, load } = await measureReads('PostgreSQL', port, token, boardReads);
+    if (!ok) failed = true;
+    load.close();
+    await postgres.close();
+  });
+}
 process.exit(failed ? 1 : 0);

@@ -1,38 +1,26 @@
 // `searchGoods` p95 at 100,000 works on PostgreSQL, with the keywords and works of the SQLite run
 // (content-bench.ts). Needs a PostgreSQL server: BENCH_DATABASE_URL, else TEST_DATABASE_URL; the
 // run makes its own database there and drops it. Without either it says so and passes.
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { sql } from 'kysely';
 import { benchApp } from './lib/app.js';
 import { createLoad } from './lib/load.js';
 import { measureSearch, nicknameOf, searchedFields } from './lib/search.js';
 import { textGrams } from '../src/db/grams.js';
+import { benchPostgresServer, withThrowawayDatabase } from './lib/throwaway-postgres.js';
 
 const USERS = 10_000;
 const WORKS = 100_000;
 const BATCH = 2_000;
 
-const server = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '').trim();
+const server = benchPostgresServer();
 if (server === '') {
   console.log('searchGoods (PostgreSQL): skipped, set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to run it');
   process.exit(0);
 }
 
-const name = `kelpora_bench_${randomBytes(6).toString('hex')}`;
-const admin = async (statement: string) => {
-  const client = new pg.Client({ connectionString: server });
-  await client.connect();
-  await client.query(statement);
-  await client.end();
-};
-await admin(`CREATE DATABASE ${name}`);
-const url = new URL(server);
-url.pathname = `/${name}`;
-
 let failed = false;
-try {
-  const bench = await benchApp('kelpora-search-bench-', { DATABASE_URL: url.toString() });
+await withThrowawayDatabase(server, async (url) => {
+  const bench = await benchApp('kelpora-search-bench-', { DATABASE_URL: url });
   const { db } = bench.deps;
   const started = Date.now();
   const created = new Date().toISOString();
@@ -102,7 +90,5 @@ try {
   console.log(search.line);
   load.close();
   await bench.close();
-} finally {
-  await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-}
+});
 process.exit(failed ? 1 : 0);

@@ -18,6 +18,9 @@ export interface Figures {
   p99: number;
 }
 
+/** A request's path, fixed or by the request's number. */
+export type Path = string | ((n: number) => string);
+
 export interface Budget {
   minRatio: number;
   maxP99Ms: number;
@@ -52,18 +55,20 @@ export function createLoad(settings: LoadSettings) {
     });
   }
 
-  async function measure(port: number, path: string): Promise<Figures> {
-    // Warm up.
-    await Promise.all(Array.from({ length: concurrency * 4 }, () => get(port, path)));
+  /** `path` may name each request's path by its number, to spread the reads over many rows. */
+  async function measure(port: number, path: Path): Promise<Figures> {
+    const pathOf = typeof path === 'string' ? () => path : path;
+    let warming = 0;
+    await Promise.all(Array.from({ length: concurrency * 4 }, () => get(port, pathOf(warming++))));
     const latencies: number[] = [];
     const deadline = performance.now() + maxSeconds * 1000;
     let issued = 0;
     const begin = performance.now();
     const worker = async () => {
       while (issued < maxRequests && performance.now() < deadline) {
-        issued++;
+        const n = issued++;
         const start = performance.now();
-        await get(port, path);
+        await get(port, pathOf(n));
         latencies.push(performance.now() - start);
       }
     };
@@ -81,7 +86,7 @@ export function createLoad(settings: LoadSettings) {
   async function compareWithBare(
     label: string,
     labelWidth: number,
-    app: { port: number; path: string },
+    app: { port: number; path: Path },
     bare: { port: number; path: string },
     budget: Budget,
   ): Promise<{ line: string; ok: boolean }> {

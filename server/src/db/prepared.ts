@@ -1,7 +1,7 @@
 // The hottest reads build their Kysely query once, with markers where the values go, and after that
 // only put new values in: building and compiling a query costs more than SQLite takes to run most
 // of ours (a profile of the work details read showed two thirds of its query time in the builder).
-import type { CompiledQuery, Kysely, Transaction } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from './dialect.js';
 import type { DB } from './schema/index.js';
 
@@ -43,4 +43,14 @@ export function prepared<Args extends unknown[], Row>(
     const { rows } = await db.executeQuery<Row>({ ...template, parameters });
     return rows;
   };
+}
+
+/**
+ * A bound value behind a unary plus, for a prepared read on SQLite. SQLite ran a read that joins
+ * on, or compares an analysed index to, a bare bound value about as slowly as preparing it afresh
+ * at every run (the work details read 107 µs, 8.6 µs with the plus); the plus changes nothing
+ * else, the value still finds its rows by index. PostgreSQL gets the value as it is.
+ */
+export function boundValue<T>(db: Executor, value: T) {
+  return isPostgres(db) ? sql<T>`${value}` : sql<T>`+${value}`;
 }

@@ -1,5 +1,5 @@
 // The search index: the grams of every work's searched text and every user's nickname (see
-// modules/search/grams.ts), written with each work and nickname, and built here for the rows
+// db/grams.ts), written with each work and nickname, and built here for the rows
 // that exist already. A migration is frozen: it carries its own copy of the grams as they were
 // when it was written, so a later change to the search module changes no old migration.
 import { sql, type Kysely } from 'kysely';
@@ -29,7 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
         .execute();
     }
     // One and two characters, the commonest keywords, start many grams of a row; these hold one
-    // entry per row for each (see modules/search/grams.ts), so counting them reads no more.
+    // entry per row for each (see db/grams.ts), so counting them reads no more.
     for (const length of [1, 2])
       await db.schema
         .createIndex(`${table}_first_${length}`)

@@ -3,7 +3,7 @@ export interface GramsTable {
   gram: string;
   /** The work's or the user's id. */
   id: number;
-  /** Leading characters shared with the row's previous gram (see modules/search/grams.ts). */
+  /** Leading characters shared with the row's previous gram (see db/grams.ts). */
   shared: number;
 }
 

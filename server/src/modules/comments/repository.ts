@@ -3,7 +3,8 @@ import { sql, type Insertable } from 'kysely';
 import type { BoardKind } from '@kelpora/contract';
 import type { CommentsTable } from '../../db/schema/index.js';
 import { offsetOf, PAGE_SIZE, pageClause, withCarriedTotal, withTotal } from '../../db/paging.js';
-import { prepared } from '../../db/prepared.js';
+import { boundValue, prepared } from '../../db/prepared.js';
+import { isPostgres } from '../../db/dialect.js';
 import { visibleTo, type Db } from '../../db/listing.js';
 
 export interface CommentRow {
@@ -24,10 +25,10 @@ export interface CommentRow {
 // The board reads run on every view of a work; written as SQL text they skip the query builder,
 // which cost about as much as running them. Their LIMITs are literals (see pageClause).
 /** A shown comment's columns, its writer's name and avatar, and whether `viewerId` likes it (a null viewer likes none). */
-const commentColumns = (viewerId: number | null) => sql`
+const commentColumns = (db: Db, viewerId: number | null) => sql`
     comments.id, comments.parent_id, comments.content, comments.created, comments.likes, comments.replies,
     comments.send_userid, comments.recv_userid, users.nickname as sendnickname, users.avatar as sendavatar,
-    case when exists (select 1 from comment_likes where comment_likes.userid = ${viewerId} and comment_likes.cid = comments.id) then 1 else 0 end as islikes`;
+    case when exists (select 1 from comment_likes where comment_likes.userid = ${boundValue(db, viewerId)} and comment_likes.cid = comments.id) then 1 else 0 end as islikes`;
 const withWriters = sql`comments inner join users on users.id = comments.send_userid`;
 
 /** How many replies each comment of a board shows under it. */
@@ -38,20 +39,20 @@ const boardOfWork = prepared(2, (db, fcategory: BoardKind, target: number) =>
   db
     .selectFrom('works')
     .leftJoin('forums', (join) =>
-      join.onRef('forums.target', '=', 'works.id').on('forums.fcategory', '=', fcategory),
+      join.onRef('forums.target', '=', 'works.id').on('forums.fcategory', '=', boundValue(db, fcategory)),
     )
     .select(['works.id as gid', 'forums.id as fid', 'forums.version'])
-    .where('works.id', '=', target),
+    .where('works.id', '=', boundValue(db, target)),
 );
 
 const topLevelPage = prepared(
   3,
   (db, viewerId: number | null, fid: number, offset: number) =>
     sql<CommentRow & { total: number }>`
-    select ${commentColumns(viewerId)},
-      (select count(*) from comments where fid = ${fid} and parent_id is null) as total
+    select ${commentColumns(db, viewerId)},
+      (select count(*) from comments where fid = ${boundValue(db, fid)} and parent_id is null) as total
     from ${withWriters}
-    where comments.fid = ${fid} and comments.parent_id is null
+    where comments.fid = ${boundValue(db, fid)} and comments.parent_id is null
     order by comments.id desc limit ${sql.lit(PAGE_SIZE)} offset ${offset}`,
 );
 
@@ -63,15 +64,29 @@ const likedOnPage = prepared(1 + SHOWN_ON_A_PAGE, (db, viewerId: number, ...cids
   db.selectFrom('comment_likes').select('cid').where('userid', '=', viewerId).where('cid', 'in', cids),
 );
 
+// A thread's first FIRST_REPLIES ids, read off (parent_id, id): however long the thread or the
+// table, it stops after them.
+const firstIdsOfThread = sql`select thread.id from comments as thread where thread.parent_id = parents.id
+  order by thread.id limit ${sql.lit(FIRST_REPLIES)}`;
+
+/**
+ * Joins each of `parents` to its first replies as `comments`. PostgreSQL needs the lateral join
+ * spelled out: given the correlated list instead, it ran it once per row of the whole table. SQLite
+ * has no LATERAL and runs that list once per parent, which is the lateral join (and five times as fast
+ * there as a union of one read per thread).
+ */
+const toFirstReplies = (db: Db) =>
+  isPostgres(db)
+    ? sql`cross join lateral (${firstIdsOfThread}) as firsts inner join comments on comments.id = firsts.id`
+    : sql`inner join comments on comments.id in (${firstIdsOfThread})`;
+
 // A page holds at most PAGE_SIZE comments; unused places hold null, which matches no comment.
-// Each thread is read through (parent_id, id) and stops after FIRST_REPLIES rows, however long it is.
 const firstRepliesOf = prepared(
   1 + PAGE_SIZE,
   (db, viewerId: number | null, ...parents: (number | null)[]) => sql<CommentRow>`
-    select ${commentColumns(viewerId)}
-    from ${withWriters}
-    inner join comments as parents on comments.id in (
-      select thread.id from comments as thread where thread.parent_id = parents.id order by thread.id limit ${sql.lit(FIRST_REPLIES)})
+    select ${commentColumns(db, viewerId)}
+    from comments as parents ${toFirstReplies(db)}
+    inner join users on users.id = comments.send_userid
     where parents.id in (${sql.join(parents)})
     order by comments.id`,
 );
@@ -184,14 +199,14 @@ export class CommentsRepository {
   ): Promise<{ items: CommentRow[]; count: number }> {
     return withTotal(
       sql<CommentRow>`
-          select ${commentColumns(viewerId)} from ${withWriters}
-          where comments.parent_id = ${parentId} order by comments.id ${pageClause(page)}`
+          select ${commentColumns(this.db, viewerId)} from ${withWriters}
+          where comments.parent_id = ${boundValue(this.db, parentId)} order by comments.id ${pageClause(page)}`
         .execute(this.db)
         .then((result) => result.rows),
       this.db
         .selectFrom('comments')
         .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('parent_id', '=', parentId)
+        .where('parent_id', '=', boundValue(this.db, parentId))
         .executeTakeFirstOrThrow(),
     );
   }

@@ -44,7 +44,7 @@ interface FirstPage {
 }
 
 /** How many boards' first pages a process keeps. */
-const KEPT_PAGES = 1000;
+export const KEPT_PAGES = 1000;
 const NOBODYS_LIKES = new Set<number>();
 
 export class CommentsService {

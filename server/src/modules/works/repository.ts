@@ -3,13 +3,13 @@ import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
 import { OrderState } from '@kelpora/contract';
 import type { DB, WorksTable } from '../../db/schema/index.js';
 import { onPage, onRows, PAGE_SIZE, withTotal } from '../../db/paging.js';
-import { prepared } from '../../db/prepared.js';
+import { boundValue, prepared } from '../../db/prepared.js';
 import { selectWorkTiles, visibleTo, type Db, type WorkRow } from '../../db/listing.js';
 import { SearchIndex } from '../../db/search-index.js';
 
 // The work details read, the busiest of all, is built once (see db/prepared.ts).
 const workById = prepared(1, (db, id: number) =>
-  selectWorkTiles(db).select('works.bought_out').where('works.id', '=', id),
+  selectWorkTiles(db).select('works.bought_out').where('works.id', '=', boundValue(db, id)),
 );
 
 /** 1 when the viewer has the work in `table` (likes or collections), else 0, on both engines. */
@@ -72,7 +72,7 @@ const workForViewer = prepared(2, (db, id: number, viewerId: number) =>
         )
         .as('followsMe'),
     ])
-    .where('works.id', '=', id),
+    .where('works.id', '=', boundValue(db, id)),
 );
 
 export type NewWork = Insertable<WorksTable>;
@@ -294,10 +294,14 @@ export class WorksRepository {
   }
 
   async idRangeOfClassify(gclassify: string): Promise<{ min: number; max: number } | null> {
+    // Apart, each end is one step into (gclassify, id); together SQLite reads the whole category.
+    const end = (eb: ExpressionBuilder<DB, never>, which: 'min' | 'max') =>
+      eb
+        .selectFrom('works')
+        .select((inner) => inner.fn[which]<number>('id').as(which))
+        .where('gclassify', '=', gclassify);
     const row = await this.db
-      .selectFrom('works')
-      .select((eb) => [eb.fn.min<number>('id').as('min'), eb.fn.max<number>('id').as('max')])
-      .where('gclassify', '=', gclassify)
+      .selectNoFrom((eb) => [end(eb, 'min').as('min'), end(eb, 'max').as('max')])
       .executeTakeFirst();
     return row?.min == null ? null : { min: Number(row.min), max: Number(row.max) };
   }
