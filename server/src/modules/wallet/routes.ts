@@ -2,9 +2,11 @@
 import type { Deps } from '../../deps.js';
 import type { OperationHandlers } from '../../http/operation.js';
 import { WalletService } from './service.js';
+import { TopupService } from './topup-service.js';
 
 export function walletRoutes(deps: Deps): OperationHandlers {
   const wallet = new WalletService(deps);
+  const topups = new TopupService(deps);
   return {
     moneybagMy: ({ query, user }) => wallet.entries(user.id, query.page),
     myBank: ({ user }) => wallet.account(user.id),
@@ -14,5 +16,6 @@ export function walletRoutes(deps: Deps): OperationHandlers {
     addCashout: ({ query, user }) => wallet.requestCashout(user.id, query.diamond),
     backCashout: ({ query, user }) => wallet.cancelCashout(user.id, query.cid),
     deleteCashout: ({ query, user }) => wallet.deleteCashout(user.id, query.cid),
+    redeemTopup: ({ query, user }) => topups.redeem(user.id, query.code),
   };
 }
