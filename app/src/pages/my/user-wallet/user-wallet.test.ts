@@ -395,10 +395,10 @@ describe('top-up', () => {
     expect(wrapper.find('.support-contacts__phone').exists()).toBe(true);
   });
 
-  it('lists the movement on the wallet once the balance moved', async () => {
+  it('lists the movement on the wallet it comes back to', async () => {
     double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 40 }));
     double.http.reply('moneybagMy', paged([{ id: 1, dtype: 0, order_no: 'B1', diamond: 60, created: '' }]));
-    const { wrapper } = await open(Wallet);
+    const { wrapper, hooks } = await open(Wallet);
     await wrapper.find('.user-wallet__top-up').trigger('click');
     expect(double.navigation.calls.at(-1)).toMatchObject({ op: 'push', route: Route.topUp });
 
@@ -410,6 +410,7 @@ describe('top-up', () => {
       ]),
     );
     setState('USER_DATA', { ...appState.USER_DATA, diamond: 340 });
+    hooks.run('show');
     await double.flush();
     const entries = wrapper.findAll('.user-wallet__entry');
     expect(
