@@ -115,6 +115,19 @@ describe('redeeming a code', () => {
     expect(await balanceOf(t, user.id)).toBe(80);
   });
 
+  it('judges no more than 10 wrong guesses an hour, also when they are sent at once', async () => {
+    const { codes } = await makeCodes(80, 1);
+    const { token } = await t.signIn();
+    const burst = Array.from({ length: 20 }, (_, index) => redeem(`PARALLEL${index}GUESS00`, token));
+    const answers = (await Promise.all(burst)).map((reply) => reply.msg);
+    // Then one at a time until refused: 10 judged wrong in all, however the burst fell.
+    for (let index = 0; index < 12; index++)
+      answers.push((await redeem(`SERIAL${index}GUESS0000`, token)).msg);
+    expect(answers.filter((msg) => msg === '充值码无效或已使用')).toHaveLength(10);
+    expect(answers.at(-1)).toBe('尝试次数过多，请一小时后再试');
+    expect(await redeem(codes[0]!, token)).toMatchObject({ msg: '尝试次数过多，请一小时后再试' });
+  });
+
   it('refuses a suspended user', async () => {
     const { codes } = await makeCodes(20, 1);
     const { token, user } = await t.signIn();

@@ -1,6 +1,6 @@
 // Money coming in: batches of top-up codes (kept as keyed hashes only), every credit with the
 // reference its source gave it (unique per source, so no transfer or code pays twice), and the
-// failed code tries that slow down guessing.
+// code tries that count against a user, which stop guessing.
 import type { Kysely } from 'kysely';
 import { withId } from '../dialect.js';
 
@@ -37,18 +37,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('topup_credits_created').on('topup_credits').columns(['created']).execute();
 
-  await withId(db, db.schema.createTable('topup_failures'))
+  await withId(db, db.schema.createTable('topup_tries'))
     .addColumn('userid', 'integer', (col) => col.notNull())
     .addColumn('created', 'text', (col) => col.notNull())
     .execute();
   await db.schema
-    .createIndex('topup_failures_userid_created')
-    .on('topup_failures')
+    .createIndex('topup_tries_userid_created')
+    .on('topup_tries')
     .columns(['userid', 'created'])
     .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['topup_failures', 'topup_credits', 'topup_codes', 'topup_batches'])
+  for (const table of ['topup_tries', 'topup_credits', 'topup_codes', 'topup_batches'])
     await db.schema.dropTable(table).execute();
 }

@@ -1,4 +1,4 @@
-// Money coming in: top-up code batches and their codes, credits by source, failed code tries.
+// Money coming in: top-up code batches and their codes, credits by source, counted code tries.
 import type { Generated } from 'kysely';
 
 export interface TopupBatchesTable {
@@ -40,7 +40,8 @@ export interface TopupCreditsTable {
   created: string;
 }
 
-export interface TopupFailuresTable {
+/** A code try that counts against the user: a wrong or used code, or one still being judged. */
+export interface TopupTriesTable {
   id: Generated<number>;
   userid: number;
   created: string;
@@ -50,5 +51,5 @@ export interface TopupTables {
   topup_batches: TopupBatchesTable;
   topup_codes: TopupCodesTable;
   topup_credits: TopupCreditsTable;
-  topup_failures: TopupFailuresTable;
+  topup_tries: TopupTriesTable;
 }

@@ -1,5 +1,5 @@
 // Every SQL statement about money coming in: code batches and their codes, credits by source, and
-// the failed code tries.
+// the code tries counted against each user.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
@@ -125,13 +125,24 @@ export class TopupRepository {
       .executeTakeFirst();
   }
 
-  async recordFailure(userId: number, at: string): Promise<void> {
-    await this.db.insertInto('topup_failures').values({ userid: userId, created: at }).execute();
+  /** Counts a try against the user before it is judged; answers its id. */
+  async countTry(userId: number, at: string): Promise<number> {
+    const { id } = await this.db
+      .insertInto('topup_tries')
+      .values({ userid: userId, created: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
-  async failuresSince(userId: number, since: string): Promise<number> {
+  /** A try that did not fail (it paid, or was never judged) stops counting. */
+  async forgetTry(tryId: number): Promise<void> {
+    await this.db.deleteFrom('topup_tries').where('id', '=', tryId).execute();
+  }
+
+  async triesSince(userId: number, since: string): Promise<number> {
     const row = await this.db
-      .selectFrom('topup_failures')
+      .selectFrom('topup_tries')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('userid', '=', userId)
       .where('created', '>', since)
@@ -140,8 +151,8 @@ export class TopupRepository {
   }
 
   /** Tries older than the window count for nothing any more. */
-  async forgetFailuresBefore(before: string): Promise<void> {
-    await this.db.deleteFrom('topup_failures').where('created', '<=', before).execute();
+  async forgetTriesBefore(before: string): Promise<void> {
+    await this.db.deleteFrom('topup_tries').where('created', '<=', before).execute();
   }
 
   findUser(userId: number) {

@@ -110,6 +110,7 @@ export class TopupService {
   /**
    * Redeems a code for the user. Wrong and used codes count as failed tries; once a user has made
    * too many within the window no code pays, the right one neither, so codes cannot be guessed.
+   * A try counts before it is judged, so parallel guesses cannot slip past the limit together.
    */
   async redeem(userId: number, typed: string): Promise<TopupReceipt> {
     const { db, clock, config } = this.deps;
@@ -118,29 +119,27 @@ export class TopupService {
     const user = await this.repo.findUser(userId);
     if (!user || user.suspended_at) throw new Refusal(MSG_SUSPENDED);
     const since = new Date(now.getTime() - config.topup.failureWindowSeconds * 1000).toISOString();
-    if ((await this.repo.failuresSince(userId, since)) >= config.topup.maxFailures)
-      throw new Refusal(MSG_TOO_MANY_TRIES);
-    const hash = hashTopupCode(this.key, typed);
+    await this.repo.forgetTriesBefore(since);
+    const tryId = await this.repo.countTry(userId, at);
+    let failed = false;
     try {
+      if ((await this.repo.triesSince(userId, since)) > config.topup.maxFailures)
+        throw new Refusal(MSG_TOO_MANY_TRIES);
       return await db.transaction().execute(async (trx) => {
         const topups = new TopupRepository(trx);
-        const code = await topups.findCode(hash);
+        const code = await topups.findCode(hashTopupCode(this.key, typed));
         if (!code || code.state !== TopupCodeState.unused) throw new Refusal(MSG_CODE_INVALID);
         if (code.expires !== null && code.expires <= at) throw new Refusal(MSG_CODE_EXPIRED);
         // Someone else may have redeemed it since the read: the update names the state it expects.
         if (!(await topups.useCode(code.id, userId, at))) throw new Refusal(MSG_CODE_INVALID);
-        return creditTopup(
-          trx,
-          { source: TopupSource.code, reference: String(code.id), userId, amount: code.amount },
-          now,
-        );
+        const credit = { source: TopupSource.code, reference: String(code.id), userId, amount: code.amount };
+        return creditTopup(trx, credit, now);
       });
     } catch (error) {
-      if (error instanceof Refusal && error.message === MSG_CODE_INVALID) {
-        await this.repo.forgetFailuresBefore(since);
-        await this.repo.recordFailure(userId, at);
-      }
+      failed = error instanceof Refusal && error.message === MSG_CODE_INVALID;
       throw error;
+    } finally {
+      if (!failed) await this.repo.forgetTry(tryId);
     }
   }
 
