@@ -59,7 +59,8 @@ export async function buildServer() {
 /** Builds the server when its build is missing or older than its sources. */
 export async function ensureServerBuilt() {
   if (!isStale()) return;
-  console.log('Building the server…');
+  // On standard error: the operator's commands keep standard output for their results alone.
+  console.error('Building the server…');
   await buildServer();
 }
 

@@ -316,6 +316,7 @@ export const AUDIT_TARGET_KINDS = [
   'help_question',
   'notice',
   'blocked_word',
+  'topup_batch',
 ] as const;
 export type AuditTargetKind = (typeof AUDIT_TARGET_KINDS)[number];
 

@@ -286,6 +286,17 @@ export const operations = {
     ObjectSchema({ id: Count, state: Cashout.properties.state }),
   ),
   deleteCashout: op('/cashout/delete', 'user', byCashout, Id),
+  // A code is judged as typed, spaces, dashes and case aside: any length reaches the same answer.
+  redeemTopup: op(
+    '/topup/redeem',
+    'user',
+    params({
+      code: requiredText('充值码', 64, {
+        messages: { required: '请输入充值码', minLength: '请输入充值码', maxLength: '充值码无效或已使用' },
+      }),
+    }),
+    ObjectSchema({ order_no: StringSchema(), diamond: Count, balance: Count }),
+  ),
 
   // Orders
   orderMy: op('/order/my', 'user', pageParams, Paged(Order)),

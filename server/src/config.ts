@@ -86,6 +86,14 @@ export interface LimitSettings {
   streamsPerSession: number;
 }
 
+export interface TopupSettings {
+  /** Key of the top-up codes' stored hashes; generated in DATA_DIR when not set. */
+  codeSecret: string | null;
+  /** Failed code tries a user may make within the window before no code pays. */
+  maxFailures: number;
+  failureWindowSeconds: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -97,6 +105,7 @@ export interface Config {
   media: MediaSettings;
   limits: LimitSettings;
   uploadLimits: UploadLimits;
+  topup: TopupSettings;
   seedDemo: boolean;
   /** Built app served at "/" when the folder exists. */
   appDist: string;
@@ -212,6 +221,11 @@ export function loadConfig(env: Env = process.env): Config {
       sweepSeconds: count(env, 'UPLOAD_SWEEP_MINUTES', 60) * 60,
     },
     limits: limitsOf(env),
+    topup: {
+      codeSecret: setting(env, 'TOPUP_CODE_SECRET') ?? null,
+      maxFailures: 10,
+      failureWindowSeconds: 3600,
+    },
     seedDemo: (setting(env, 'SEED_DEMO') ?? '1') !== '0',
     appDist: resolve(setting(env, 'APP_DIST') ?? join(REPO_DIR, 'app', 'dist')),
     sessionDays: 30,

@@ -20,6 +20,8 @@ import { UploadsService } from './modules/uploads/service.js';
 import { profileOf, UsersService } from './modules/users/service.js';
 import { WalletRepository } from './modules/wallet/repository.js';
 import { WalletService } from './modules/wallet/service.js';
+import { TopupBatchService, TopupService, type TopupWrites } from './modules/wallet/topup-service.js';
+import { ConsoleRepository } from './modules/console/repository.js';
 import { WorksService } from './modules/works/service.js';
 import { ActivitiesOperatorService } from './modules/activities/operator-service.js';
 import { CommentsOperatorService } from './modules/comments/operator-service.js';
@@ -36,6 +38,13 @@ import { WorksOperatorService } from './modules/works/operator-service.js';
 import { REVIEW_SETTING, reviewIsOn } from './modules/works/review.js';
 
 export type Services = ReturnType<typeof createServices>;
+
+/** The audit rows and notices that top-ups write beside the money. */
+export const topupWrites: TopupWrites = {
+  audit: (db, row) => new ConsoleRepository(db).audit(row),
+  noticeTo: (db, userid, title, content, at) =>
+    new MessagesRepository(db).noticeTo(userid, title, content, at),
+};
 
 export function createServices(deps: Deps) {
   return { ...phoneServices(deps), ...operatorServices(deps) };
@@ -57,6 +66,8 @@ function phoneServices(deps: Deps) {
       touchBoardsOfWriter: (userId) => new CommentsRepository(deps.db).touchBoardsOfWriter(userId),
     }),
     wallet: new WalletService(deps),
+    topups: new TopupService(deps, topupWrites),
+    topupBatches: new TopupBatchService(deps, topupWrites),
     orders: new OrdersService(deps, { wallet: (trx) => new WalletRepository(trx), noticeTo }),
     uploads,
     media,

@@ -85,6 +85,7 @@ export const pageTable: readonly PageRow[] = [
   { route: Route.wallet, title: '钱包', pullDown: true },
   { route: Route.withdrawalRecord, title: '提现记录', pullDown: true },
   { route: Route.withdrawal, title: '提现' },
+  { route: Route.topUp, title: '充值' },
   { route: Route.payoutAccounts, title: '收款账户' },
   { route: Route.addPayoutAccount, title: '添加账户', customBar: true, barText: 'white' },
   { route: Route.userOrder, title: '订单', pullDown: true },

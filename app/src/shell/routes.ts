@@ -29,6 +29,7 @@ export const Route = {
   wallet: '/pages/my/user-wallet/index',
   withdrawalRecord: '/pages/my/user-wallet/withdrawal-record',
   withdrawal: '/pages/my/user-wallet/withdrawal',
+  topUp: '/pages/my/user-wallet/top-up',
   payoutAccounts: '/pages/my/user-collection/index',
   addPayoutAccount: '/pages/my/user-collection/addCollection',
   userOrder: '/pages/my/user-order/index',

@@ -47,6 +47,7 @@ export const targetKindLabels: Record<AuditTargetKind, string> = {
   help_question: '帮助问题',
   notice: '系统通知',
   blocked_word: '屏蔽词',
+  topup_batch: '充值码批次',
 };
 
 /** The fields that differ between two audit snapshots, as [field, before, after]. */

@@ -17,6 +17,7 @@ import * as hotWords from './migrations/0014_hot_words.js';
 import * as uploadLimits from './migrations/0015_upload_limits.js';
 import * as cashoutReturns from './migrations/0016_cashout_returns.js';
 import * as boardThreads from './migrations/0017_board_threads.js';
+import * as topupCodes from './migrations/0018_topup_codes.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0015_upload_limits': uploadLimits,
   '0016_cashout_returns': cashoutReturns,
   '0017_board_threads': boardThreads,
+  '0018_topup_codes': topupCodes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

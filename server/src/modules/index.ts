@@ -22,7 +22,7 @@ import { eventsRoutes } from './events/routes.js';
 export const routeFactories: ((services: Services) => OperationHandlers)[] = [
   (s) => accountRoutes(s.account),
   (s) => usersRoutes(s.users),
-  (s) => walletRoutes(s.wallet),
+  (s) => walletRoutes(s.wallet, s.topups),
   (s) => ordersRoutes(s.orders),
   (s) => uploadsRoutes(s.uploads),
   (s) => worksRoutes(s.works),

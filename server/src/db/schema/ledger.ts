@@ -23,7 +23,10 @@ export interface LedgerTables {
 export const LedgerReason = {
   purchase: 'purchase',
   sale: 'sale',
+  /** the demo data's money (there was no way in before codes and operator credits) */
   topUp: 'top_up',
+  topupCode: 'topup_code',
+  topupManual: 'topup_manual',
   cashoutHold: 'cashout_hold',
   cashoutCancel: 'cashout_cancel',
   /** an operator let a withdrawal lapse: the held amount comes back */

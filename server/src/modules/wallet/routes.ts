@@ -1,8 +1,9 @@
 // Wallet, payout account and withdrawal operations.
 import type { OperationHandlers } from '../../http/operation.js';
 import type { WalletService } from './service.js';
+import type { TopupService } from './topup-service.js';
 
-export function walletRoutes(wallet: WalletService): OperationHandlers {
+export function walletRoutes(wallet: WalletService, topups: TopupService): OperationHandlers {
   return {
     moneybagMy: ({ query, user }) => wallet.entries(user.id, query.page),
     myBank: ({ user }) => wallet.account(user.id),
@@ -12,5 +13,6 @@ export function walletRoutes(wallet: WalletService): OperationHandlers {
     addCashout: ({ query, user }) => wallet.requestCashout(user.id, query.diamond),
     backCashout: ({ query, user }) => wallet.cancelCashout(user.id, query.cid),
     deleteCashout: ({ query, user }) => wallet.deleteCashout(user.id, query.cid),
+    redeemTopup: ({ query, user }) => topups.redeem(user.id, query.code),
   };
 }

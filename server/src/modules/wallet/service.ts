@@ -13,6 +13,7 @@ import {
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
+import { randomCode } from '../../lib/random-code.js';
 import { displayTime, serialNumber } from '../../lib/time.js';
 import { LedgerReason, WalletRepository } from './repository.js';
 
@@ -21,12 +22,6 @@ export const MIN_CASHOUT = 1000;
 export const MSG_REVIEWING_STAYS = '审核中的提现不能取消';
 /** The reason a request its owner cancelled shows under 已失效. */
 export const NOTE_CANCELLED = '用户取消';
-
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-function redemptionCode(): string {
-  return Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
-}
 
 export class WalletService {
   private readonly repo: WalletRepository;
@@ -86,7 +81,7 @@ export class WalletService {
     if (!account) throw new Refusal('请先添加提现账户信息');
     const now = clock();
     const orderNo = serialNumber('TX', now, () => randomInt(1_000_000));
-    const code = redemptionCode();
+    const code = randomCode(8);
     const created = now.toISOString();
     const id = await db.transaction().execute(async (trx) => {
       const wallet = new WalletRepository(trx);

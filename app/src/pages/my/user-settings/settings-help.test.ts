@@ -107,19 +107,19 @@ describe('help and feedback', () => {
 
   it('"客服QQ" copies the number with its toast; "客服电话" calls', async () => {
     const { wrapper } = await open(HelpFeedback);
-    expect(wrapper.find('.help-feedback__qq').text()).toContain(config.supportQq);
-    await wrapper.find('.help-feedback__qq').trigger('click');
+    expect(wrapper.find('.support-contacts__qq').text()).toContain(config.supportQq);
+    await wrapper.find('.support-contacts__qq').trigger('click');
     await double.flush();
     expect(double.copied).toEqual([config.supportQq]);
     expect(double.toasts.map((t) => t.text)).toEqual(['复制成功！亲手动跳转QQ使用添加！']);
-    await wrapper.find('.help-feedback__phone').trigger('click');
+    await wrapper.find('.support-contacts__phone').trigger('click');
     expect(double.phoneCalls).toEqual([config.supportPhone]);
   });
 
   it('a failed copy shows nothing', async () => {
     double.platform.device.copy = () => Promise.reject(new Error('denied'));
     const { wrapper } = await open(HelpFeedback);
-    await wrapper.find('.help-feedback__qq').trigger('click');
+    await wrapper.find('.support-contacts__qq').trigger('click');
     await double.flush();
     expect(double.toasts).toEqual([]);
   });

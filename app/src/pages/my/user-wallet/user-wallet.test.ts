@@ -8,6 +8,7 @@ import { appState, setState } from '@/core/app-state';
 import Wallet from './index.vue';
 import Withdrawal from './withdrawal.vue';
 import WithdrawalRecord from './withdrawal-record.vue';
+import TopUp from './top-up.vue';
 import { openPage } from '@/test/page';
 
 let double: TestPlatform;
@@ -349,5 +350,72 @@ describe('withdrawal records', () => {
     await double.flush();
     expect(toasts()).toEqual(['记录不存在']);
     expect(sent('myCashout')).toHaveLength(4);
+  });
+});
+
+describe('top-up', () => {
+  const openTopUp = async () => {
+    setState('USER_DATA', { id: 5, glod: 0, diamond: 40 });
+    const { wrapper } = await open(TopUp, ['load', 'show']);
+    return wrapper;
+  };
+  async function redeem(wrapper: Awaited<ReturnType<typeof openTopUp>>, code: string) {
+    await wrapper.find('input').setValue(code);
+    await wrapper.find('.top-up__submit').trigger('click');
+    await double.flush();
+  }
+
+  it('pays in, shows the balance at once and goes back to the wallet', async () => {
+    double.http.reply('redeemTopup', ok({ order_no: 'CZ1', diamond: 300, balance: 340 }));
+    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 340, nickname: '小明' }));
+    const wrapper = await openTopUp();
+    await redeem(wrapper, ' ABCD-EFGH-JKLM-NPQR ');
+    expect(sent('redeemTopup').map((r) => r.query.code)).toEqual(['ABCD-EFGH-JKLM-NPQR']);
+    expect(toasts()).toEqual(['充值成功，已到账 300 纹银']);
+    expect(appState.USER_DATA).toMatchObject({ diamond: 340, nickname: '小明' });
+    expect(double.navigation.calls).toEqual([{ op: 'back' }]);
+  });
+
+  it('asks for a code, and keeps a refused one for correcting', async () => {
+    double.http.reply('redeemTopup', { status: 400, msg: '充值码无效或已使用', data: null });
+    const wrapper = await openTopUp();
+    await redeem(wrapper, '   ');
+    expect(sent('redeemTopup')).toHaveLength(0);
+    await redeem(wrapper, 'ABCDEFGHJKLMNPQX');
+    await redeem(wrapper, 'ABCDEFGHJKLMNPQX');
+    expect(toasts()).toEqual(['请输入充值码', '充值码无效或已使用', '充值码无效或已使用']);
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('ABCDEFGHJKLMNPQX');
+    expect(appState.USER_DATA).toMatchObject({ diamond: 40 });
+    expect(double.navigation.calls).toEqual([]);
+  });
+
+  it('shows the customer-service contacts as the other way in', async () => {
+    const wrapper = await openTopUp();
+    expect(wrapper.find('.support-contacts').text()).toContain('其他充值方式');
+    expect(wrapper.find('.support-contacts__phone').exists()).toBe(true);
+  });
+
+  it('lists the movement on the wallet it comes back to', async () => {
+    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 40 }));
+    double.http.reply('moneybagMy', paged([{ id: 1, dtype: 0, order_no: 'B1', diamond: 60, created: '' }]));
+    const { wrapper, hooks } = await open(Wallet);
+    await wrapper.find('.user-wallet__top-up').trigger('click');
+    expect(double.navigation.calls.at(-1)).toMatchObject({ op: 'push', route: Route.topUp });
+
+    double.http.reply(
+      'moneybagMy',
+      paged([
+        { id: 2, dtype: 2, order_no: 'CZ1', diamond: 300, created: '' },
+        { id: 1, dtype: 0, order_no: 'B1', diamond: 60, created: '' },
+      ]),
+    );
+    setState('USER_DATA', { ...appState.USER_DATA, diamond: 340 });
+    hooks.run('show');
+    await double.flush();
+    const entries = wrapper.findAll('.user-wallet__entry');
+    expect(
+      entries.map((e) => `${e.find('.van-cell__title span').text()} ${e.find('.van-cell__value').text()}`),
+    ).toEqual(['充值 +300', '购买 −60']);
+    expect(wrapper.find('.user-wallet__diamond').text()).toBe('340');
   });
 });
