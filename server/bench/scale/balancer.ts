@@ -24,6 +24,8 @@ export function balancerConfig(port: number, backends: number[], healthPath: str
     '  timeout connect 5s',
     '  timeout client 60s',
     '  timeout server 60s',
+    // A process that is only slow (waiting on the database) stays in; one silent for three checks is out.
+    '  timeout check 5s',
     '  retries 0',
     '  retry-on none',
     '  no option redispatch',
@@ -37,7 +39,7 @@ export function balancerConfig(port: number, backends: number[], healthPath: str
     '  balance roundrobin',
     `  option httpchk GET ${healthPath}`,
     '  http-check expect status 200',
-    ...backends.map((backend, k) => `  server s${k + 1} 127.0.0.1:${backend} check inter 1s fall 2 rise 1`),
+    ...backends.map((backend, k) => `  server s${k + 1} 127.0.0.1:${backend} check inter 2s fall 3 rise 2`),
     '',
   ].join('\n');
 }

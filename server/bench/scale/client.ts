@@ -43,13 +43,15 @@ function run(job: ClientJob): Promise<ClientTally> {
           response.setEncoding('utf8');
           response.on('data', (chunk) => (body += chunk));
           response.on('end', () => {
-            if (start >= warmupEnds && start < ends)
-              (tally.latencies[name] ??= []).push(performance.now() - start);
             if (response.statusCode !== 200) {
               fail(name, `HTTP ${response.statusCode} ${body.slice(0, 120)}`);
               return resolve(null);
             }
             const envelope = JSON.parse(body);
+            // Only answers count: a balancer's instant 503 or the server's error is no throughput.
+            const answered = name === 'bare' || envelope.status !== STATUS_INTERNAL;
+            if (answered && start >= warmupEnds && start < ends)
+              (tally.latencies[name] ??= []).push(performance.now() - start);
             if (name === 'bare' || envelope.status === STATUS_OK) return resolve(envelope);
             if (envelope.status === STATUS_INTERNAL) fail(name, envelope.msg);
             else count(tally.refused, name);

@@ -134,6 +134,34 @@ async function measurePhase(
   }
 }
 
+/**
+ * Waits until PostgreSQL runs none of the last run's statements (a query outlives the client that
+ * gave up on it), so that they do not count against the next run; gives up after two minutes.
+ */
+async function untilDatabaseIdle(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const deadline = Date.now() + 120_000;
+    for (;;) {
+      const { rows } = await client.query<{ n: number }>(
+        `select count(*)::int as n from pg_stat_activity
+          where state = 'active' and backend_type = 'client backend' and pid <> pg_backend_pid()`,
+      );
+      if (rows[0]!.n === 0) return;
+      if (Date.now() > deadline) {
+        console.log(
+          `  PostgreSQL still runs ${rows[0]!.n} statements of the last run after 2 minutes: going on`,
+        );
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  } finally {
+    await client.end();
+  }
+}
+
 async function topStatements(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -231,6 +259,7 @@ async function main(): Promise<number> {
 
   const one = await measurePhase('Kelpora, 1 process', haproxy, servers, cluster.pid, 'full', seeded);
   servers.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => startServer(serverEnv)))));
+  await untilDatabaseIdle(url);
   await sql`select pg_stat_statements_reset()`.execute(db);
   const four = await measurePhase(
     `Kelpora, ${PROCESSES} processes`,
@@ -241,6 +270,7 @@ async function main(): Promise<number> {
     seeded,
   );
   await topStatements(url);
+  await untilDatabaseIdle(url);
 
   const acknowledged: Acknowledged = {
     comments: [...one.result.acknowledged.comments, ...four.result.acknowledged.comments],
@@ -265,6 +295,9 @@ async function main(): Promise<number> {
   );
   console.log(
     `  acknowledged writes: ${checks.acknowledged.comments} comments, ${checks.acknowledged.likes} likes, ${checks.acknowledged.follows} follows, ${checks.acknowledged.paid} paid orders; lost: ${checks.lost.comments}, ${checks.lost.likes}, ${checks.lost.follows}, ${checks.lost.paid} (goal 0: ${met(lostWrites === 0)})`,
+  );
+  console.log(
+    `  failed requests (HTTP errors, timeouts, the server's errors): ${one.result.all.errors} with 1 process, ${four.result.all.errors} with ${PROCESSES}`,
   );
   console.log(`  ledger mismatches: ${mismatches} (goal 0: ${met(mismatches === 0)})`);
   console.log(

@@ -51,7 +51,7 @@ export interface Acknowledged {
 }
 
 export interface ClientTally {
-  /** milliseconds of each measured request, per operation */
+  /** milliseconds of each measured answer (refusals included, failures not), per operation */
   latencies: Record<string, number[]>;
   /** HTTP failures or the server's own errors (status 500) */
   errors: Record<string, number>;
