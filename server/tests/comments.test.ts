@@ -83,6 +83,62 @@ describe('comment board', () => {
     expect(replies.data.items).toHaveLength(4);
   });
 
+  it('shows each thread’s own first replies when boards and threads were written in turns', async () => {
+    // Three boards written round by round, so ids of their threads and replies interleave; a
+    // reply to a reply joins its thread. Page 1 holds a board's ten newest threads, page 2 the rest.
+    const works = [await newWork(author.id), await newWork(author.id), await newWork(author.id)];
+    const fids = [];
+    for (const target of works) fids.push((await t.call('getForum', { fcategory: 0, target })).data.id);
+    const threads: { board: number; id: number; content: string; replies: string[] }[] = [];
+    for (let round = 0; round < 12; round++) {
+      for (let board = 0; board < 3; board++) {
+        const content = `板${board}帖${round}`;
+        const { id } = (await t.call('addfComment', { fid: fids[board], content }, reader.token)).data;
+        threads.push({ board, id, content, replies: [] });
+      }
+      // Replies go to older threads of every board, round after round.
+      for (const thread of threads.filter((_, k) => (k * 7 + round) % 3 === 0)) {
+        const content = `${thread.content}回${thread.replies.length}`;
+        const cid =
+          thread.replies.length === 2
+            ? (await t.call('getcComment', { cid: thread.id, page: 1 })).data.items[1].id
+            : thread.id;
+        await t.call('addcComment', { cid, content }, author.token);
+        thread.replies.push(content);
+      }
+    }
+    const shownThread = (thread: (typeof threads)[number]) => ({
+      id: thread.id,
+      content: thread.content,
+      count: thread.replies.length,
+      ccls: thread.replies.slice(0, 3),
+    });
+    const asShown = (comment: {
+      id: number;
+      content: string;
+      count: number;
+      ccls: { content: string }[];
+    }) => ({
+      id: comment.id,
+      content: comment.content,
+      count: comment.count,
+      ccls: comment.ccls.map((reply) => reply.content),
+    });
+    for (let board = 0; board < 3; board++) {
+      const newestFirst = threads.filter((thread) => thread.board === board).reverse();
+      expect(newestFirst.some((thread) => thread.replies.length > 3)).toBe(true);
+      const first = (await t.call('getForum', { fcategory: 0, target: works[board] })).data;
+      expect(first.count).toBe(12);
+      expect(first.fcls.map((comment: never) => asShown(comment))).toEqual(
+        newestFirst.slice(0, 10).map((thread) => shownThread(thread)),
+      );
+      const second = (await t.call('getfComment', { fid: fids[board], page: 2 })).data;
+      expect(second.items.map((comment: never) => asShown(comment))).toEqual(
+        newestFirst.slice(10).map((thread) => shownThread(thread)),
+      );
+    }
+  });
+
   it.each([
     ['', '评论内容不能为空'],
     ['   ', '评论内容不能为空'],

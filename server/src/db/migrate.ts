@@ -16,6 +16,7 @@ import * as smsLimits from './migrations/0013_sms_limits.js';
 import * as hotWords from './migrations/0014_hot_words.js';
 import * as uploadLimits from './migrations/0015_upload_limits.js';
 import * as cashoutReturns from './migrations/0016_cashout_returns.js';
+import * as boardThreads from './migrations/0017_board_threads.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0014_hot_words': hotWords,
   '0015_upload_limits': uploadLimits,
   '0016_cashout_returns': cashoutReturns,
+  '0017_board_threads': boardThreads,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

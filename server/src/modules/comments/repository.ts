@@ -4,6 +4,7 @@ import type { BoardKind } from '@kelpora/contract';
 import type { CommentsTable } from '../../db/schema/index.js';
 import { offsetOf, PAGE_SIZE, pageClause, withCarriedTotal, withTotal } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
+import { isPostgres } from '../../db/dialect.js';
 import { visibleTo, type Db } from '../works/listing.js';
 
 export interface CommentRow {
@@ -63,15 +64,29 @@ const likedOnPage = prepared(1 + SHOWN_ON_A_PAGE, (db, viewerId: number, ...cids
   db.selectFrom('comment_likes').select('cid').where('userid', '=', viewerId).where('cid', 'in', cids),
 );
 
+// A thread's first FIRST_REPLIES ids, read off (parent_id, id): however long the thread or the
+// table, it stops after them.
+const firstIdsOfThread = sql`select thread.id from comments as thread where thread.parent_id = parents.id
+  order by thread.id limit ${sql.lit(FIRST_REPLIES)}`;
+
+/**
+ * Joins each of `parents` to its first replies as `comments`. PostgreSQL needs the lateral join
+ * spelled out: given the correlated list instead, it ran it once per row of the whole table. SQLite
+ * has no LATERAL and runs that list once per parent, which is the lateral join (and five times as fast
+ * there as a union of one read per thread).
+ */
+const toFirstReplies = (db: Db) =>
+  isPostgres(db)
+    ? sql`cross join lateral (${firstIdsOfThread}) as firsts inner join comments on comments.id = firsts.id`
+    : sql`inner join comments on comments.id in (${firstIdsOfThread})`;
+
 // A page holds at most PAGE_SIZE comments; unused places hold null, which matches no comment.
-// Each thread is read through (parent_id, id) and stops after FIRST_REPLIES rows, however long it is.
 const firstRepliesOf = prepared(
   1 + PAGE_SIZE,
   (db, viewerId: number | null, ...parents: (number | null)[]) => sql<CommentRow>`
     select ${commentColumns(viewerId)}
-    from ${withWriters}
-    inner join comments as parents on comments.id in (
-      select thread.id from comments as thread where thread.parent_id = parents.id order by thread.id limit ${sql.lit(FIRST_REPLIES)})
+    from comments as parents ${toFirstReplies(db)}
+    inner join users on users.id = comments.send_userid
     where parents.id in (${sql.join(parents)})
     order by comments.id`,
 );

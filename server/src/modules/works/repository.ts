@@ -294,10 +294,14 @@ export class WorksRepository {
   }
 
   async idRangeOfClassify(gclassify: string): Promise<{ min: number; max: number } | null> {
+    // Apart, each end is one step into (gclassify, id); together SQLite reads the whole category.
+    const end = (eb: ExpressionBuilder<DB, never>, which: 'min' | 'max') =>
+      eb
+        .selectFrom('works')
+        .select((inner) => inner.fn[which]<number>('id').as(which))
+        .where('gclassify', '=', gclassify);
     const row = await this.db
-      .selectFrom('works')
-      .select((eb) => [eb.fn.min<number>('id').as('min'), eb.fn.max<number>('id').as('max')])
-      .where('gclassify', '=', gclassify)
+      .selectNoFrom((eb) => [end(eb, 'min').as('min'), end(eb, 'max').as('max')])
       .executeTakeFirst();
     return row?.min == null ? null : { min: Number(row.min), max: Number(row.max) };
   }
