@@ -15,7 +15,7 @@ import { freePort } from '../../tests/real-processes.js';
 import { startBalancer } from './balancer.js';
 import { checkMoneyAndWrites } from './checks.js';
 import { startScaleCluster } from './cluster.js';
-import { cpuWatch, runClients, tableOf, type RunResult } from './measure.js';
+import { cpuWatch, runClients, sampleBackends, tableOf, type RunResult } from './measure.js';
 import type { Acknowledged } from './mix.js';
 import { ensureTools } from './tools.js';
 
@@ -91,6 +91,7 @@ async function measurePhase(
   postmaster: number,
   mix: 'full' | 'bare',
   seeded: { tokens: string[]; busyBoards: number },
+  url: string,
 ): Promise<Phase> {
   const balancer = await startBalancer(
     haproxy,
@@ -105,6 +106,7 @@ async function measurePhase(
       ],
       postmaster,
     );
+    const backendSampler = mix === 'full' ? await sampleBackends(url) : null;
     const result = await runClients(
       {
         port: balancer.port,
@@ -119,6 +121,7 @@ async function measurePhase(
       { clients: CLIENT_PROCESSES, concurrency: CONCURRENCY, tokens: seeded.tokens },
     );
     const cpu = watch();
+    const backendLine = await backendSampler?.();
     console.log(
       `\n== ${label}: concurrency ${CONCURRENCY} from ${CLIENT_PROCESSES} client processes, ${SECONDS} s after ${WARMUP_SECONDS} s warm-up`,
     );
@@ -127,6 +130,7 @@ async function measurePhase(
     console.log(
       `  CPU (100 % = one core): ${cpu.processes.map((entry) => `${entry.label} ${cores(entry.cores)}`).join(', ')}, PostgreSQL ${cores(cpu.postgres)}, clients ${cores(result.clientCores)}`,
     );
+    if (backendLine) console.log(`  ${backendLine}`);
     for (const sample of result.samples.slice(0, 3)) console.log(`  failure seen: ${sample}`);
     return { label, result };
   } finally {
@@ -246,6 +250,7 @@ async function main(): Promise<number> {
     cluster.pid,
     'bare',
     seeded,
+    url,
   );
   const bare4 = await measurePhase(
     `bare route, ${PROCESSES} processes`,
@@ -254,10 +259,11 @@ async function main(): Promise<number> {
     cluster.pid,
     'bare',
     seeded,
+    url,
   );
   await Promise.all(bares.map((bare) => bare.stop()));
 
-  const one = await measurePhase('Kelpora, 1 process', haproxy, servers, cluster.pid, 'full', seeded);
+  const one = await measurePhase('Kelpora, 1 process', haproxy, servers, cluster.pid, 'full', seeded, url);
   servers.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => startServer(serverEnv)))));
   await untilDatabaseIdle(url);
   await sql`select pg_stat_statements_reset()`.execute(db);
@@ -268,6 +274,7 @@ async function main(): Promise<number> {
     cluster.pid,
     'full',
     seeded,
+    url,
   );
   await topStatements(url);
   await untilDatabaseIdle(url);

@@ -3,6 +3,7 @@
 import { fork, execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import pg from 'pg';
 import { percentile } from '../lib/load.js';
 import { MIX, type ClientJob, type ClientTally, type Acknowledged } from './mix.js';
 
@@ -170,4 +171,41 @@ export function tableOf(result: RunResult): string {
   const line = (entry: Figures) =>
     `  ${entry.name.padEnd(18)} ${entry.perSecond.toFixed(0).padStart(8)} ${ms(entry.p50).padStart(8)} ${ms(entry.p95).padStart(8)} ${ms(entry.p99).padStart(8)} ${String(entry.refused).padStart(8)} ${String(entry.errors).padStart(7)}`;
   return [head, ...result.operations.map((entry) => line(entry)), line(result.all)].join('\n');
+}
+
+/**
+ * Samples what PostgreSQL's backends are doing, a few times a second: running, waiting (on a lock,
+ * on I/O, …) or idle inside a transaction the server holds open. Gives the summary line.
+ */
+export async function sampleBackends(url: string): Promise<() => Promise<string>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const seen = new Map<string, number>();
+  let samples = 0;
+  let sampling = true;
+  const loop = (async () => {
+    while (sampling) {
+      const { rows } = await client.query<{ what: string; n: number }>(
+        `select case when state = 'active' then coalesce(wait_event_type || '/' || wait_event, 'running')
+                     else state end as what, count(*)::int as n
+           from pg_stat_activity
+          where backend_type = 'client backend' and pid <> pg_backend_pid() and state <> 'idle'
+          group by 1`,
+      );
+      samples++;
+      for (const row of rows) seen.set(row.what, (seen.get(row.what) ?? 0) + row.n);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  })();
+  return async () => {
+    sampling = false;
+    await loop;
+    await client.end();
+    const busy = [...seen.values()].reduce((sum, n) => sum + n, 0) / Math.max(1, samples);
+    const parts = [...seen.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([what, n]) => `${what} ${(n / Math.max(1, samples)).toFixed(1)}`);
+    return `PostgreSQL backends not idle, on average ${busy.toFixed(1)} (${samples} samples): ${parts.join(', ') || 'none'}`;
+  };
 }
