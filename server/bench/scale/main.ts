@@ -128,7 +128,7 @@ async function measurePhase(
     console.log(tableOf(result));
     const cores = (value: number) => `${(value * 100).toFixed(0)} %`;
     console.log(
-      `  CPU (100 % = one core): ${cpu.processes.map((entry) => `${entry.label} ${cores(entry.cores)}`).join(', ')}, PostgreSQL ${cores(cpu.postgres)}, clients ${cores(result.clientCores)}`,
+      `  CPU (100 % = one core): ${cpu.processes.map((entry) => `${entry.label} ${cores(entry.cores)}`).join(', ')}, PostgreSQL ${cores(cpu.postgres)}, clients ${cores(result.clientCores)}; the whole machine ${(cpu.machineBusy * 100).toFixed(0)} % busy (of ${availableParallelism()} cores, others' work included)`,
     );
     if (backendLine) console.log(`  ${backendLine}`);
     for (const sample of result.samples.slice(0, 3)) console.log(`  failure seen: ${sample}`);

@@ -36,14 +36,26 @@ function childrenOf(parent: number): number[] {
   return children;
 }
 
-/** CPU of named processes, and of a PostgreSQL postmaster with all its backends, over a stretch. */
+/** Jiffies of all cores together since boot: all of them, and those spent idle or waiting on I/O. */
+function machineTicks(): { total: number; idle: number } {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+  return { total: fields.reduce((sum, value) => sum + value, 0), idle: fields[3]! + fields[4]! };
+}
+
+/**
+ * CPU of named processes, and of a PostgreSQL postmaster with all its backends, over a stretch;
+ * and how busy the whole machine was meanwhile, others' work included.
+ */
 export function cpuWatch(processes: { label: string; pid: number }[], postmaster: number) {
   const postgresPids = () => [postmaster, ...childrenOf(postmaster)];
   const before = new Map<number, number>();
   for (const pid of [...processes.map((entry) => entry.pid), ...postgresPids()])
     before.set(pid, cpuSecondsOf(pid));
   const started = performance.now();
+  const machineBefore = machineTicks();
   return () => {
+    const machineAfter = machineTicks();
+    const machineTotal = machineAfter.total - machineBefore.total;
     const wall = (performance.now() - started) / 1000;
     const used = (pid: number) => cpuSecondsOf(pid) - (before.get(pid) ?? 0);
     const postgres = postgresPids().reduce((sum, pid) => sum + used(pid), 0);
@@ -51,6 +63,8 @@ export function cpuWatch(processes: { label: string; pid: number }[], postmaster
       wall,
       processes: processes.map(({ label, pid }) => ({ label, cores: used(pid) / wall })),
       postgres: postgres / wall,
+      /** share of all cores busy, 0 to 1 */
+      machineBusy: machineTotal > 0 ? 1 - (machineAfter.idle - machineBefore.idle) / machineTotal : 0,
     };
   };
 }
