@@ -82,6 +82,18 @@ function startBare(bodyFile: string): Promise<{ port: number; pid: number; stop:
 interface Phase {
   label: string;
   result: RunResult;
+  cpu: ReturnType<ReturnType<typeof cpuWatch>>;
+}
+
+/** What held the four processes back, read from the CPU figures; a pointer, not a proof. */
+function limitOf({ cpu }: Phase): string {
+  const busiest = Math.max(
+    ...cpu.processes.filter((entry) => entry.label !== 'haproxy').map((entry) => entry.cores),
+  );
+  if (cpu.machineBusy >= 0.8)
+    return `this machine's cores: ${(cpu.machineBusy * 100).toFixed(0)} % of them were busy (the processes share them with PostgreSQL, haproxy, the clients and others' work)`;
+  if (busiest >= 0.9) return 'the server processes themselves: at least one used a whole core';
+  return "neither the cores nor the processes' CPU: they waited, on PostgreSQL (see its backends and statements) or on their pools";
 }
 
 async function measurePhase(
@@ -132,7 +144,7 @@ async function measurePhase(
     );
     if (backendLine) console.log(`  ${backendLine}`);
     for (const sample of result.samples.slice(0, 3)) console.log(`  failure seen: ${sample}`);
-    return { label, result };
+    return { label, result, cpu };
   } finally {
     await balancer.stop();
   }
@@ -315,6 +327,7 @@ async function main(): Promise<number> {
     10,
   ))
     console.log(`  CHECK FAILED: ${problem}`);
+  console.log(`  what limited ${PROCESSES} processes: ${limitOf(four)}`);
   console.log(
     `scale-out: ${PROCESSES} processes / 1 process = ${ratio.toFixed(2)}× on the full mix at concurrency ${CONCURRENCY} (goal ≥ ${GOAL.ratio}), p99 ${p99.toFixed(1)} ms`,
   );
