@@ -82,3 +82,26 @@ export function codesOf<T extends Record<string, number>>(codes: T): ValueOf<T>[
 /** Where a work stands with the operators' review; only `live` works show to others. */
 export const WorkReviewState = { live: 0, waiting: 1, rejected: 2, takenDown: 3 } as const;
 export type WorkReviewState = ValueOf<typeof WorkReviewState>;
+
+/** `board` of a ranking board: how it scores. */
+export const RANK_SCORING_NAMES = ['points', 'popularity', 'sales'] as const;
+export type RankScoring = (typeof RANK_SCORING_NAMES)[number];
+
+/** What an audited change changed, as `target_kind` names it: one singular noun per kind of record. */
+export const AUDIT_TARGET_KINDS = [
+  'work',
+  'cashout',
+  'complaint',
+  'user',
+  'setting',
+  'banner',
+  'activity',
+  'rank_board',
+  'category',
+  'label',
+  'agreement',
+  'help_question',
+  'notice',
+  'blocked_word',
+] as const;
+export type AuditTargetKind = (typeof AUDIT_TARGET_KINDS)[number];

@@ -4,6 +4,7 @@ import {
   ComplaintCategory,
   ComplaintState,
   PayoutCategory,
+  type RankScoring,
   WalletEntryKind,
   WorkReviewState,
 } from './codes.js';
@@ -57,4 +58,11 @@ export const workReviewStateLabels: Record<WorkReviewState, string> = {
   [WorkReviewState.waiting]: '待审核',
   [WorkReviewState.rejected]: '已驳回',
   [WorkReviewState.takenDown]: '已下架',
+};
+
+/** The scorings a ranking board may use, as the console names them. */
+export const RANK_SCORINGS: Record<RankScoring, string> = {
+  points: '积分榜',
+  popularity: '人气榜',
+  sales: '销量榜',
 };

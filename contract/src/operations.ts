@@ -27,6 +27,7 @@ import {
 } from './codes.js';
 import {
   Activity,
+  Agreement,
   Banner,
   Cashout,
   ChatContact,
@@ -169,12 +170,6 @@ const JoinableActivity = ObjectSchema({
   name: Activity.properties.title,
   activ_img: Activity.properties.activ_img,
   state: Activity.properties.state,
-});
-const Agreement = ObjectSchema({
-  category: codeOf(AgreementCategory),
-  title: StringSchema(),
-  content: StringSchema(),
-  updated: StringSchema(),
 });
 const PagedCount = ObjectSchema({ count: Count, pages: Count });
 const Users = Paged(ObjectSchema({ ...FoundUser.properties, content: Optional(StringSchema()) }));

@@ -6,6 +6,7 @@ import {
   WorkReviewState,
   type AgreementCategory,
   type AuditTargetKind,
+  type RankScoring,
   BannerTarget,
   ComplaintState,
   complaintStateLabels,
@@ -617,7 +618,7 @@ export class ConsoleService {
 
   rankBoards() {
     return this.repo.rows('rank_boards') as Promise<
-      { id: number; board: string; title: string; out_img: string; inside_img: string; sort: number }[]
+      { id: number; board: RankScoring; title: string; out_img: string; inside_img: string; sort: number }[]
     >;
   }
 
@@ -635,7 +636,7 @@ export class ConsoleService {
         (row) =>
           row as {
             id: number;
-            board: string;
+            board: RankScoring;
             title: string;
             out_img: string;
             inside_img: string;

@@ -13,7 +13,7 @@ import type { Deps } from '../../deps.js';
 import type { MediaAddresses } from '../media/addresses.js';
 import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
-import { displayTime, serialNumber } from '../../lib/time.js';
+import { serialNumber } from '../../lib/time.js';
 import { LedgerReason, WalletRepository } from '../wallet/repository.js';
 import { MessagesRepository } from '../messages/repository.js';
 import { OrdersRepository, type OrderRow } from './repository.js';
@@ -46,7 +46,7 @@ function toOrder(row: OrderRow, withMedia: boolean, media: MediaAddresses): Orde
     state: row.state,
     type: KIND_LABELS[row.one_or_all] ?? '',
     pay_type: unpaid ? '待支付' : '纹银支付',
-    created: displayTime(row.created),
+    created: row.created,
     dowm_num: row.dowm_num,
     up_userid: row.up_userid,
     up_nickname: row.up_nickname,

@@ -13,7 +13,7 @@ import {
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
-import { displayTime, serialNumber } from '../../lib/time.js';
+import { serialNumber } from '../../lib/time.js';
 import { LedgerReason, WalletRepository } from './repository.js';
 
 export const CATEGORY_LABELS = ['银行卡', '微信', '支付宝'] as const;
@@ -41,10 +41,7 @@ export class WalletService {
       this.repo.entries(userId, page),
       page === 1 ? this.repo.openingBalance(userId) : null,
     ]);
-    const reply = pagedReply(
-      items.map((row) => ({ ...row, created: displayTime(row.created) })),
-      count,
-    );
+    const reply = pagedReply(items, count);
     return opening === null ? reply : { ...reply, opening };
   }
 
@@ -69,10 +66,7 @@ export class WalletService {
 
   async cashouts(userId: number, state: CashoutState, page: number): Promise<PagedData<Cashout>> {
     const { items, count } = await this.repo.cashouts(userId, state, page);
-    return pagedReply(
-      items.map((row) => ({ ...row, created: displayTime(row.created) })),
-      count,
-    );
+    return pagedReply(items, count);
   }
 
   /** Holds the amount from the balance and files a request to the saved payout account. */
