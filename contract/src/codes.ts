@@ -105,3 +105,19 @@ export const AUDIT_TARGET_KINDS = [
   'blocked_word',
 ] as const;
 export type AuditTargetKind = (typeof AUDIT_TARGET_KINDS)[number];
+
+/** `reason` of a balance ledger row: why the balance moved. */
+export const LedgerReason = {
+  purchase: 'purchase',
+  sale: 'sale',
+  topUp: 'top_up',
+  cashoutHold: 'cashout_hold',
+  cashoutCancel: 'cashout_cancel',
+  /** an operator let a withdrawal lapse: the held amount comes back */
+  cashoutLapse: 'cashout_lapse',
+  /** the balance a user started with (demo data, balances older than the ledger) */
+  opening: 'opening',
+  /** a correction made by hand */
+  adjustment: 'adjustment',
+} as const;
+export type LedgerReason = ValueOf<typeof LedgerReason>;

@@ -27,6 +27,7 @@ import {
   AUDIT_TARGET_KINDS,
   AgreementCategory,
   BannerTarget,
+  LedgerReason,
   CashoutState,
   ComplaintCategory,
   ComplaintState,
@@ -255,7 +256,7 @@ export const LedgerRow = ObjectSchema({
   delta: int_(),
   /** the balance right after */
   balance: int_(),
-  reason: str(),
+  reason: oneOfTexts(Object.values(LedgerReason)),
   ref: str(),
   created: instant(),
 });

@@ -3,7 +3,9 @@ import {
   CashoutState,
   ComplaintCategory,
   ComplaintState,
+  LedgerReason,
   PayoutCategory,
+  PurchaseKind,
   type RankScoring,
   WalletEntryKind,
   WorkReviewState,
@@ -65,4 +67,20 @@ export const RANK_SCORINGS: Record<RankScoring, string> = {
   points: '积分榜',
   popularity: '人气榜',
   sales: '销量榜',
+};
+
+export const purchaseKindLabels: Record<PurchaseKind, string> = {
+  [PurchaseKind.single]: '单次购买',
+  [PurchaseKind.buyOut]: '版权买断',
+};
+
+export const ledgerReasonLabels: Record<LedgerReason, string> = {
+  [LedgerReason.purchase]: '购买作品',
+  [LedgerReason.sale]: '出售作品',
+  [LedgerReason.topUp]: '充值',
+  [LedgerReason.cashoutHold]: '提现冻结',
+  [LedgerReason.cashoutCancel]: '取消提现退回',
+  [LedgerReason.cashoutLapse]: '提现失效退回',
+  [LedgerReason.opening]: '期初余额',
+  [LedgerReason.adjustment]: '人工调整',
 };

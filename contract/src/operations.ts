@@ -63,6 +63,7 @@ import {
 import {
   ACCOUNT_NUMBER_TOO_LONG,
   MAX_ACCOUNT_NUMBER,
+  MAX_WORK_TITLE,
   wholeNumberRefusal,
   workAmountLabels,
 } from './limits.js';
@@ -325,7 +326,7 @@ export const operations = {
     '/goods/add',
     'user',
     params({
-      title: requiredText('标题', 15),
+      title: requiredText('标题', MAX_WORK_TITLE),
       glabel: orDefault(text('标签', 300), ''),
       gclassify: requiredText('作品分类', 50),
       profile: orDefault(text('描述', 500), ''),

@@ -1,5 +1,6 @@
 // The balance ledger: every change of a user's 纹银 balance, one row each, only ever appended.
 import type { Generated } from 'kysely';
+import type { LedgerReason } from '@kelpora/contract';
 
 export interface BalanceLedgerTable {
   id: Generated<number>;
@@ -8,8 +9,8 @@ export interface BalanceLedgerTable {
   delta: number;
   /** the balance right after this change */
   balance: number;
-  /** why the balance moved (`LedgerReason`) */
-  reason: string;
+  /** why the balance moved */
+  reason: LedgerReason;
   /** what moved it: an order number, a withdrawal number, a top-up number */
   ref: string;
   created: string;

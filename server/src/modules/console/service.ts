@@ -9,7 +9,9 @@ import {
   type RankScoring,
   BannerTarget,
   ComplaintState,
+  cashoutStateLabels,
   complaintStateLabels,
+  workReviewStateLabels,
   type ConsoleCheckedParamsOf,
   type ConsoleOperationName,
   type ConsoleWork,
@@ -44,18 +46,6 @@ const DAY_MS = 86_400_000;
 const DESK_DAYS = 30;
 const VIDEO_SETTING = 'videos_pictures';
 
-const CASHOUT_LABELS: Record<CashoutState, string> = {
-  [CashoutState.applied]: '已申请',
-  [CashoutState.reviewing]: '审核中',
-  [CashoutState.done]: '已完成',
-  [CashoutState.lapsed]: '已失效',
-};
-const REVIEW_LABELS: Record<WorkReviewState, string> = {
-  [WorkReviewState.live]: '已上架',
-  [WorkReviewState.waiting]: '待审核',
-  [WorkReviewState.rejected]: '已驳回',
-  [WorkReviewState.takenDown]: '已下架',
-};
 /** The audit's name for a row of each table the console edits. */
 const TABLE_KINDS: Record<ContentTable, AuditTargetKind> = {
   banners: 'banner',
@@ -300,7 +290,7 @@ export class ConsoleService {
       const before = await repo.work(gid);
       if (!before) throw new Refusal('作品不存在');
       if (!from.includes(before.review_state))
-        throw new Refusal(`该作品当前为「${REVIEW_LABELS[before.review_state]}」，不能这样操作`);
+        throw new Refusal(`该作品当前为「${workReviewStateLabels[before.review_state]}」，不能这样操作`);
       const at = this.now();
       if (!(await repo.moveReview(gid, [before.review_state], to, reason, at)))
         throw new Refusal(`该作品${MSG_RACE}`);
@@ -397,7 +387,7 @@ export class ConsoleService {
       const before = await repo.cashout(cid);
       if (!before) throw new Refusal('提现记录不存在');
       if (!from.includes(before.state))
-        throw new Refusal(`该提现已是「${CASHOUT_LABELS[before.state]}」，请刷新后查看`);
+        throw new Refusal(`该提现已是「${cashoutStateLabels[before.state]}」，请刷新后查看`);
       const at = this.now();
       if (!(await repo.moveCashout(cid, before.state, { state: to, handled_at: at, ...fields })))
         throw new Refusal(`该提现${MSG_RACE}`);

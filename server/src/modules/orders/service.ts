@@ -4,6 +4,7 @@ import {
   OrderState,
   PurchaseKind,
   WalletEntryKind,
+  purchaseKindLabels,
   type CreatedOrder,
   type Order,
   type PagedData,
@@ -23,10 +24,6 @@ export const MSG_USED_UP = '该作品的购买次数已用完';
 export const MSG_NO_DOWNLOADS = '您已经没有下载次数了';
 /** An unpaid single purchase holds its purchase this long: long enough to pay, short enough not to block. */
 export const HOLD_MINUTES = 10;
-const KIND_LABELS: Record<number, string> = {
-  [PurchaseKind.single]: '单次购买',
-  [PurchaseKind.buyOut]: '版权买断',
-};
 
 /**
  * The order as its buyer sees it. The cover is the work's preview; with the media, a paid buy-out
@@ -44,7 +41,7 @@ function toOrder(row: OrderRow, withMedia: boolean, media: MediaAddresses): Orde
     coverurl: media.coverFor(work),
     diamond: row.diamond,
     state: row.state,
-    type: KIND_LABELS[row.one_or_all] ?? '',
+    type: purchaseKindLabels[row.one_or_all] ?? '',
     pay_type: unpaid ? '待支付' : '纹银支付',
     created: row.created,
     dowm_num: row.dowm_num,
@@ -161,7 +158,7 @@ export class OrdersService {
         });
       }
       // The seller hears of the sale among their system notices.
-      const kind = single ? '单次购买' : '版权买断';
+      const kind = purchaseKindLabels[single ? PurchaseKind.single : PurchaseKind.buyOut];
       await new MessagesRepository(trx).noticeTo(
         order.seller_id,
         '作品已售出',

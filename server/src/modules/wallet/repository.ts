@@ -1,27 +1,14 @@
 // Every SQL statement of the wallet: balances and their ledger, entries, the payout account and
 // withdrawals.
-import { CashoutState, WalletEntryKind, type PayoutCategory } from '@kelpora/contract';
+import { CashoutState, LedgerReason, WalletEntryKind, type PayoutCategory } from '@kelpora/contract';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { CashoutsTable, DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-/** Why a balance moved, as the ledger records it. */
-export const LedgerReason = {
-  purchase: 'purchase',
-  sale: 'sale',
-  topUp: 'top_up',
-  cashoutHold: 'cashout_hold',
-  cashoutCancel: 'cashout_cancel',
-  /** an operator let a withdrawal lapse: the held amount comes back */
-  cashoutLapse: 'cashout_lapse',
-  /** the balance a user started with (demo data, balances older than the ledger) */
-  opening: 'opening',
-  /** a correction made by hand */
-  adjustment: 'adjustment',
-} as const;
-export type LedgerReason = (typeof LedgerReason)[keyof typeof LedgerReason];
+// The services write ledger rows with the contract's reasons; the console shows them.
+export { LedgerReason };
 
 export class WalletRepository {
   constructor(private readonly db: Db) {}

@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import {
   CashoutState,
   WalletEntryKind,
+  payoutCategoryLabels,
   type Cashout,
   type PayoutCategory,
   type PagedData,
@@ -16,7 +17,6 @@ import { pagedReply } from '../../db/paging.js';
 import { serialNumber } from '../../lib/time.js';
 import { LedgerReason, WalletRepository } from './repository.js';
 
-export const CATEGORY_LABELS = ['银行卡', '微信', '支付宝'] as const;
 export const MIN_CASHOUT = 1000;
 export const MSG_REVIEWING_STAYS = '审核中的提现不能取消';
 /** The reason a request its owner cancelled shows under 已失效. */
@@ -52,7 +52,7 @@ export class WalletService {
       category: row.category,
       bankcard: row.bankcard,
       mobile: row.mobile,
-      categoryLabel: CATEGORY_LABELS[row.category],
+      categoryLabel: payoutCategoryLabels[row.category],
     };
   }
 
