@@ -40,5 +40,11 @@ if (!TypeRegistry.Has('Unsafe')) {
 
 /** Where `value` breaks `schema`, one line per fault (`/items/0/created: …`); empty when it keeps it. */
 export function replyFaults(schema: TSchema, value: unknown): string[] {
-  return [...Value.Errors(schema, value)].map((error) => `${error.path || '/'}: ${error.message}`);
+  // The first fault of each field says enough: a missing one is also "not a string".
+  const first = new Map<string, string>();
+  for (const error of Value.Errors(schema, value)) {
+    const path = error.path || '/';
+    if (!first.has(path)) first.set(path, `${path}: ${error.message}`);
+  }
+  return [...first.values()];
 }

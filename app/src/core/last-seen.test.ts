@@ -3,6 +3,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { api } from './api';
 import { setState } from './app-state';
 import { firstPage } from './last-seen';
+import { work } from '@/test/fixtures';
 
 let double: TestPlatform;
 
@@ -50,8 +51,12 @@ describe('a feed first page', () => {
     vi.spyOn(double.platform.storage, 'set').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    double.http.reply('/dynamic/my', { status: 200, data: { items: [{ id: 5 }] } });
+    double.http.reply('/dynamic/my', {
+      status: 200,
+      msg: 'ok',
+      data: { count: 1, pages: 1, items: [work(5)] },
+    });
     const page = await firstPage('follow', api.myDynamic(), (data) => data?.items);
-    expect(page).toEqual({ items: [{ id: 5 }], source: 'fresh' });
+    expect(page).toEqual({ items: [work(5)], source: 'fresh' });
   });
 });

@@ -23,7 +23,7 @@ export function work(id: number, fields: Partial<Work> = {}): Work {
     collection: 0,
     nickname: '山野',
     avatar: '/media/a.jpg',
-    created: '2024-05-01',
+    created: '2024-05-01T02:00:00.000Z',
     ...fields,
   };
 }

@@ -5,6 +5,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import Home from './index.vue';
 import { Route } from '@/shell/routes';
 import { openPage } from '@/test/page';
+import { work } from '@/test/fixtures';
 
 let double: TestPlatform;
 
@@ -12,15 +13,9 @@ const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
 const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
 let nextId = 1;
 const works = (count: number, gclassify = '风景') =>
-  Array.from({ length: count }, () => ({
-    id: nextId++,
-    gtype: 0,
-    title: 't',
-    coverurl: '',
-    gclassify,
-    likes: 0,
-    onediamond: 1,
-  }));
+  Array.from({ length: count }, () =>
+    work(nextId++, { gtype: 0, title: 't', coverurl: '', gclassify, likes: 0, onediamond: 1 }),
+  );
 
 function script({ signedIn = true, storage = {} as Record<string, unknown> } = {}) {
   double = installTestPlatform({ state: signedIn ? { LOGIN: true, TOKEN: 't', UID: 1 } : {}, storage });
@@ -47,7 +42,7 @@ function script({ signedIn = true, storage = {} as Record<string, unknown> } = {
   double.http.reply('getAllClassify', ok([{ content: '风景' }, { content: '人像' }]));
   // The second category answers first: lists are kept by position, not by arrival.
   double.http.reply('get10ByItemGoods', (request) => ok(works(2, request.query.gclassify)));
-  double.http.reply('myDynamic', () => ok({ items: works(3) }));
+  double.http.reply('myDynamic', () => ok({ count: 3, pages: 1, items: works(3) }));
 }
 
 async function openHome() {

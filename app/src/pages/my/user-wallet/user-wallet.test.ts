@@ -31,8 +31,8 @@ describe('wallet', () => {
     double.http.reply(
       'moneybagMy',
       paged([
-        { id: 1, dtype: 0, order_no: 'B1', diamond: 30, created: '' },
-        { id: 2, dtype: 3, order_no: 'C1', diamond: 1000, created: '' },
+        { id: 1, dtype: 0, order_no: 'B1', diamond: 30, created: '2026-03-01T01:00:00.000Z' },
+        { id: 2, dtype: 3, order_no: 'C1', diamond: 1000, created: '2026-03-01T01:00:00.000Z' },
       ]),
     );
     const { wrapper } = await open(Wallet);
@@ -58,10 +58,10 @@ describe('wallet', () => {
         pages: 1,
         opening: 700,
         items: [
-          { id: 4, dtype: 4, order_no: 'C1', diamond: 1000, created: '2026-03-02 10:00:00' },
-          { id: 3, dtype: 3, order_no: 'C1', diamond: 1000, created: '2026-03-01 09:00:00' },
-          { id: 2, dtype: 1, order_no: 'S1', diamond: 1000, created: '2026-02-20 08:00:00' },
-          { id: 1, dtype: 0, order_no: 'B1', diamond: 20, created: '2026-02-10 07:00:00' },
+          { id: 4, dtype: 4, order_no: 'C1', diamond: 1000, created: '2026-03-02T02:00:00.000Z' },
+          { id: 3, dtype: 3, order_no: 'C1', diamond: 1000, created: '2026-03-01T01:00:00.000Z' },
+          { id: 2, dtype: 1, order_no: 'S1', diamond: 1000, created: '2026-02-20T00:00:00.000Z' },
+          { id: 1, dtype: 0, order_no: 'B1', diamond: 20, created: '2026-02-09T23:00:00.000Z' },
         ],
       }),
     );
@@ -204,7 +204,7 @@ describe('withdrawal records', () => {
     bankcard: 'alipay@x',
     mobile: '13800000000',
     code: 'K7',
-    created: '2026-01-02 10:00',
+    created: '2026-01-02T02:00:00.000Z',
     state,
   });
   const byState = (state: number) => sent('myCashout').filter((r) => r.query.state === String(state));
