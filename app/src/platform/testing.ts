@@ -120,15 +120,11 @@ const FIXTURES_TO_FIX: ReadonlySet<OperationName> = new Set<OperationName>([
   'addLikesgoods',
   'addcComment',
   'addfComment',
-  'agreementgetOneAdmin',
   'byUidCollectionGoods',
   'byUidGoods',
   'byUidLikesGoods',
   'deleteFollow',
-  'getAllBanner',
-  'getForum',
   'getGoodsActivity',
-  'getcComment',
   'getfComment',
   'goodsHot',
   'infoGood',
@@ -145,7 +141,6 @@ const FIXTURES_TO_FIX: ReadonlySet<OperationName> = new Set<OperationName>([
   'searchGoods',
   'sendSmscode',
   'smscodeMobile',
-  'toexamineAdmin',
 ]);
 
 /**

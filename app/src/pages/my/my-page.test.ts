@@ -108,7 +108,6 @@ describe('my page', () => {
   it.each([
     [1, { route: Route.activityDetails, query: { id: 8 } }],
     [2, { route: Route.works, query: { id: 8 } }],
-    [3, null],
   ])('a banner of category %s opens %o', async (category, target) => {
     double = installTestPlatform({ state: signedIn });
     double.http.reply('getAllBanner', {
