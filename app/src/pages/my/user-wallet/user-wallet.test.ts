@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { operations, type Cashout, type OperationName } from '@kelpora/contract';
+import { profile } from '@/test/fixtures';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { HookName } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
@@ -27,7 +28,7 @@ const open = (page: Component, hooks: HookName[] = ['load', 'show'], query = {})
 
 describe('wallet', () => {
   it('shows both balances, the movements with their kind labels and the row to the records', async () => {
-    double.http.reply('myUser', ok({ id: 5, glod: 12, diamond: 3400, avatar: '/media/a.jpg' }));
+    double.http.reply('myUser', ok(profile({ id: 5, glod: 12, diamond: 3400, avatar: '/media/a.jpg' })));
     double.http.reply(
       'moneybagMy',
       paged([
@@ -50,7 +51,7 @@ describe('wallet', () => {
   });
 
   it('signs each movement, dates it, and tells an opening balance above the first page', async () => {
-    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 1680 }));
+    double.http.reply('myUser', ok(profile({ id: 5, glod: 0, diamond: 1680 })));
     double.http.reply(
       'moneybagMy',
       ok({
@@ -83,7 +84,7 @@ describe('wallet', () => {
   });
 
   it('with an opening balance and no movements shows the balance, not the empty state', async () => {
-    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 700 }));
+    double.http.reply('myUser', ok(profile({ id: 5, glod: 0, diamond: 700 })));
     double.http.reply('moneybagMy', ok({ count: 0, pages: 0, items: [], opening: 700 }));
     const { wrapper } = await open(Wallet);
     expect(wrapper.find('.user-wallet__opening').text()).toBe('期初余额 700');
@@ -91,7 +92,7 @@ describe('wallet', () => {
   });
 
   it('follows the cached profile while it shows: a withdrawal elsewhere moves its balance', async () => {
-    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 3350 }));
+    double.http.reply('myUser', ok(profile({ id: 5, glod: 0, diamond: 3350 })));
     double.http.reply('moneybagMy', paged([], 0, 0));
     const { wrapper } = await open(Wallet);
     setState('USER_DATA', { ...appState.USER_DATA, diamond: 2350 });
@@ -100,7 +101,7 @@ describe('wallet', () => {
   });
 
   it('without movements shows "没有数据哦..." and no row to the records', async () => {
-    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 0 }));
+    double.http.reply('myUser', ok(profile({ id: 5, glod: 0, diamond: 0 })));
     double.http.reply('moneybagMy', paged([], 0, 0));
     const { wrapper } = await open(Wallet);
     expect(wrapper.text()).toContain('没有数据哦...');
@@ -113,7 +114,7 @@ describe('withdrawal form', () => {
 
   async function openForm(balance: number, bank: unknown = account) {
     double.http.reply('myBank', ok(bank));
-    double.http.reply('myUser', ok({ id: 5, diamond: balance }));
+    double.http.reply('myUser', ok(profile({ id: 5, diamond: balance })));
     double.http.reply('addCashout', ok({ id: 9, order_no: 'C9', code: 'X', diamond: 1000 }));
     return (await open(Withdrawal)).wrapper;
   }
@@ -152,7 +153,7 @@ describe('withdrawal form', () => {
 
   it('sends exactly 1000 once on a double tap, reads the balance again, and gives way to the records', async () => {
     const wrapper = await openForm(5000);
-    double.http.reply('myUser', ok({ id: 5, diamond: 4000 }));
+    double.http.reply('myUser', ok(profile({ id: 5, diamond: 4000 })));
     await wrapper.find('input').setValue('1000');
     await wrapper.find('.withdrawal__submit').trigger('click');
     await wrapper.find('.withdrawal__submit').trigger('click');
@@ -313,7 +314,7 @@ describe('withdrawal records', () => {
       setState('USER_DATA', { id: 5, diamond: 2000 });
       scriptLists();
       double.http.reply(operation, ok({ id: 10, state: 3 }));
-      double.http.reply('myUser', ok({ id: 5, diamond: 3000 }));
+      double.http.reply('myUser', ok(profile({ id: 5, diamond: 3000 })));
       const { wrapper } = await open(WithdrawalRecord);
       await wrapper.findAll('.withdrawal-record__card')[0]!.findAll('button')[index]!.trigger('click');
       await double.flush();

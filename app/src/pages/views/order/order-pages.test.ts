@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
+import { profile } from '@/test/fixtures';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import CreateOrder from './createOrder.vue';
 import Pay from './pay.vue';
@@ -81,7 +82,7 @@ describe('payment', () => {
     ['the balance is one short', 99, false],
     ['the balance has not arrived yet', undefined, false],
   ])('when %s', async (_, balance, pays) => {
-    if (balance !== undefined) double.http.reply('myUser', ok({ id: 5, diamond: balance }));
+    if (balance !== undefined) double.http.reply('myUser', ok(profile({ id: 5, diamond: balance })));
     double.http.reply('paymentDiamond', ok({ id: 9 }));
     const wrapper = await open(Pay, query);
     expect(wrapper.find('.pay__method-balance').text()).toBe(`可用余额${balance ?? '...'} 纹银`);
@@ -103,7 +104,7 @@ describe('payment', () => {
   });
 
   it('pays once for a double tap and stays when the payment did not take effect', async () => {
-    double.http.reply('myUser', ok({ id: 5, diamond: 500 }));
+    double.http.reply('myUser', ok(profile({ id: 5, diamond: 500 })));
     double.http.reply('paymentDiamond', ok(null), { delay: 20 });
     const wrapper = await open(Pay, query);
     const submit = wrapper.find('.pay__submit').element as HTMLButtonElement;
