@@ -1,7 +1,7 @@
 // Checks a reply's `data` against its schema, formats included: the tests of both ends use it to
 // hold a reply (sent, or scripted for the app's double) to what the catalogue says.
 import { FormatRegistry, TypeRegistry, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { INSTANT_FORMAT } from './fields.js';
 
 /** ISO 8601 date and time with its zone: `2026-12-24T01:20:00.000Z`, `…+08:00`. */
@@ -39,10 +39,16 @@ if (!TypeRegistry.Has('Unsafe')) {
 }
 
 /** Where `value` breaks `schema`, one line per fault (`/items/0/created: …`); empty when it keeps it. */
+// Suites check thousands of replies: each schema is compiled once.
+const checks = new WeakMap<TSchema, TypeCheck<TSchema>>();
+
 export function replyFaults(schema: TSchema, value: unknown): string[] {
+  let check = checks.get(schema);
+  if (!check) checks.set(schema, (check = TypeCompiler.Compile(schema)));
+  if (check.Check(value)) return [];
   // The first fault of each field says enough: a missing one is also "not a string".
   const first = new Map<string, string>();
-  for (const error of Value.Errors(schema, value)) {
+  for (const error of check.Errors(value)) {
     const path = error.path || '/';
     if (!first.has(path)) first.set(path, `${path}: ${error.message}`);
   }
