@@ -4,6 +4,7 @@ import { api } from './api';
 import { setState } from './app-state';
 import { LOADING_TEXT, NETWORK_FAILED, OFFLINE_REFUSED, request } from './transport';
 import { Route } from '@/shell/routes';
+import { profile } from '@/test/fixtures';
 
 let double: TestPlatform;
 
@@ -102,7 +103,8 @@ describe('requests', () => {
   it('log the reply between markers with every token masked', async () => {
     double.http.reply('/smscode/login', {
       status: 200,
-      data: { token: 'abc123', userinfo: { id: 1, Token: 'x' } },
+      msg: 'ok',
+      data: { token: 'abc123', userinfo: { ...profile({ id: 1 }), Token: 'x' }, mobile: '13800000000' },
     });
     await api.loginSmscode({ mobile: '13800000000', smscode: '123456' });
     const logged = (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.flat().join('\n');

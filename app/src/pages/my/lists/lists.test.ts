@@ -206,6 +206,7 @@ describe('praise rows', () => {
           coverurl: '/media/w/9.jpg',
           gid: 9,
           gtype: 2,
+          created: '2026-01-02T02:00:00.000Z',
           read_time: null,
         },
       ]),
