@@ -127,10 +127,6 @@ const FIXTURES_TO_FIX: ReadonlySet<OperationName> = new Set<OperationName>([
   'getGoodsActivity',
   'getfComment',
   'infoGood',
-  'myBank',
-  'myUser',
-  'orderAdd',
-  'paymentDiamond',
   'sendSmscode',
   'smscodeMobile',
 ]);
