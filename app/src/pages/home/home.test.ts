@@ -60,10 +60,10 @@ function scrollToBottom(wrapper: VueWrapper, feed: string) {
 }
 
 // The tabs render a page when it is first shown, one animation frame after the tap: waits until
-// `drawn` (what the shown page brings) is there.
-async function showTab(wrapper: VueWrapper, position: number, drawn: string) {
+// `selector` (what the shown page brings) is there.
+async function showTab(wrapper: VueWrapper, position: number, selector: string) {
   await wrapper.findAll('.van-tab')[position]!.trigger('click');
-  await vi.waitFor(() => expect(wrapper.find(drawn).exists()).toBe(true));
+  await vi.waitFor(() => expect(wrapper.findAll(selector).length).toBeGreaterThan(0));
 }
 
 function pull(wrapper: VueWrapper, position: number) {
