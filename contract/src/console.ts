@@ -15,25 +15,45 @@
 import {
   Array as ArrayOf,
   Boolean as BooleanSchema,
-  Integer as IntegerSchema,
   Object as ObjectSchema,
   Optional,
   String as StringSchema,
   Unknown,
-  Unsafe,
   type Static,
   type TObject,
   type TSchema,
 } from '@sinclair/typebox';
 import {
+  AUDIT_TARGET_KINDS,
   AgreementCategory,
   BannerTarget,
+  LedgerReason,
   CashoutState,
   ComplaintCategory,
   ComplaintState,
+  RANK_SCORING_NAMES,
   WorkReviewState,
 } from './codes.js';
-import { Activity, Banner, Cashout, Complaint, Order, Paged, SystemNotice, Work, codeOf } from './records.js';
+import {
+  codeOf,
+  instant,
+  instantOrNull,
+  // `int` is the form builder here.
+  int as int_,
+  oneOfTexts,
+  str,
+} from './fields.js';
+import {
+  Activity,
+  Agreement,
+  Banner,
+  Cashout,
+  Complaint,
+  Order,
+  Paged,
+  SystemNotice,
+  Work,
+} from './records.js';
 import {
   code,
   id,
@@ -98,10 +118,6 @@ const day = (title: string) =>
 /** Present: update that record; absent: create one. */
 const editing = (title: string) => Optional(id(title));
 
-const int_ = () => IntegerSchema();
-const str = () => StringSchema();
-const textOrNull = () => Unsafe<string | null>({ type: ['string', 'null'] });
-
 // Reply records.
 export const ConsoleOperator = ObjectSchema({
   id: int_(),
@@ -156,7 +172,7 @@ export const ConsoleWork = ObjectSchema({
   review_state: codeOf(WorkReviewState),
   /** the reason given with a rejection or take-down */
   review_reason: str(),
-  reviewed_at: textOrNull(),
+  reviewed_at: instantOrNull(),
   /** the work's media files (the pictures, or the video) */
   media: ArrayOf(str()),
 });
@@ -170,7 +186,7 @@ export const ConsoleCashout = ObjectSchema({
   payout_ref: str(),
   /** why it lapsed, when an operator lapsed it */
   note: str(),
-  handled_at: textOrNull(),
+  handled_at: instantOrNull(),
 });
 export type ConsoleCashout = Static<typeof ConsoleCashout>;
 
@@ -202,10 +218,10 @@ export const ConsoleUser = ObjectSchema({
   diamond: int_(),
   goods: int_(),
   fans: int_(),
-  created: str(),
+  created: instant(),
   operator: BooleanSchema(),
   /** null unless suspended */
-  suspended_at: textOrNull(),
+  suspended_at: instantOrNull(),
   suspend_reason: str(),
 });
 export type ConsoleUser = Static<typeof ConsoleUser>;
@@ -216,7 +232,7 @@ export const ConsoleComment = ObjectSchema({
   send_userid: int_(),
   nickname: str(),
   content: str(),
-  created: str(),
+  created: instant(),
 });
 export type ConsoleComment = Static<typeof ConsoleComment>;
 
@@ -240,9 +256,9 @@ export const LedgerRow = ObjectSchema({
   delta: int_(),
   /** the balance right after */
   balance: int_(),
-  reason: str(),
+  reason: oneOfTexts(Object.values(LedgerReason)),
   ref: str(),
-  created: str(),
+  created: instant(),
 });
 export type LedgerRow = Static<typeof LedgerRow>;
 
@@ -251,18 +267,13 @@ export type ConsoleBanner = Static<typeof ConsoleBanner>;
 
 export const ConsoleRankBoard = ObjectSchema({
   id: int_(),
-  /** the scoring: one of `RANK_SCORINGS` */
-  board: str(),
+  board: oneOfTexts(RANK_SCORING_NAMES),
   title: str(),
   out_img: str(),
   inside_img: str(),
   sort: int_(),
 });
 export type ConsoleRankBoard = Static<typeof ConsoleRankBoard>;
-
-/** The scorings a ranking board may use, with their console labels. */
-export const RANK_SCORINGS = { points: '积分榜', popularity: '人气榜', sales: '销量榜' } as const;
-export type RankScoring = keyof typeof RANK_SCORINGS;
 
 export const ConsoleNamed = ObjectSchema({
   id: int_(),
@@ -273,12 +284,8 @@ export const ConsoleNamed = ObjectSchema({
 });
 export type ConsoleNamed = Static<typeof ConsoleNamed>;
 
-export const ConsoleAgreement = ObjectSchema({
-  category: codeOf(AgreementCategory),
-  title: str(),
-  content: str(),
-  updated: str(),
-});
+/** The console edits agreements as the app reads them. */
+export const ConsoleAgreement = Agreement;
 export type ConsoleAgreement = Static<typeof ConsoleAgreement>;
 
 export const ConsoleProblem = ObjectSchema({ id: int_(), title: str(), content: str(), sort: int_() });
@@ -289,7 +296,7 @@ export const ConsoleHotWord = ObjectSchema({ content: str(), users: int_(), bloc
 export type ConsoleHotWord = Static<typeof ConsoleHotWord>;
 
 /** A word operators keep out of the app's hot words. */
-export const ConsoleBlockedWord = ObjectSchema({ id: int_(), content: str(), created: str() });
+export const ConsoleBlockedWord = ObjectSchema({ id: int_(), content: str(), created: instant() });
 export type ConsoleBlockedWord = Static<typeof ConsoleBlockedWord>;
 
 export const ConsoleHotWords = ObjectSchema({
@@ -300,39 +307,19 @@ export const ConsoleHotWords = ObjectSchema({
 });
 export type ConsoleHotWords = Static<typeof ConsoleHotWords>;
 
-/** What an audited change changed, as `target_kind` names it: one singular noun per kind of record. */
-export const AUDIT_TARGET_KINDS = [
-  'work',
-  'cashout',
-  'complaint',
-  'user',
-  'setting',
-  'banner',
-  'activity',
-  'rank_board',
-  'category',
-  'label',
-  'agreement',
-  'help_question',
-  'notice',
-  'blocked_word',
-  'topup_batch',
-] as const;
-export type AuditTargetKind = (typeof AUDIT_TARGET_KINDS)[number];
-
 export const AuditRow = ObjectSchema({
   id: int_(),
   operator_id: int_(),
   operator_nickname: str(),
   /** the console operation's name, e.g. `consoleApproveWork` */
   action: str(),
-  /** what it changed: one of `AUDIT_TARGET_KINDS` (`work`, `cashout`, `banner`, `help_question`, …) */
-  target_kind: str(),
+  /** what it changed: `work`, `cashout`, `banner`, `help_question`, … */
+  target_kind: oneOfTexts(AUDIT_TARGET_KINDS),
   target_id: int_(),
   /** the record before and after the change (null when created or deleted) */
   before: Unknown(),
   after: Unknown(),
-  created: str(),
+  created: instant(),
 });
 export type AuditRow = Static<typeof AuditRow>;
 
