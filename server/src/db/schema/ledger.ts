@@ -21,4 +21,3 @@ export interface BalanceLedgerTable {
 export interface LedgerTables {
   balance_ledger: BalanceLedgerTable;
 }
-

@@ -398,7 +398,10 @@ describe('top-up', () => {
 
   it('lists the movement on the wallet it comes back to', async () => {
     double.http.reply('myUser', ok(profile({ id: 5, glod: 0, diamond: 40 })));
-    double.http.reply('moneybagMy', paged([{ id: 1, dtype: 0, order_no: 'B1', diamond: 60, created: '2026-03-01T01:00:00.000Z' }]));
+    double.http.reply(
+      'moneybagMy',
+      paged([{ id: 1, dtype: 0, order_no: 'B1', diamond: 60, created: '2026-03-01T01:00:00.000Z' }]),
+    );
     const { wrapper, hooks } = await open(Wallet);
     await wrapper.find('.user-wallet__top-up').trigger('click');
     expect(double.navigation.calls.at(-1)).toMatchObject({ op: 'push', route: Route.topUp });
