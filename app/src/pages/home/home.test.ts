@@ -65,10 +65,11 @@ function scrollToBottom(wrapper: VueWrapper, feed: string) {
   return area.trigger('scroll');
 }
 
-// The tabs render a page when it is first shown, one animation frame after the tap.
-async function showTab(wrapper: VueWrapper, position: number) {
+// The pager renders a feed when it is first shown, a few animation frames after the tap.
+async function showTab(wrapper: VueWrapper, position: number, feed: string) {
   await wrapper.findAll('.van-tab')[position]!.trigger('click');
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  await vi.waitFor(() => expect(wrapper.find(`[data-feed="${feed}"]`).exists()).toBe(true));
+  await flushPromises();
 }
 
 function pull(wrapper: VueWrapper, position: number) {
@@ -157,7 +158,7 @@ describe('home feeds', () => {
     const wrapper = await openHome();
     await scrollToBottom(wrapper, 'hot');
     await scrollToBottom(wrapper, 'hot');
-    await showTab(wrapper, 2);
+    await showTab(wrapper, 2, 'follow');
     await scrollToBottom(wrapper, 'follow');
     await double.flush();
     expect(requestsTo('/hot/goods')).toHaveLength(3);
@@ -175,9 +176,9 @@ describe('home feeds, many categories', () => {
       [0, 1, 2, 3].map((index) => wrapper.findAll(`[data-feed="recommend-${index}"] [data-work]`).length);
     // Every category's works have arrived; only the first page and its neighbour are drawn.
     expect(drawnWorks()).toEqual([2, 2, 0, 0]);
-    await showTab(wrapper, 3 + 1);
+    await showTab(wrapper, 3 + 1, 'recommend-2');
     expect(drawnWorks()).toEqual([2, 2, 2, 0]);
-    await showTab(wrapper, 3 + 0);
+    await showTab(wrapper, 3 + 0, 'recommend-0');
     expect(drawnWorks()).toEqual([2, 2, 2, 0]);
   });
 });
@@ -218,7 +219,7 @@ describe('home feeds, signed out', () => {
     expect(requestsTo('/dynamic/my')).toHaveLength(0);
     expect(requestsTo('/hot/goods')).toHaveLength(1);
     expect(double.navigation.stack.map((page) => page.route)).toEqual([Route.home]);
-    await showTab(wrapper, 2);
+    await showTab(wrapper, 2, 'follow');
     expect(wrapper.findComponent({ name: 'list-follow' }).text()).toContain('所谓伊人，在水一方');
   });
 
@@ -244,7 +245,7 @@ describe('home feeds without a network', () => {
     script({ storage: kept });
     double.setOnline(false);
     const wrapper = await openHome();
-    await showTab(wrapper, 2);
+    await showTab(wrapper, 2, 'follow');
     expect(double.http.requests).toHaveLength(0);
     for (const feed of ['hot', 'recommend-0', 'recommend-1', 'follow'])
       expect(feedText(wrapper, feed)).toContain(LAST_SEEN);
@@ -265,7 +266,7 @@ describe('home feeds without a network', () => {
     script();
     double.setOnline(false);
     const wrapper = await openHome();
-    await showTab(wrapper, 2);
+    await showTab(wrapper, 2, 'follow');
     for (const feed of ['hot', 'recommend', 'follow']) expect(feedText(wrapper, feed)).toContain(OFFLINE);
     await wrapper.find('[data-feed="hot"] [data-test=retry]').trigger('click');
     await double.flush();
