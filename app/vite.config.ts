@@ -44,6 +44,9 @@ export default defineConfig({
     __VUE_I18N_FULL_INSTALL__: true,
     __VUE_I18N_LEGACY_API__: false,
     __INTLIFY_PROD_DEVTOOLS__: false,
+    // The messages come as functions (src/i18n), so the runtime needs no message compiler: a
+    // quarter of the start-up script otherwise.
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
   },
   server: {
     proxy: {

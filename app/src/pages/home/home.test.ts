@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import Home from './index.vue';
@@ -172,6 +172,35 @@ describe('home feeds, many categories', () => {
     expect(drawnWorks()).toEqual([2, 2, 2, 0]);
     await showTab(wrapper, 3 + 0, '[data-feed="recommend-0"] [data-work]');
     expect(drawnWorks()).toEqual([2, 2, 2, 0]);
+  });
+});
+
+describe('home feeds on a phone that paints', () => {
+  it('draws the works of the first screen first, and the rest once it is painted', async () => {
+    script();
+    // Ten unsized covers, drawn square: three a column fill a 375×812 window.
+    double.http.reply('get10ByItemGoods', (request) => ok(works(10, request.query.gclassify)));
+    const painted: (() => void)[] = [];
+    const afterPaint = vi
+      .spyOn(double.platform.device, 'afterPaint')
+      .mockImplementation((callback) => void painted.push(callback));
+    const wrapper = await openHome();
+    const columns = () =>
+      [0, 1].map((side) =>
+        wrapper
+          .findAll(`[data-feed="recommend-0"] [data-column="${side}"] [data-work]`)
+          .map((work) => work.attributes('data-work')),
+      );
+    const firstScreen = columns();
+    expect(firstScreen.flat()).toHaveLength(6);
+
+    painted.splice(0).forEach((callback) => callback());
+    await flushPromises();
+    // The works drawn first keep their places; the others go below them.
+    const settled = columns();
+    expect(settled.flat()).toHaveLength(10);
+    expect(settled.map((column, side) => column.slice(0, firstScreen[side]!.length))).toEqual(firstScreen);
+    afterPaint.mockRestore();
   });
 });
 

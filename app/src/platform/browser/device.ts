@@ -16,10 +16,16 @@ export function createBrowserDevice(): Device {
       return locationChooser.then((choose) => choose());
     },
     systemInfo() {
+      // The window's size is read when asked for: reading it lays the page out at once, and
+      // start-up asks only for the platform.
       return {
         platform: platformOf(navigator.userAgent),
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        get windowWidth() {
+          return window.innerWidth;
+        },
+        get windowHeight() {
+          return window.innerHeight;
+        },
         pixelRatio: window.devicePixelRatio || 1,
         statusBarHeight: 0,
       };

@@ -1,41 +1,35 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
-import { createBrowserFeedback } from './feedback';
+import { describe, expect, it, vi } from 'vitest';
 
-const feedback = createBrowserFeedback();
-
-// The sheet is mounted once on the page body and reused by every call.
-const items = () => [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')];
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await nextTick();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
-afterAll(() => {
-  document.body.innerHTML = '';
+const calls: string[] = [];
+const loads = vi.fn();
+vi.mock('./vant-feedback', () => {
+  loads();
+  return {
+    createVantFeedback: () => ({
+      toast: (text: string) => calls.push(`toast ${text}`),
+      showLoading: (text: string) => calls.push(`loading ${text}`),
+      hideLoading: () => calls.push('hide'),
+      modal: async () => true,
+      actionSheet: async () => 1,
+    }),
+  };
 });
 
-describe('action sheet in the browser', () => {
-  it('reports the entry chosen, by position', async () => {
-    for (const position of [0, 1]) {
-      const choice = feedback.actionSheet(['举报用户', '举报商品']);
-      await settle();
-      expect(items().map((item) => item.textContent)).toEqual(['举报用户', '举报商品']);
-      items()[position]!.click();
-      expect(await choice).toBe(position);
-      await settle();
-    }
-  });
+const { createBrowserFeedback } = await import('./feedback');
 
-  it('reports a dismissal as no choice', async () => {
-    const cancelled = feedback.actionSheet(['举报用户']);
-    await settle();
-    document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click();
-    expect(await cancelled).toBeNull();
+describe('feedback calls made before Vant has loaded', () => {
+  it('run once it has, in the order they were made, with their answers', async () => {
+    const feedback = createBrowserFeedback();
+    feedback.hideLoading();
+    expect(loads).not.toHaveBeenCalled();
 
-    const closedOutside = feedback.actionSheet(['举报用户']);
-    await settle();
-    document.querySelector<HTMLElement>('.van-overlay')!.click();
-    expect(await closedOutside).toBeNull();
+    feedback.showLoading('提交中');
+    feedback.toast('已提交');
+    feedback.hideLoading();
+    const choice = feedback.actionSheet(['举报用户', '举报商品']);
+    await expect(feedback.modal({ title: '确认', content: '删除?' })).resolves.toBe(true);
+    await expect(choice).resolves.toBe(1);
+    expect(calls).toEqual(['loading 提交中', 'toast 已提交', 'hide']);
+    expect(loads).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,19 +3,10 @@
 // waits until the user taps the notice; it then takes over and the page reloads, so the app never
 // runs half of one build and half of another.
 import { ACCENT_COLOR } from '@/shell/theme';
+import { whenLoadedAndIdle } from './after-load';
 
 const UPDATE_READY = '有新版本，点击更新';
 const WORKER_URL = '/sw.js';
-
-/** Once the page has loaded and the main thread has a moment (or five seconds have passed). */
-function whenLoadedAndIdle(start: () => void) {
-  const idle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(start, { timeout: 5000 })
-      : setTimeout(start, 1);
-  if (document.readyState === 'complete') idle();
-  else addEventListener('load', idle, { once: true });
-}
 
 async function offerUpdate(accept: () => void) {
   const [{ showNotify }] = await Promise.all([
