@@ -87,7 +87,7 @@ const firstRepliesOf = prepared(
     select ${commentColumns(db, viewerId)}
     from comments as parents ${toFirstReplies(db)}
     inner join users on users.id = comments.send_userid
-    where parents.id in (${sql.join(parents)})
+    where parents.id in (${sql.join(parents.map((parent) => boundValue(db, parent)))})
     order by comments.id`,
 );
 
