@@ -53,6 +53,11 @@ const likedOnPage = prepared(1 + SHOWN_ON_A_PAGE, (db, viewerId: number, ...cids
   db.selectFrom('comment_likes').select('cid').where('userid', '=', viewerId).where('cid', 'in', cids),
 );
 
+// Every comment page checks its board first.
+const forumById = prepared(1, (db, fid: number) =>
+  db.selectFrom('forums').select(['id', 'fcategory', 'target']).where('id', '=', boundValue(db, fid)),
+);
+
 // A thread's first FIRST_REPLIES ids, read off (parent_id, id): however long the thread or the
 // table, it stops after them.
 const firstIdsOfThread = sql`select thread.id from comments as thread where thread.parent_id = parents.id
@@ -149,12 +154,9 @@ export class CommentsRepository {
     return forum.id;
   }
 
-  forum(fid: number) {
-    return this.db
-      .selectFrom('forums')
-      .select(['id', 'fcategory', 'target'])
-      .where('id', '=', fid)
-      .executeTakeFirst();
+  async forum(fid: number) {
+    const [row] = await forumById(this.db, fid);
+    return row;
   }
 
   /** The work a comment board belongs to, with its author, when `viewerId` may see it. */
