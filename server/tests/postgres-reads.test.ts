@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
 import { createDb } from '../src/db/connection.js';
 import { findSession } from '../src/db/sessions.js';
+import { prepared } from '../src/db/prepared.js';
 import type { DB } from '../src/db/schema/index.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
@@ -34,5 +35,15 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('reads on PostgreSQL', () => {
     }
     const { rows } = await sql<{ name: string }>`select name from pg_prepared_statements`.execute(db);
     expect(rows.map((row) => row.name)).toEqual([expect.stringMatching(/^prepared_read_\d+$/)]);
+  });
+
+  it('drops a connection whose statements a migration outdated, and reads on with a new one', async () => {
+    const forumRow = prepared(1, (executor, id: number) =>
+      executor.selectFrom('forums').selectAll().where('id', '=', id),
+    );
+    expect(await forumRow(db, 1)).toEqual([]);
+    await sql`alter table forums add column extra integer`.execute(t.db);
+    await expect(forumRow(db, 1)).rejects.toMatchObject({ code: '0A000' });
+    expect(await forumRow(db, 1)).toEqual([]);
   });
 });

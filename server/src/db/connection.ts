@@ -71,6 +71,9 @@ function survivesLostConnections(pool: pg.Pool): void {
   pool.on('connect', (client) => client.on('error', () => {}));
 }
 
+// "cached plan must not change result type"
+const STATEMENT_OUTDATED = '0A000';
+
 /**
  * Sends the prepared reads (db/prepared.ts) as named statements: PostgreSQL parses and plans an
  * unnamed statement at every run, a named one once per connection (and keeps a generic plan when
@@ -81,15 +84,22 @@ class NamedReadsPool implements PostgresPool {
 
   async connect(): Promise<PostgresPoolClient> {
     const client = await this.pool.connect();
+    let stale = false;
     const query = (textOrCursor: unknown, values?: readonly unknown[]) => {
       const name = typeof textOrCursor === 'string' ? statementNameOf(textOrCursor) : undefined;
-      return name === undefined
-        ? client.query(textOrCursor as string, values as unknown[])
-        : client.query({ name, text: textOrCursor as string, values: values as unknown[] });
+      if (name === undefined) return client.query(textOrCursor as string, values as unknown[]);
+      return client
+        .query({ name, text: textOrCursor as string, values: values as unknown[] })
+        .catch((error: unknown) => {
+          // A migration by a newer process changed what a kept statement returns: this
+          // connection's statements are spent, so it is closed rather than handed out again.
+          if ((error as { code?: string }).code === STATEMENT_OUTDATED) stale = true;
+          throw error;
+        });
     };
     return {
       query: query as unknown as PostgresPoolClient['query'],
-      release: (destroy) => client.release(destroy),
+      release: (destroy) => client.release(destroy || stale),
     };
   }
 
