@@ -77,6 +77,8 @@ describe('comment board', () => {
     const page2 = await t.call('getfComment', { fid, page: 2 });
     expect(page2.data).toMatchObject({ count: 11, pages: 2 });
     expect(page2.data.items.map((c: { content: string }) => c.content)).toEqual(['第1条']);
+    // Past the last page no row carries the count: it is still the board's.
+    expect((await t.call('getfComment', { fid, page: 3 })).data).toEqual({ count: 11, pages: 2, items: [] });
 
     const replies = await t.call('getcComment', { cid: newest.id, page: 1 });
     expect(replies.data).toMatchObject({ count: 4, pages: 1 });

@@ -11,11 +11,14 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDialectConfig,
   type SqliteDatabase,
 } from 'kysely';
 import { isPostgresUrl } from '../config.js';
 import type { DB } from './schema/index.js';
+import { statementNameOf } from './prepared.js';
 
 // COUNT(*) and SUM() come back as int8; our figures fit in a JS number.
 pg.types.setTypeParser(20, (value) => Number(value));
@@ -31,9 +34,14 @@ export function createDb(config: { databaseUrl: string }, options: { poolSize?: 
       max: options.poolSize ?? 10,
       // A database that cannot be reached fails the request instead of holding it.
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // PostgreSQL compiles a statement (JIT) once its estimated cost passes a bound; a search
+      // walk past its first page passes it, as the planner cannot know how many rows a keyword
+      // matches, and compiling took ten times longer than the walk. None of our statements runs
+      // long enough to win it back.
+      options: '-c jit=off',
     });
     survivesLostConnections(pool);
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new NamedReadsPool(pool) }) });
   }
   const file = sqliteFileOf(config.databaseUrl);
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -61,6 +69,43 @@ const CONNECT_TIMEOUT_MS = 10_000;
 function survivesLostConnections(pool: pg.Pool): void {
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
+}
+
+// "cached plan must not change result type"
+const STATEMENT_OUTDATED = '0A000';
+
+/**
+ * Sends the prepared reads (db/prepared.ts) as named statements: PostgreSQL parses and plans an
+ * unnamed statement at every run, a named one once per connection (and keeps a generic plan when
+ * it is no worse). Every other query goes as Kysely sends it.
+ */
+class NamedReadsPool implements PostgresPool {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async connect(): Promise<PostgresPoolClient> {
+    const client = await this.pool.connect();
+    let stale = false;
+    const query = (textOrCursor: unknown, values?: readonly unknown[]) => {
+      const name = typeof textOrCursor === 'string' ? statementNameOf(textOrCursor) : undefined;
+      if (name === undefined) return client.query(textOrCursor as string, values as unknown[]);
+      return client
+        .query({ name, text: textOrCursor as string, values: values as unknown[] })
+        .catch((error: unknown) => {
+          // A migration by a newer process changed what a kept statement returns: this
+          // connection's statements are spent, so it is closed rather than handed out again.
+          if ((error as { code?: string }).code === STATEMENT_OUTDATED) stale = true;
+          throw error;
+        });
+    };
+    return {
+      query: query as unknown as PostgresPoolClient['query'],
+      release: (destroy) => client.release(destroy || stale),
+    };
+  }
+
+  end(): Promise<void> {
+    return this.pool.end();
+  }
 }
 
 const WAL_SWITCH_WAIT_MS = 10_000;

@@ -1,6 +1,7 @@
 // What every list of works shares: the columns of a work tile and the query that reads them.
 import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
 import { WorkReviewState } from '@kelpora/contract';
+import { isPostgres } from './dialect.js';
 import type { DB } from './schema/index.js';
 
 export type Db = Kysely<DB> | Transaction<DB>;
@@ -54,6 +55,16 @@ export function visibleTo(viewerId: number | null = null) {
     viewerId === null
       ? eb(liveState, '=', WorkReviewState.live)
       : eb.or([eb(liveState, '=', WorkReviewState.live), eb('works.userid', '=', viewerId)]);
+}
+
+/**
+ * Live works, as `visibleTo()` for a signed-out viewer, except that PostgreSQL compares the review
+ * state as it is: behind the plus it could not estimate how many works are live, guessed a few,
+ * and scanned and sorted all works where walking the likes index stops after a page.
+ */
+export function liveOn(db: Db) {
+  return (eb: ExpressionBuilder<DB, 'works'>) =>
+    isPostgres(db) ? eb('works.review_state', '=', WorkReviewState.live) : visibleTo()(eb);
 }
 
 /** Work tiles `viewerId` may see (signed out: live works only). */

@@ -36,6 +36,7 @@ export function prepared<Args extends unknown[], Row>(
       if (Array.from({ length: arity }).some((_, index) => !bound.has(index)))
         throw new Error('a prepared read must bind every argument as a value');
       templates.set(postgres, template);
+      if (postgres) nameStatement(template.sql);
     }
     const parameters = template.parameters.map((value) =>
       value instanceof Slot ? args[value.index] : value,
@@ -43,6 +44,22 @@ export function prepared<Args extends unknown[], Row>(
     const { rows } = await db.executeQuery<Row>({ ...template, parameters });
     return rows;
   };
+}
+
+// SQL text of each prepared read on PostgreSQL → the name it is prepared under on every connection.
+const statementNames = new Map<string, string>();
+
+function nameStatement(text: string): void {
+  if (!statementNames.has(text)) statementNames.set(text, `prepared_read_${statementNames.size + 1}`);
+}
+
+/**
+ * The statement name of a prepared read's SQL text, for the connection to send it as a named
+ * statement (db/connection.ts); undefined for every other query. The set of names is bounded by
+ * the prepared reads in the code, so no connection collects statements without end.
+ */
+export function statementNameOf(text: string): string | undefined {
+  return statementNames.get(text);
 }
 
 /**

@@ -45,17 +45,6 @@ const boardOfWork = prepared(2, (db, fcategory: BoardKind, target: number) =>
     .where('works.id', '=', boundValue(db, target)),
 );
 
-const topLevelPage = prepared(
-  3,
-  (db, viewerId: number | null, fid: number, offset: number) =>
-    sql<CommentRow & { total: number }>`
-    select ${commentColumns(db, viewerId)},
-      (select count(*) from comments where fid = ${boundValue(db, fid)} and parent_id is null) as total
-    from ${withWriters}
-    where comments.fid = ${boundValue(db, fid)} and comments.parent_id is null
-    order by comments.id desc limit ${sql.lit(PAGE_SIZE)} offset ${offset}`,
-);
-
 /** Comments and first replies a board page shows at the most. */
 const SHOWN_ON_A_PAGE = PAGE_SIZE * (1 + FIRST_REPLIES);
 
@@ -64,31 +53,46 @@ const likedOnPage = prepared(1 + SHOWN_ON_A_PAGE, (db, viewerId: number, ...cids
   db.selectFrom('comment_likes').select('cid').where('userid', '=', viewerId).where('cid', 'in', cids),
 );
 
+// Every comment page checks its board first.
+const forumById = prepared(1, (db, fid: number) =>
+  db.selectFrom('forums').select(['id', 'fcategory', 'target']).where('id', '=', boundValue(db, fid)),
+);
+
 // A thread's first FIRST_REPLIES ids, read off (parent_id, id): however long the thread or the
 // table, it stops after them.
 const firstIdsOfThread = sql`select thread.id from comments as thread where thread.parent_id = parents.id
   order by thread.id limit ${sql.lit(FIRST_REPLIES)}`;
 
 /**
- * Joins each of `parents` to its first replies as `comments`. PostgreSQL needs the lateral join
- * spelled out: given the correlated list instead, it ran it once per row of the whole table. SQLite
- * has no LATERAL and runs that list once per parent, which is the lateral join (and five times as fast
+ * The first replies' ids of each of `parents`. PostgreSQL needs the lateral join spelled out:
+ * given the correlated list instead, it ran it once per row of the whole table. SQLite has no
+ * LATERAL and runs that list once per parent, which is the lateral join (and five times as fast
  * there as a union of one read per thread).
  */
-const toFirstReplies = (db: Db) =>
+const firstReplyIds = (db: Db) =>
   isPostgres(db)
-    ? sql`cross join lateral (${firstIdsOfThread}) as firsts inner join comments on comments.id = firsts.id`
-    : sql`inner join comments on comments.id in (${firstIdsOfThread})`;
+    ? sql`select firsts.id from page as parents cross join lateral (${firstIdsOfThread}) as firsts`
+    : sql`select firsts.id from page as parents inner join comments as firsts on firsts.id in (${firstIdsOfThread})`;
 
-// A page holds at most PAGE_SIZE comments; unused places hold null, which matches no comment.
-const firstRepliesOf = prepared(
-  1 + PAGE_SIZE,
-  (db, viewerId: number | null, ...parents: (number | null)[]) => sql<CommentRow>`
-    select ${commentColumns(db, viewerId)}
-    from comments as parents ${toFirstReplies(db)}
-    inner join users on users.id = comments.send_userid
-    where parents.id in (${sql.join(parents)})
-    order by comments.id`,
+/**
+ * A page of a board's top-level comments, newest first, each carrying the count of them all,
+ * then the first replies of each, oldest first: one statement, so that an uncached board view
+ * waits for the database once. The cross join keeps SQLite starting from the page's ids: given an
+ * inner join, it walked all users and their comments instead (21 ms a page at 300,000 comments).
+ */
+const threadsPage = prepared(
+  3,
+  (db, viewerId: number | null, fid: number, offset: number) => sql<CommentRow & { total: number }>`
+    with page as (
+      select comments.id from comments where comments.fid = ${boundValue(db, fid)} and comments.parent_id is null
+      order by comments.id desc limit ${sql.lit(PAGE_SIZE)} offset ${offset}),
+    shown as (select page.id from page union all ${firstReplyIds(db)})
+    select ${commentColumns(db, viewerId)},
+      (select count(*) from comments where fid = ${boundValue(db, fid)} and parent_id is null) as total
+    from shown cross join comments inner join users on users.id = comments.send_userid
+    where comments.id = shown.id
+    order by comments.parent_id is null desc,
+      case when comments.parent_id is null then -comments.id else comments.id end`,
 );
 
 export class CommentsRepository {
@@ -150,12 +154,9 @@ export class CommentsRepository {
     return forum.id;
   }
 
-  forum(fid: number) {
-    return this.db
-      .selectFrom('forums')
-      .select(['id', 'fcategory', 'target'])
-      .where('id', '=', fid)
-      .executeTakeFirst();
+  async forum(fid: number) {
+    const [row] = await forumById(this.db, fid);
+    return row;
   }
 
   /** The work a comment board belongs to, with its author, when `viewerId` may see it. */
@@ -168,28 +169,31 @@ export class CommentsRepository {
       .executeTakeFirst();
   }
 
-  /** A page of top-level comments, newest first, and how many there are, in one read. */
-  async topLevel(
+  /**
+   * A page of top-level comments, newest first, how many there are, and the first FIRST_REPLIES
+   * replies of each, oldest first, in one read.
+   */
+  async threads(
     fid: number,
     page: number,
     viewerId: number | null,
-  ): Promise<{ items: CommentRow[]; count: number }> {
-    return withCarriedTotal(page, topLevelPage(this.db, viewerId, fid, offsetOf(page)), () =>
+  ): Promise<{ items: CommentRow[]; count: number; replies: Map<number, CommentRow[]> }> {
+    const rows = await threadsPage(this.db, viewerId, fid, offsetOf(page));
+    const items: (CommentRow & { total: number })[] = [];
+    const replies = new Map<number, CommentRow[]>();
+    for (const row of rows) {
+      if (row.parent_id === null) {
+        items.push(row);
+        continue;
+      }
+      const list = replies.get(row.parent_id) ?? [];
+      list.push(row);
+      replies.set(row.parent_id, list);
+    }
+    const { count } = await withCarriedTotal(page, Promise.resolve(items), () =>
       this.countTopLevel(fid).executeTakeFirstOrThrow(),
     );
-  }
-
-  /** The first FIRST_REPLIES replies of each of up to PAGE_SIZE comments, oldest first, in one read. */
-  async firstReplies(parentIds: number[], viewerId: number | null): Promise<Map<number, CommentRow[]>> {
-    const byParent = new Map<number, CommentRow[]>();
-    if (parentIds.length === 0) return byParent;
-    const places = Array.from({ length: PAGE_SIZE }, (_, index) => parentIds[index] ?? null);
-    for (const row of await firstRepliesOf(this.db, viewerId, ...places)) {
-      const list = byParent.get(row.parent_id!) ?? [];
-      list.push(row);
-      byParent.set(row.parent_id!, list);
-    }
-    return byParent;
+    return { items, count, replies };
   }
 
   replies(

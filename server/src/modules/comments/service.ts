@@ -31,6 +31,14 @@ function shown(row: CommentRow) {
   };
 }
 
+/** Top-level comments as lists show them, each with its first replies. */
+function withFirstReplies(rows: CommentRow[], replies: Map<number, CommentRow[]>) {
+  return rows.map((row) => ({
+    ...shown(row),
+    ccls: (replies.get(row.id) ?? []).map((reply) => shown(reply)),
+  }));
+}
+
 type ShownComment = ReturnType<typeof shown> & { ccls: ReturnType<typeof shown>[] };
 
 /** A board's first page as anyone sees it (with nobody's likes), and the board version it shows. */
@@ -58,18 +66,6 @@ export class CommentsService {
 
   private now(): string {
     return this.deps.clock().toISOString();
-  }
-
-  /** Top-level comments with their first replies. */
-  private async withReplies(rows: CommentRow[], viewerId: number | null) {
-    const replies = await this.repo.firstReplies(
-      rows.map((row) => row.id),
-      viewerId,
-    );
-    return rows.map((row) => ({
-      ...shown(row),
-      ccls: (replies.get(row.id) ?? []).map((reply) => shown(reply)),
-    }));
   }
 
   async board(fcategory: number, target: number, viewerId: number | null) {
@@ -102,16 +98,9 @@ export class CommentsService {
   private async firstPage(fid: number, version: number): Promise<FirstPage> {
     const kept = this.firstPages.get(fid);
     if (kept && kept.version === version) return kept;
-    const { items, count } = await this.repo.topLevel(fid, 1, null);
-    const replies = await this.repo.firstReplies(
-      items.map((row) => row.id),
-      null,
-    );
+    const { items, count, replies } = await this.repo.threads(fid, 1, null);
     // Read for nobody, so every islikes is 0 here: the viewer's likes are marked per view.
-    const fcls = items.map((row) => ({
-      ...shown(row),
-      ccls: (replies.get(row.id) ?? []).map((reply) => shown(reply)),
-    }));
+    const fcls = withFirstReplies(items, replies);
     const likedIds = fcls
       .flatMap((comment) => [comment, ...comment.ccls])
       .filter((comment) => comment.likes > 0)
@@ -125,8 +114,8 @@ export class CommentsService {
 
   async topLevel(fid: number, page: number, viewerId: number | null) {
     if (!(await this.repo.forum(fid))) throw new Refusal('评论区不存在');
-    const { items, count } = await this.repo.topLevel(fid, page, viewerId);
-    return pagedReply(await this.withReplies(items, viewerId), count);
+    const { items, count, replies } = await this.repo.threads(fid, page, viewerId);
+    return pagedReply(withFirstReplies(items, replies), count);
   }
 
   async replies(cid: number, page: number, viewerId: number | null) {

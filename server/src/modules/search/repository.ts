@@ -110,23 +110,6 @@ export class SearchRepository {
     page: number,
     shown: Shown,
   ): Promise<{ ids: number[]; count: number }> {
-    if (!isPostgres(this.db)) return this.matchOn(this.db, on, words, page, shown);
-    // PostgreSQL compiles a statement (JIT) once its estimated cost passes a bound. A walk past
-    // the first page passes it, as the planner cannot know how many rows the keyword matches,
-    // and compiling takes ten times longer than the walk itself.
-    return inTransaction(this.db, async (trx) => {
-      await sql`set local jit = off`.execute(trx);
-      return this.matchOn(trx, on, words, page, shown);
-    });
-  }
-
-  private async matchOn(
-    db: Db,
-    on: Searched,
-    words: readonly string[],
-    page: number,
-    shown: Shown,
-  ): Promise<{ ids: number[]; count: number }> {
     // The longest word, likely the rarest, picks the rows through the index; LIKE checks the
     // other words on those rows only.
     const lead = words.reduce((longest, word) => ([...word].length > [...longest].length ? word : longest));
@@ -163,7 +146,7 @@ export class SearchRepository {
             as count, (select max(id) from ${table}) as last`
         : sql`select (select count(*) from ${candidates} cross join ${table} where ${id} = c.id and ${filters})
             as count, (select max(id) from ${table}) as last`;
-    const { rows } = await sql<{ count: number | string; last: number | null }>`${counted}`.execute(db);
+    const { rows } = await sql<{ count: number | string; last: number | null }>`${counted}`.execute(this.db);
     const count = Number(rows[0]!.count);
     if (count === 0) return { ids: [], count };
 
@@ -174,7 +157,7 @@ export class SearchRepository {
       walk
         ? sql`${table} where ${this.probe(on, range)}`
         : sql`${candidates} cross join ${table} where ${id} = c.id`
-    } and ${filters} order by ${on.order} ${pageClause(page)}`.execute(db);
+    } and ${filters} order by ${on.order} ${pageClause(page)}`.execute(this.db);
     return { ids: found.rows.map((row) => row.id), count };
   }
 

@@ -4,7 +4,7 @@ import { OrderState } from '@kelpora/contract';
 import type { DB, WorksTable } from '../../db/schema/index.js';
 import { onPage, onRows, PAGE_SIZE, withTotal } from '../../db/paging.js';
 import { boundValue, prepared } from '../../db/prepared.js';
-import { selectWorkTiles, visibleTo, type Db, type WorkRow } from '../../db/listing.js';
+import { liveOn, selectWorkTiles, visibleTo, type Db, type WorkRow } from '../../db/listing.js';
 import { SearchIndex } from '../../db/search-index.js';
 
 // The work details read, the busiest of all, is built once (see db/prepared.ts).
@@ -266,7 +266,7 @@ export class WorksRepository {
     const recent = await this.db
       .selectFrom('works')
       .select('id')
-      .where(visibleTo())
+      .where(liveOn(this.db))
       .where('created', '>=', since)
       .orderBy('likes', 'desc')
       .orderBy('id', 'desc')
@@ -276,7 +276,7 @@ export class WorksRepository {
     const all = await this.db
       .selectFrom('works')
       .select('id')
-      .where(visibleTo())
+      .where(liveOn(this.db))
       .orderBy('likes', 'desc')
       .orderBy('id', 'desc')
       .limit(size)
