@@ -46,6 +46,10 @@ export async function freePort(): Promise<number> {
 
 export interface Cluster {
   port: number;
+  /** `postgres://postgres@127.0.0.1:port`, without a database */
+  url: string;
+  /** the postmaster's pid: its children are the backends */
+  pid: number;
   /** A new, empty database on the cluster; its URL. */
   createDatabase(name: string): Promise<string>;
   /** `pg_ctl restart -m fast`: every connection is cut, and the server is back when this resolves. */
@@ -53,7 +57,8 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
-export async function startCluster(bin: string): Promise<Cluster> {
+/** A throwaway cluster in a temp folder on a free port; `settings` are extra `-c` options. */
+export async function startCluster(bin: string, settings: string[] = []): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), 'kelpora-pg-'));
   const asRoot = process.getuid?.() === 0;
   if (asRoot) {
@@ -70,11 +75,15 @@ export async function startCluster(bin: string): Promise<Cluster> {
   const port = await freePort();
   const data = join(dir, 'data');
   await pgCommand('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
+  const options = [`-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`]
+    .concat(settings.map((setting) => `-c ${setting}`))
+    .join(' ');
   await pgCommand('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', 'start']);
   const base = `postgres://postgres@127.0.0.1:${port}`;
   return {
     port,
+    url: base,
+    pid: Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     createDatabase: async (name) => {
       const { default: pg } = await import('pg');
       const admin = new pg.Client({ connectionString: `${base}/postgres` });
