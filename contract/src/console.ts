@@ -124,6 +124,16 @@ export const DayFigures = ObjectSchema({
   /** withdrawal requests filed that day, and their 纹银 */
   cashouts: int_(),
   cashoutDiamond: int_(),
+  /** withdrawals paid out that day, and their 纹银 */
+  paidOut: int_(),
+  paidOutDiamond: int_(),
+  /** top-ups credited that day (codes redeemed and operators' credits), and their 纹银 */
+  topups: int_(),
+  topupDiamond: int_(),
+  /** operators' decisions that day: works approved, works rejected, complaints answered */
+  approvals: int_(),
+  rejections: int_(),
+  complaintsHandled: int_(),
 });
 export type DayFigures = Static<typeof DayFigures>;
 
@@ -139,6 +149,8 @@ export const DeskFigures = ObjectSchema({
     /** complaints 未处理 */
     complaints: int_(),
   }),
+  /** when the oldest item of each queue came in; null when the queue is empty */
+  oldest: ObjectSchema({ works: textOrNull(), cashouts: textOrNull(), complaints: textOrNull() }),
 });
 export type DeskFigures = Static<typeof DeskFigures>;
 
@@ -248,6 +260,37 @@ export type LedgerRow = Static<typeof LedgerRow>;
 
 export const ConsoleBanner = ObjectSchema({ ...Banner.properties, id: int_(), sort: int_() });
 export type ConsoleBanner = Static<typeof ConsoleBanner>;
+
+/** A batch of top-up codes with how its codes stand. */
+export const TopupBatch = ObjectSchema({
+  id: int_(),
+  /** 纹银 each code pays */
+  amount: int_(),
+  /** codes made */
+  count: int_(),
+  redeemed: int_(),
+  voided: int_(),
+  note: str(),
+  /** after this the codes no longer pay; null: never */
+  expires: textOrNull(),
+  /** who made it; null when made on the command line */
+  operator_id: Unsafe<number | null>({ type: ['integer', 'null'] }),
+  created: str(),
+});
+export type TopupBatch = Static<typeof TopupBatch>;
+
+/** A batch just made: its plain codes, shown this once, and the same as CSV. */
+export const NewTopupBatch = ObjectSchema({ batch: TopupBatch, codes: ArrayOf(str()), csv: str() });
+export type NewTopupBatch = Static<typeof NewTopupBatch>;
+
+export const TopupReceipt = ObjectSchema({
+  /** the wallet entry's number */
+  order_no: str(),
+  diamond: int_(),
+  /** the user's balance after it */
+  balance: int_(),
+});
+export type TopupReceipt = Static<typeof TopupReceipt>;
 
 export const ConsoleRankBoard = ObjectSchema({
   id: int_(),
@@ -536,12 +579,57 @@ export const consoleOperations = {
   /** the orders the user bought and sold, newest first */
   consoleUserOrders: read('/users/orders', byUser, Paged(ConsoleOrder)),
   consoleUserLedger: read('/users/ledger', byUser, Paged(LedgerRow)),
+  consoleUserCashouts: read('/users/cashouts', byUser, Paged(ConsoleCashout)),
+  /** complaints the user filed and complaints about them, their works, comments or sales */
+  consoleUserComplaints: read('/users/complaints', byUser, Paged(ConsoleComplaint)),
+  /** operators' changes to the user, their works, withdrawals and complaints, and notices to them */
+  consoleUserAudit: read('/users/audit', byUser, Paged(AuditRow)),
+  /** a system notice to this user alone */
+  consoleNoticeUser: change(
+    '/users/notice',
+    params({
+      uid: id('用户'),
+      title: requiredText('通知标题', 30),
+      content: requiredText('通知内容', 500),
+    }),
+    SystemNotice,
+  ),
+  /** credits money that came in some other way (a bank transfer), once per transfer reference */
+  consoleTopupUser: change(
+    '/users/topup',
+    params({
+      uid: id('用户'),
+      amount: int('充值金额', { min: 1, max: 1_000_000 }),
+      reference: requiredText('转账凭证号', 64),
+      reason: reason('充值原因'),
+    }),
+    TopupReceipt,
+  ),
   consoleSuspendUser: change(
     '/users/suspend',
     params({ uid: id('用户'), reason: reason('封禁原因') }),
     ConsoleUser,
   ),
   consoleRestoreUser: change('/users/restore', params({ uid: id('用户') }), ConsoleUser),
+
+  // Top-up codes: made in batches (the plain codes answered this once), voided by batch
+  consoleTopupBatches: read('/topups', params({ page: page() }), Paged(TopupBatch)),
+  consoleCreateTopupBatch: change(
+    '/topups/create',
+    params({
+      amount: int('每个充值码金额', { min: 1, max: 1_000_000 }),
+      count: int('数量', { min: 1, max: 10_000 }),
+      note: orDefault(text('备注', 100), ''),
+      /** the codes pay through this day, China time */
+      expires: Optional(day('有效期')),
+    }),
+    NewTopupBatch,
+  ),
+  consoleVoidTopupBatch: change(
+    '/topups/void',
+    byId('充值码批次'),
+    ObjectSchema({ id: int_(), voided: int_() }),
+  ),
 
   // Audit
   consoleAudit: read(

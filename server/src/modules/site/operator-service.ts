@@ -156,6 +156,11 @@ export class SiteOperatorService {
     return pagedReply(items, count);
   }
 
+  async userComplaints(uid: number, page: number) {
+    const { items, count } = await this.repo.complaintsOfUser(uid, page);
+    return pagedReply(items, count);
+  }
+
   async complaintTarget(operator: Operator, id: number) {
     const complaint = await this.repo.complaint(id);
     if (!complaint) throw new Refusal('投诉不存在');
