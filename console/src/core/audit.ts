@@ -29,6 +29,10 @@ export const actionLabels: Partial<Record<ConsoleOperationName, string>> = {
   consoleUnblockWord: '取消屏蔽热搜词',
   consoleSuspendUser: '封禁用户',
   consoleRestoreUser: '恢复用户',
+  consoleNoticeUser: '发送用户通知',
+  consoleTopupUser: '手动充值',
+  consoleCreateTopupBatch: '生成充值码',
+  consoleVoidTopupBatch: '作废充值码',
 };
 
 /** Chinese names of what a change changed, one for each `target_kind` the server writes. */
@@ -91,4 +95,12 @@ export const fieldLabels: Record<string, string> = {
   board: '榜单类型',
   out_img: '缩略图',
   inside_img: '背景图',
+  amount: '金额（纹银）',
+  count: '数量',
+  expires: '有效期至',
+  reference: '转账凭证号',
+  reason: '原因',
+  order_no: '流水号',
+  redeemed: '已兑换',
+  voided: '已作废',
 };
