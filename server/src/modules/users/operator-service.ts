@@ -114,9 +114,9 @@ export class UsersOperatorService {
     const notice = await this.desk.audited(operator, 'consoleNoticeUser', 'user', async (trx) => {
       if (!(await new UsersOperatorRepository(trx).user(uid))) throw new Refusal('用户不存在');
       const created = this.desk.now();
-      const id = await this.noticeTo(trx, uid, input.title, input.content, created);
-      const notice = { id, ...input, created };
-      return { id: uid, before: null, after: notice, result: notice };
+      const { title, content } = input;
+      const id = await this.noticeTo(trx, uid, title, content, created);
+      return { id: uid, before: null, after: { title, content }, result: { id, title, content, created } };
     });
     this.deps.events.notice(uid, 'system');
     return notice;
