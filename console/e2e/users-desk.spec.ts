@@ -187,8 +187,8 @@ test('top-ups made in the console reach the phone; one user’s record reads bac
     await drawer.locator('[data-test="user-notice"]').click();
     const dialog = page.locator('[data-test="notice-dialog"]');
     const content = `你上传的作品缺少授权说明，请在三天内补充。${'请联系客服了解需要的材料。'.repeat(4)}`;
-    await field(page, 'user-notice-title').fill('作品授权提醒');
-    await field(page, 'user-notice-content').fill(content);
+    await field(page, 'notice-title').fill('作品授权提醒');
+    await field(page, 'notice-content').fill(content);
     const preview = dialog.locator('[data-test="notice-preview"]');
     await expect(preview).toContainText('作品授权提醒');
     await expect(preview.locator('.notice-preview__content')).toHaveText(content);
@@ -228,8 +228,8 @@ test('top-ups made in the console reach the phone; one user’s record reads bac
   await test.step('the desk counts the day’s top-ups and decisions', async () => {
     await page.keyboard.press('Escape');
     await openPage(page, '工作台');
-    const handled = page.locator('[data-test="desk-handled"]');
-    await expect(handled).toContainText('充值到账');
+    await expect(page.locator('[data-test="desk-today"]')).toContainText('今日充值');
+    await expect(page.locator('[data-test="desk-handled"]')).toContainText('提现打款');
     await expect(page.locator('[data-test="queue-works"]')).toContainText(/最久已等|没有待处理的/);
     await shoot(page, '14-desk-figures');
   });
