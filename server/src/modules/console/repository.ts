@@ -61,7 +61,10 @@ export class ConsoleRepository {
       .innerJoin('users', 'users.id', 'audit_log.operator_id')
       .$if(filter.operator !== undefined, (q) => q.where('audit_log.operator_id', '=', filter.operator!))
       .$if(filter.action !== '', (q) => q.where('audit_log.action', '=', filter.action))
-      .$if(filter.target_kind !== '', (q) => q.where('audit_log.target_kind', '=', filter.target_kind))
+      // Any text may be asked for; one that is no kind finds nothing.
+      .$if(filter.target_kind !== '', (q) =>
+        q.where('audit_log.target_kind', '=', filter.target_kind as AuditTargetKind),
+      )
       .$if(filter.target_id !== undefined, (q) => q.where('audit_log.target_id', '=', filter.target_id!))
       .$if(filter.user !== undefined, (q) => q.where((eb) => this.concerning(eb, filter.user!)))
       .$if(filter.from !== undefined, (q) => q.where('audit_log.created', '>=', filter.from!))
