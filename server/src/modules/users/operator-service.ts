@@ -1,10 +1,10 @@
 // The operators' rules on users: who is who, suspension (which ends the user's sessions) and
 // notices to one user.
 import type { Deps } from '../../deps.js';
-import type { Db } from '../../db/listing.js';
 import { pagedReply } from '../../db/paging.js';
 import { Refusal } from '../../http/refusal.js';
 import type { Operator, OperatorDesk } from '../console/audit.js';
+import type { NoticeTo } from '../messages/operator-service.js';
 import { UsersOperatorRepository } from './operator-repository.js';
 
 type UserRow = NonNullable<Awaited<ReturnType<UsersOperatorRepository['user']>>>;
@@ -17,15 +17,6 @@ const brief = (row: UserRow) => ({
   suspended_at: row.suspended_at,
   suspend_reason: row.suspend_reason,
 });
-
-/** Writes a system notice to one user inside the caller's transaction (the messages module's table). */
-export type NoticeTo = (
-  db: Db,
-  userid: number,
-  title: string,
-  content: string,
-  at: string,
-) => Promise<number>;
 
 /**
  * A suspended user cannot sign in to read it: the notice waits in their messages, where they find

@@ -1,11 +1,11 @@
 // The operators' rules on money coming in: batches of codes made, listed and voided from the
 // console, and credits by hand after a bank transfer. Each is one audited change.
 import type { Deps } from '../../deps.js';
-import type { Db } from '../../db/listing.js';
 import { conflictOf } from '../../db/conflict.js';
 import { pagedReply } from '../../db/paging.js';
 import { Refusal } from '../../http/refusal.js';
 import type { Operator, OperatorDesk } from '../console/audit.js';
+import type { NoticeTo } from '../messages/operator-service.js';
 import { topupCodeKey, topupExpiryOfDay } from './topup-codes.js';
 import { TopupRepository } from './topup-repository.js';
 import {
@@ -15,15 +15,6 @@ import {
   MSG_REFERENCE_USED,
   TopupSource,
 } from './topup-service.js';
-
-/** Writes a system notice to one user inside the caller's transaction (the messages module's table). */
-export type NoticeTo = (
-  db: Db,
-  userid: number,
-  title: string,
-  content: string,
-  at: string,
-) => Promise<unknown>;
 
 type BatchRow = NonNullable<Awaited<ReturnType<TopupRepository['batch']>>>;
 
