@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { field, latestSmsCode, signInAsNewOperator } from './support';
 
-const OPERATOR = '13910000095';
+const OPERATOR = '13910000093';
 const BUYER = '13910000094';
 const AMOUNT = 200;
 const CREDIT = 500;

@@ -246,7 +246,11 @@ describe('batches from the console', () => {
     );
     const audit = await call('consoleAudit', { target_kind: 'topup_batch', target_id: id }, operator.token);
     expect(audit.data.items).toMatchObject([
-      { action: 'consoleVoidTopupBatch', before: { redeemed: 1, voided: 0 }, after: { redeemed: 1, voided: 2 } },
+      {
+        action: 'consoleVoidTopupBatch',
+        before: { redeemed: 1, voided: 0 },
+        after: { redeemed: 1, voided: 2 },
+      },
       { action: 'consoleCreateTopupBatch', before: null, after: { amount: 88, count: 3 } },
     ]);
     // The batch list never shows a code again.
