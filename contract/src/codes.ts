@@ -104,6 +104,7 @@ export const AUDIT_TARGET_KINDS = [
   'notice',
   'blocked_word',
   'topup_batch',
+  'decision_reason',
 ] as const;
 export type AuditTargetKind = (typeof AUDIT_TARGET_KINDS)[number];
 

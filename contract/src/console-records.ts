@@ -12,6 +12,7 @@ import {
   codeOf,
   instant,
   instantOrNull,
+  intOrNull,
   // Named as in the operations beside them, where `int` is the form builder.
   int as int_,
   oneOfTexts,
@@ -40,6 +41,16 @@ export const DayFigures = ObjectSchema({
   /** withdrawal requests filed that day, and their 纹银 */
   cashouts: int_(),
   cashoutDiamond: int_(),
+  /** withdrawals paid out that day, and their 纹银 */
+  paidOut: int_(),
+  paidOutDiamond: int_(),
+  /** top-ups credited that day (codes redeemed and operators' credits), and their 纹银 */
+  topups: int_(),
+  topupDiamond: int_(),
+  /** operators' decisions that day: works approved, works rejected, complaints answered */
+  approvals: int_(),
+  rejections: int_(),
+  complaintsHandled: int_(),
 });
 export type DayFigures = Static<typeof DayFigures>;
 
@@ -55,6 +66,8 @@ export const DeskFigures = ObjectSchema({
     /** complaints 未处理 */
     complaints: int_(),
   }),
+  /** when the oldest item of each queue came in; null when the queue is empty */
+  oldest: ObjectSchema({ works: instantOrNull(), cashouts: instantOrNull(), complaints: instantOrNull() }),
 });
 export type DeskFigures = Static<typeof DeskFigures>;
 
@@ -206,6 +219,37 @@ export const ConsoleHotWords = ObjectSchema({
   blocked: ArrayOf(ConsoleBlockedWord),
 });
 export type ConsoleHotWords = Static<typeof ConsoleHotWords>;
+
+/** A batch of top-up codes with how its codes stand. */
+export const TopupBatch = ObjectSchema({
+  id: int_(),
+  /** 纹银 each code pays */
+  amount: int_(),
+  /** codes made */
+  count: int_(),
+  redeemed: int_(),
+  voided: int_(),
+  note: str(),
+  /** after this the codes no longer pay; null: never */
+  expires: instantOrNull(),
+  /** who made it; null when made on the command line */
+  operator_id: intOrNull(),
+  created: instant(),
+});
+export type TopupBatch = Static<typeof TopupBatch>;
+
+/** A batch just made: its plain codes, shown this once, and the same as CSV. */
+export const NewTopupBatch = ObjectSchema({ batch: TopupBatch, codes: ArrayOf(str()), csv: str() });
+export type NewTopupBatch = Static<typeof NewTopupBatch>;
+
+export const TopupReceipt = ObjectSchema({
+  /** the wallet entry's number */
+  order_no: str(),
+  diamond: int_(),
+  /** the user's balance after it */
+  balance: int_(),
+});
+export type TopupReceipt = Static<typeof TopupReceipt>;
 
 export const AuditRow = ObjectSchema({
   id: int_(),

@@ -18,6 +18,7 @@ import {
   Object as ObjectSchema,
   Optional,
   String as StringSchema,
+  Unsafe,
   type Static,
   type TObject,
   type TSchema,
@@ -33,6 +34,7 @@ import {
 import {
   // `int` is the form builder here.
   int as int_,
+  str,
 } from './fields.js';
 import { Activity, Paged, SystemNotice } from './records.js';
 import {
@@ -78,7 +80,11 @@ const picture = (title: string) => requiredText(title, 1000);
 const sort = () => orDefault(int('排序', { min: 0, max: 100_000 }), 0);
 /** HTML from the console's rich-text editor; the server sanitises it before storing. */
 const richText = (title: string, max = 100_000) => requiredText(title, max);
-const reason = (title: string) => requiredText(title, 200);
+/** The longest reason a decision carries, listed part and addition together. */
+export const DECISION_REASON_MAX = 200;
+/** A listed reason leaves room for an addition. */
+export const REASON_MAX = 100;
+const reason = (title: string) => requiredText(title, DECISION_REASON_MAX);
 /** A point in time as the date pickers send it (ISO 8601). */
 const moment = (title: string) =>
   StringSchema({
@@ -120,7 +126,35 @@ import {
   ConsoleBlockedWord,
   ConsoleHotWords,
   AuditRow,
+  NewTopupBatch,
+  TopupBatch,
+  TopupReceipt,
 } from './console-records.js';
+
+/** The decisions that take a reason the user is told, with their console labels. */
+export const REASON_KINDS = {
+  reject: '驳回作品',
+  take_down: '下架作品',
+  lapse: '提现失效',
+  suspend: '封禁用户',
+} as const;
+export type ReasonKind = keyof typeof REASON_KINDS;
+const reasonKind = (title: string) =>
+  Unsafe<ReasonKind>({
+    type: 'string',
+    enum: Object.keys(REASON_KINDS),
+    title,
+    messages: { enum: `${title}取值不正确` },
+  });
+
+/** A reason operators keep for one kind of decision, offered first in its dialog. */
+export const ConsoleReason = ObjectSchema({
+  id: int_(),
+  kind: Unsafe<ReasonKind>({ type: 'string', enum: Object.keys(REASON_KINDS) }),
+  text: str(),
+  sort: int_(),
+});
+export type ConsoleReason = Static<typeof ConsoleReason>;
 
 const Ok = ObjectSchema({ id: int_() });
 const byId = (title: string) => params({ id: id(title) });
@@ -269,6 +303,24 @@ export const consoleOperations = {
   ),
   consoleDeleteLabel: change('/labels/delete', byId('标签'), Ok),
 
+  // Reasons kept for decisions: a dialog offers those of its kind, sorted
+  consoleReasons: read(
+    '/reasons',
+    params({ kind: Optional(reasonKind('理由类型')) }),
+    ArrayOf(ConsoleReason),
+  ),
+  consoleSaveReason: change(
+    '/reasons/save',
+    params({
+      id: editing('理由'),
+      kind: reasonKind('理由类型'),
+      text: requiredText('理由', REASON_MAX),
+      sort: sort(),
+    }),
+    ConsoleReason,
+  ),
+  consoleDeleteReason: change('/reasons/delete', byId('理由'), Ok),
+
   // Agreements and help questions (rich text)
   consoleAgreements: read('/agreements', noParams, ArrayOf(ConsoleAgreement)),
   consoleSaveAgreement: change(
@@ -322,12 +374,57 @@ export const consoleOperations = {
   /** the orders the user bought and sold, newest first */
   consoleUserOrders: read('/users/orders', byUser, Paged(ConsoleOrder)),
   consoleUserLedger: read('/users/ledger', byUser, Paged(LedgerRow)),
+  consoleUserCashouts: read('/users/cashouts', byUser, Paged(ConsoleCashout)),
+  /** complaints the user filed and complaints about them, their works, comments or sales */
+  consoleUserComplaints: read('/users/complaints', byUser, Paged(ConsoleComplaint)),
+  /** operators' changes to the user, their works, withdrawals and complaints, and notices to them */
+  consoleUserAudit: read('/users/audit', byUser, Paged(AuditRow)),
+  /** a system notice to this user alone */
+  consoleNoticeUser: change(
+    '/users/notice',
+    params({
+      uid: id('用户'),
+      title: requiredText('通知标题', 30),
+      content: requiredText('通知内容', 500),
+    }),
+    SystemNotice,
+  ),
+  /** credits money that came in some other way (a bank transfer), once per transfer reference */
+  consoleTopupUser: change(
+    '/users/topup',
+    params({
+      uid: id('用户'),
+      amount: int('充值金额', { min: 1, max: 1_000_000 }),
+      reference: requiredText('转账凭证号', 64),
+      reason: reason('充值原因'),
+    }),
+    TopupReceipt,
+  ),
   consoleSuspendUser: change(
     '/users/suspend',
     params({ uid: id('用户'), reason: reason('封禁原因') }),
     ConsoleUser,
   ),
   consoleRestoreUser: change('/users/restore', params({ uid: id('用户') }), ConsoleUser),
+
+  // Top-up codes: made in batches (the plain codes answered this once), voided by batch
+  consoleTopupBatches: read('/topups', params({ page: page() }), Paged(TopupBatch)),
+  consoleCreateTopupBatch: change(
+    '/topups/create',
+    params({
+      amount: int('每个充值码金额', { min: 1, max: 1_000_000 }),
+      count: int('数量', { min: 1, max: 10_000 }),
+      note: orDefault(text('备注', 100), ''),
+      /** the codes pay through this day, China time */
+      expires: Optional(day('有效期')),
+    }),
+    NewTopupBatch,
+  ),
+  consoleVoidTopupBatch: change(
+    '/topups/void',
+    byId('充值码批次'),
+    ObjectSchema({ id: int_(), voided: int_() }),
+  ),
 
   // Audit
   consoleAudit: read(

@@ -20,8 +20,7 @@ import { UploadsService } from './modules/uploads/service.js';
 import { profileOf, UsersService } from './modules/users/service.js';
 import { WalletRepository } from './modules/wallet/repository.js';
 import { WalletService } from './modules/wallet/service.js';
-import { TopupBatchService, TopupService, type TopupWrites } from './modules/wallet/topup-service.js';
-import { ConsoleRepository } from './modules/console/repository.js';
+import { TopupService } from './modules/wallet/topup-service.js';
 import { WorksService } from './modules/works/service.js';
 import { ActivitiesOperatorService } from './modules/activities/operator-service.js';
 import { CommentsOperatorService } from './modules/comments/operator-service.js';
@@ -34,17 +33,11 @@ import { SearchOperatorService } from './modules/search/operator-service.js';
 import { SiteOperatorService } from './modules/site/operator-service.js';
 import { UsersOperatorService } from './modules/users/operator-service.js';
 import { WalletOperatorService } from './modules/wallet/operator-service.js';
+import { TopupOperatorService } from './modules/wallet/topup-operator-service.js';
 import { WorksOperatorService } from './modules/works/operator-service.js';
 import { REVIEW_SETTING, reviewIsOn } from './modules/works/review.js';
 
 export type Services = ReturnType<typeof createServices>;
-
-/** The audit rows and notices that top-ups write beside the money. */
-export const topupWrites: TopupWrites = {
-  audit: (db, row) => new ConsoleRepository(db).audit(row),
-  noticeTo: (db, userid, title, content, at) =>
-    new MessagesRepository(db).noticeTo(userid, title, content, at),
-};
 
 export function createServices(deps: Deps) {
   return { ...phoneServices(deps), ...operatorServices(deps) };
@@ -66,8 +59,7 @@ function phoneServices(deps: Deps) {
       touchBoardsOfWriter: (userId) => new CommentsRepository(deps.db).touchBoardsOfWriter(userId),
     }),
     wallet: new WalletService(deps),
-    topups: new TopupService(deps, topupWrites),
-    topupBatches: new TopupBatchService(deps, topupWrites),
+    topups: new TopupService(deps),
     orders: new OrdersService(deps, { wallet: (trx) => new WalletRepository(trx), noticeTo }),
     uploads,
     media,
@@ -90,15 +82,16 @@ function phoneServices(deps: Deps) {
 function operatorServices(deps: Deps) {
   const desk = new OperatorDesk(deps);
   const messages = new MessagesOperatorService(deps, desk);
-  const works = new WorksOperatorService(deps, desk, (db, userid, title, content, at) =>
-    messages.noticeTo(db, userid, title, content, at),
-  );
-  const users = new UsersOperatorService(deps, desk);
+  const noticeTo = (db: Db, userid: number | null, title: string, content: string, at: string) =>
+    messages.noticeTo(db, userid, title, content, at);
+  const works = new WorksOperatorService(deps, desk, noticeTo);
+  const users = new UsersOperatorService(deps, desk, noticeTo);
   const orders = new OrdersOperatorService(deps);
   const comments = new CommentsOperatorService(deps.db);
   const operators = {
     works,
     wallet: new WalletOperatorService(deps.db, desk),
+    topups: new TopupOperatorService(deps, desk, noticeTo),
     site: new SiteOperatorService(deps.db, desk, {
       review: { setting: REVIEW_SETTING, isOn: () => reviewIsOn(deps.db) },
       works,

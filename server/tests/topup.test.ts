@@ -5,17 +5,22 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WalletEntryKind } from '@kelpora/contract';
 import { TopupBatchService, TopupService, type NewBatch } from '../src/modules/wallet/topup-service.js';
-import { topupWrites } from '../src/services.js';
 import { balanceOf, createTestServer, type TestServer } from './helpers.js';
+import { consoleClient, signInOperator, type ConsoleCall } from './console-helpers.js';
 import { ledgerMismatches } from './ledger.js';
 
 let t: TestServer;
 let batches: TopupBatchService;
 let topups: TopupService;
+let call: ConsoleCall;
+const operator = { id: 0, token: '' };
 beforeAll(async () => {
   t = await createTestServer();
-  batches = new TopupBatchService(t.deps, topupWrites);
-  topups = new TopupService(t.deps, topupWrites);
+  batches = new TopupBatchService(t.deps);
+  topups = new TopupService(t.deps);
+  call = consoleClient(t);
+  const signedIn = await signInOperator(t);
+  Object.assign(operator, { id: signedIn.user.id, token: signedIn.token });
 });
 afterAll(async () => {
   expect(await ledgerMismatches(t.db)).toEqual([]);
@@ -23,7 +28,7 @@ afterAll(async () => {
 });
 
 const makeCodes = (amount: number, count: number, more: Partial<NewBatch> = {}) =>
-  batches.create({ amount, count, note: '', expires: null, ...more }, null);
+  batches.create({ amount, count, note: '', expires: null, ...more });
 
 const redeem = (code: string, token: string) => t.call('redeemTopup', { code }, token);
 
@@ -70,15 +75,16 @@ describe('redeeming a code', () => {
     const voided = await makeCodes(50, 3);
     const { token, user } = await t.signIn();
     expect((await redeem(voided.codes[0]!, token)).status).toBe(200);
-    expect(await batches.voidUnused(null, voided.batch.id)).toEqual({ id: voided.batch.id, voided: 2 });
+    const voiding = await call('consoleVoidTopupBatch', { id: voided.batch.id }, operator.token);
+    expect(voiding.data).toEqual({ id: voided.batch.id, voided: 2 });
 
     t.clock.advance(3601);
     expect(await redeem(lapsing.codes[0]!, token)).toMatchObject({ msg: '充值码已过期' });
     expect(await redeem(voided.codes[1]!, token)).toMatchObject({ msg: '充值码无效或已使用' });
     expect(await balanceOf(t, user.id)).toBe(50);
 
-    const { items } = await batches.list(1);
-    expect(items.find((row) => row.id === voided.batch.id)).toMatchObject({
+    const { data } = await call('consoleTopupBatches', {}, operator.token);
+    expect(data.items.find((row: { id: number }) => row.id === voided.batch.id)).toMatchObject({
       count: 3,
       redeemed: 1,
       voided: 2,
@@ -178,42 +184,78 @@ describe('code batches', () => {
 });
 
 describe('operator credits', () => {
-  const operator = { id: 0 };
-  beforeAll(async () => {
-    operator.id = (await t.signIn()).user.id;
-    await t.db.updateTable('users').set({ operator: 1 }).where('id', '=', operator.id).execute();
-  });
+  const credit = (uid: number, input: Record<string, unknown>) =>
+    call('consoleTopupUser', { uid, ...input }, operator.token);
 
   it('credit the user once per transfer reference, audited and told in a notice', async () => {
     const { token, user } = await t.signIn();
     const input = { amount: 1200, reference: 'ICBC-20250601-0042', reason: '银行转账' };
-    expect(await topups.creditByHand(operator, user.id, input)).toMatchObject({
-      diamond: 1200,
-      balance: 1200,
-    });
+    expect((await credit(user.id, input)).data).toMatchObject({ diamond: 1200, balance: 1200 });
 
-    await expect(
-      topups.creditByHand(operator, user.id, { ...input, reference: ' ICBC-20250601-0042 ' }),
-    ).rejects.toThrow('该转账凭证已经入账，不能重复充值');
+    expect(await credit(user.id, { ...input, reference: ' ICBC-20250601-0042 ' })).toMatchObject({
+      status: 400,
+      msg: '该转账凭证已经入账，不能重复充值',
+    });
     expect(await balanceOf(t, user.id)).toBe(1200);
     expect(await ledgerReasons(user.id)).toEqual(['topup_manual']);
     const { data: wallet } = await t.call('moneybagMy', { page: 1 }, token);
     expect(wallet.items).toMatchObject([{ dtype: WalletEntryKind.topUp, diamond: 1200 }]);
-    const audit = await t.db.selectFrom('audit_log').selectAll().where('target_id', '=', user.id).execute();
-    expect(audit).toMatchObject([
-      { operator_id: operator.id, action: 'consoleTopupUser', target_kind: 'user' },
+    const { data: audit } = await call('consoleUserAudit', { uid: user.id }, operator.token);
+    expect(audit.items).toMatchObject([
+      { operator_id: operator.id, action: 'consoleTopupUser', target_kind: 'user', before: null },
     ]);
-    expect(JSON.parse(audit[0]!.after!)).toMatchObject(input);
+    expect(audit.items[0].after).toMatchObject(input);
     const { data: news } = await t.call('myNews', {}, token);
     expect(news.notice[0]).toMatchObject({ content: '已为你充值 1200 纹银' });
   });
 
-  it('book a transfer submitted twice at once only once', async () => {
+  it('book a transfer submitted twice at once only once, with one audit row', async () => {
     const { user } = await t.signIn();
-    const input = { amount: 500, reference: 'ABC-DOUBLE', reason: '' };
-    const results = await Promise.allSettled([0, 1].map(() => topups.creditByHand(operator, user.id, input)));
-    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const input = { amount: 500, reference: 'ABC-DOUBLE', reason: '对公转账' };
+    const results = await Promise.all([0, 1].map(() => credit(user.id, input)));
+    expect(results.map((result) => result.status).sort()).toEqual([200, 400]);
     expect(await balanceOf(t, user.id)).toBe(500);
+    expect((await call('consoleUserAudit', { uid: user.id }, operator.token)).data.count).toBe(1);
+  });
+});
+
+describe('batches from the console', () => {
+  it('answer the plain codes once with their CSV, audited; voiding twice is told', async () => {
+    const made = await call(
+      'consoleCreateTopupBatch',
+      { amount: 88, count: 3, note: '门店活动', expires: '2099-12-31' },
+      operator.token,
+    );
+    expect(made.data.batch).toMatchObject({
+      amount: 88,
+      count: 3,
+      note: '门店活动',
+      operator_id: operator.id,
+      // Through the last day, China time.
+      expires: '2099-12-31T16:00:00.000Z',
+    });
+    expect(made.data.codes).toHaveLength(3);
+    expect(made.data.csv).toContain(`${made.data.codes[2]},88,${made.data.batch.id},2100-01-01 00:00:00`);
+    const { token } = await t.signIn();
+    expect((await redeem(made.data.codes[0], token)).status).toBe(200);
+
+    const id = made.data.batch.id;
+    expect((await call('consoleVoidTopupBatch', { id }, operator.token)).data).toEqual({ id, voided: 2 });
+    expect((await call('consoleVoidTopupBatch', { id }, operator.token)).msg).toBe(
+      '该批次已没有未使用的充值码',
+    );
+    const audit = await call('consoleAudit', { target_kind: 'topup_batch', target_id: id }, operator.token);
+    expect(audit.data.items).toMatchObject([
+      {
+        action: 'consoleVoidTopupBatch',
+        before: { redeemed: 1, voided: 0 },
+        after: { redeemed: 1, voided: 2 },
+      },
+      { action: 'consoleCreateTopupBatch', before: null, after: { amount: 88, count: 3 } },
+    ]);
+    // The batch list never shows a code again.
+    const listed = await call('consoleTopupBatches', {}, operator.token);
+    expect(JSON.stringify(listed.data)).not.toContain(made.data.codes[1]);
   });
 });
 

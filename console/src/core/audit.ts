@@ -23,12 +23,18 @@ export const actionLabels: Partial<Record<ConsoleOperationName, string>> = {
   consoleSaveAgreement: '保存协议',
   consoleSaveProblem: '保存帮助问题',
   consoleDeleteProblem: '删除帮助问题',
+  consoleSaveReason: '保存常用理由',
+  consoleDeleteReason: '删除常用理由',
   consoleSendNotice: '发送系统通知',
   consoleDeleteNotice: '删除系统通知',
   consoleBlockWord: '屏蔽热搜词',
   consoleUnblockWord: '取消屏蔽热搜词',
   consoleSuspendUser: '封禁用户',
   consoleRestoreUser: '恢复用户',
+  consoleNoticeUser: '发送用户通知',
+  consoleTopupUser: '手动充值',
+  consoleCreateTopupBatch: '生成充值码',
+  consoleVoidTopupBatch: '作废充值码',
 };
 
 /** Chinese names of what a change changed, one for each `target_kind` the server writes. */
@@ -48,6 +54,7 @@ export const targetKindLabels: Record<AuditTargetKind, string> = {
   notice: '系统通知',
   blocked_word: '屏蔽词',
   topup_batch: '充值码批次',
+  decision_reason: '常用理由',
 };
 
 /** The fields that differ between two audit snapshots, as [field, before, after]. */
@@ -91,4 +98,12 @@ export const fieldLabels: Record<string, string> = {
   board: '榜单类型',
   out_img: '缩略图',
   inside_img: '背景图',
+  amount: '金额（纹银）',
+  count: '数量',
+  expires: '有效期至',
+  reference: '转账凭证号',
+  reason: '原因',
+  order_no: '流水号',
+  redeemed: '已兑换',
+  voided: '已作废',
 };

@@ -25,6 +25,7 @@ export const pages = [
   { path: '/content', title: '内容管理', component: page(() => import('../pages/content/index.vue')) },
   { path: '/notice', title: '系统通知', component: page(() => import('../pages/notice/index.vue')) },
   { path: '/users', title: '用户管理', component: page(() => import('../pages/users/index.vue')) },
+  { path: '/topups', title: '充值管理', component: page(() => import('../pages/topups/index.vue')) },
   { path: '/audit', title: '操作记录', component: page(() => import('../pages/audit/index.vue')) },
 ];
 

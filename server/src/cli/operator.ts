@@ -11,14 +11,13 @@ import { migrate } from '../db/migrate.js';
 import type { DB } from '../db/schema/index.js';
 import { Refusal } from '../http/refusal.js';
 import { displayTime } from '../lib/time.js';
+import { topupExpiryOfDay } from '../modules/wallet/topup-codes.js';
 import { TopupBatchService } from '../modules/wallet/topup-service.js';
-import { topupWrites } from '../services.js';
 
 const USAGE = [
   '用法：npm run operator -- grant <手机号> | revoke <手机号> | list',
   '      npm run operator -- topup-codes <金额> <数量> [--note 备注] [--expires YYYY-MM-DD]',
 ].join('\n');
-const DAY_MS = 86_400_000;
 
 /** Sets the role and says what changed; exit code 1 when the number names nobody. */
 export async function setOperator(
@@ -40,13 +39,6 @@ export async function setOperator(
   return { changed: true, message: `${grant ? '已授予' : '已撤销'}运营权限：${who}` };
 }
 
-/** `--expires 2027-02-01`: the codes pay through that day, China time. */
-function expiryOf(day: string): string | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
-  const start = Date.parse(`${day}T00:00:00+08:00`);
-  return Number.isNaN(start) ? null : new Date(start + DAY_MS).toISOString();
-}
-
 interface TopupCodesArgs {
   amount: number;
   count: number;
@@ -64,7 +56,8 @@ export function topupCodesArgs(args: string[]): TopupCodesArgs | string {
     if (value === undefined) return `${name} 缺少取值`;
     if (name === '--note') parsed.note = value;
     else if (name === '--expires') {
-      parsed.expires = expiryOf(value);
+      // The codes pay through that day, China time.
+      parsed.expires = topupExpiryOfDay(value);
       if (parsed.expires === null) return `有效期格式不正确：${value}（应为 YYYY-MM-DD）`;
     } else return `未知选项：${name}`;
   }
@@ -86,10 +79,7 @@ async function run(db: Kysely<DB>, command: string, args: string[]): Promise<voi
   if (command === 'topup-codes') {
     const input = topupCodesArgs(args) as TopupCodesArgs;
     const config = loadConfig(process.env);
-    const made = await new TopupBatchService({ db, config, clock: () => new Date() }, topupWrites).create(
-      input,
-      null,
-    );
+    const made = await new TopupBatchService({ db, config, clock: () => new Date() }).create(input);
     // Standard output carries the codes alone, one a line, to be piped into a file or a printer.
     for (const code of made.codes) console.log(code);
     const { batch } = made;

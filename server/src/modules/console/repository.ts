@@ -7,7 +7,7 @@ import {
   WorkReviewState,
   type AuditTargetKind,
 } from '@kelpora/contract';
-import { sql, type Insertable, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
 import type { Db } from '../../db/listing.js';
@@ -21,6 +21,8 @@ export interface HourCount {
 
 export interface AuditFilter {
   operator?: number;
+  /** changes to this user or to their works, withdrawals and complaints */
+  user?: number;
   action: string;
   target_kind: string;
   target_id?: number;
@@ -64,6 +66,7 @@ export class ConsoleRepository {
         q.where('audit_log.target_kind', '=', filter.target_kind as AuditTargetKind),
       )
       .$if(filter.target_id !== undefined, (q) => q.where('audit_log.target_id', '=', filter.target_id!))
+      .$if(filter.user !== undefined, (q) => q.where((eb) => this.concerning(eb, filter.user!)))
       .$if(filter.from !== undefined, (q) => q.where('audit_log.created', '>=', filter.from!))
       .$if(filter.to !== undefined, (q) => q.where('audit_log.created', '<', filter.to!));
     return withTotal(
@@ -77,14 +80,43 @@ export class ConsoleRepository {
     );
   }
 
+  /** An audit row is about the user when it names them, or a work, withdrawal or complaint of theirs. */
+  private concerning(eb: ExpressionBuilder<DB, 'audit_log'>, userid: number) {
+    const kind = (targetKind: AuditTargetKind) => eb('audit_log.target_kind', '=', targetKind);
+    const target = eb.ref('audit_log.target_id');
+    return eb.or([
+      eb.and([kind('user'), eb(target, '=', userid)]),
+      eb.and([
+        kind('work'),
+        eb(target, 'in', eb.selectFrom('works').select('works.id').where('works.userid', '=', userid)),
+      ]),
+      eb.and([
+        kind('cashout'),
+        eb(
+          target,
+          'in',
+          eb.selectFrom('cashouts').select('cashouts.id').where('cashouts.userid', '=', userid),
+        ),
+      ]),
+      eb.and([
+        kind('complaint'),
+        eb(
+          target,
+          'in',
+          eb.selectFrom('complaints').select('complaints.id').where('complaints.userid', '=', userid),
+        ),
+      ]),
+    ]);
+  }
+
   // Desk
 
   /** Per UTC hour since `since`: rows of `table` by its time column, and the sum of `sumColumn`. */
   async perHour(
-    table: 'users' | 'works' | 'orders' | 'cashouts',
-    timeColumn: 'created' | 'paid',
+    table: 'users' | 'works' | 'orders' | 'cashouts' | 'topup_credits',
+    timeColumn: 'created' | 'paid' | 'handled_at',
     since: string,
-    sumColumn?: 'diamond',
+    sumColumn?: 'diamond' | 'amount',
   ): Promise<HourCount[]> {
     const hour = sql<string>`substr(${sql.ref(timeColumn)}, 1, 13)`;
     const rows = await this.anyDb
@@ -96,9 +128,53 @@ export class ConsoleRepository {
       ])
       .where(timeColumn, '>=', since)
       .$if(table === 'orders', (q) => q.where('state', '=', OrderState.paid))
+      // By `handled_at`: the withdrawals paid out then.
+      .$if(table === 'cashouts' && timeColumn === 'handled_at', (q) =>
+        q.where('state', '=', CashoutState.done),
+      )
       .groupBy(hour)
       .execute();
     return rows.map((row) => ({ hour: String(row.hour), n: Number(row.n), amount: Number(row.amount) }));
+  }
+
+  /** Per UTC hour since `since`: the distinct records each of `actions` changed. */
+  async decisionsPerHour(actions: readonly string[], since: string) {
+    const hour = sql<string>`substr(created, 1, 13)`;
+    const rows = await this.db
+      .selectFrom('audit_log')
+      .select(['action', hour.as('hour'), sql<number>`count(distinct target_id)`.as('n')])
+      .where('action', 'in', actions)
+      .where('created', '>=', since)
+      .groupBy(['action', hour])
+      .execute();
+    return rows.map((row) => ({ action: row.action, hour: String(row.hour), n: Number(row.n) }));
+  }
+
+  /** When the oldest item of each queue came in (null: the queue is empty). */
+  async queueOldest() {
+    const oldest = (query: { executeTakeFirst(): Promise<{ at: string | null } | undefined> }) =>
+      query.executeTakeFirst().then((row) => row?.at ?? null);
+    const [works, cashouts, complaints] = await Promise.all([
+      oldest(
+        this.db
+          .selectFrom('works')
+          .select((eb) => eb.fn.min<string | null>('created').as('at'))
+          .where('review_state', '=', WorkReviewState.waiting),
+      ),
+      oldest(
+        this.db
+          .selectFrom('cashouts')
+          .select((eb) => eb.fn.min<string | null>('created').as('at'))
+          .where('state', 'in', [CashoutState.applied, CashoutState.reviewing]),
+      ),
+      oldest(
+        this.db
+          .selectFrom('complaints')
+          .select((eb) => eb.fn.min<string | null>('created').as('at'))
+          .where('state', '=', ComplaintState.open),
+      ),
+    ]);
+    return { works, cashouts, complaints };
   }
 
   async queueSizes() {

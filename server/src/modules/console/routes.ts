@@ -4,6 +4,7 @@ import type { Operator } from './audit.js';
 import type { ConsoleService } from './service.js';
 import type { WorksOperatorService } from '../works/operator-service.js';
 import type { WalletOperatorService } from '../wallet/operator-service.js';
+import type { TopupOperatorService } from '../wallet/topup-operator-service.js';
 import type { SiteOperatorService } from '../site/operator-service.js';
 import type { ActivitiesOperatorService } from '../activities/operator-service.js';
 import type { RankingsOperatorService } from '../rankings/operator-service.js';
@@ -26,6 +27,7 @@ export type ConsoleHandlers = {
 export interface OperatorServices {
   works: WorksOperatorService;
   wallet: WalletOperatorService;
+  topups: TopupOperatorService;
   site: SiteOperatorService;
   activities: ActivitiesOperatorService;
   rankings: RankingsOperatorService;
@@ -36,7 +38,7 @@ export interface OperatorServices {
 }
 
 export function consoleRoutes(service: ConsoleService, ops: OperatorServices): ConsoleHandlers {
-  const { works, wallet, site, activities, rankings, messages, search, users, orders } = ops;
+  const { works, wallet, topups, site, activities, rankings, messages, search, users, orders } = ops;
   return {
     consoleSession: async ({ operator }) => operator,
     consoleDesk: () => service.desk(),
@@ -74,6 +76,9 @@ export function consoleRoutes(service: ConsoleService, ops: OperatorServices): C
     consoleLabels: () => works.labels(),
     consoleSaveLabel: ({ operator, params }) => works.saveLabel(operator, params),
     consoleDeleteLabel: ({ operator, params }) => works.deleteLabel(operator, params.id),
+    consoleReasons: ({ params }) => site.reasons(params.kind),
+    consoleSaveReason: ({ operator, params }) => site.saveReason(operator, params),
+    consoleDeleteReason: ({ operator, params }) => site.deleteReason(operator, params.id),
     consoleAgreements: () => site.agreements(),
     consoleSaveAgreement: ({ operator, params }) => site.saveAgreement(operator, params),
     consoleProblems: () => site.problems(),
@@ -92,8 +97,17 @@ export function consoleRoutes(service: ConsoleService, ops: OperatorServices): C
     consoleUserWorks: ({ operator, params }) => works.userWorks(operator, params.uid, params.page),
     consoleUserOrders: ({ operator, params }) => orders.userOrders(operator, params.uid, params.page),
     consoleUserLedger: ({ params }) => wallet.userLedger(params.uid, params.page),
+    consoleUserCashouts: ({ params }) => wallet.userCashouts(params.uid, params.page),
+    consoleUserComplaints: ({ params }) => site.userComplaints(params.uid, params.page),
+    consoleUserAudit: ({ params }) => service.userAudit(params.uid, params.page),
+    consoleNoticeUser: ({ operator, params }) => users.noticeUser(operator, params.uid, params),
+    consoleTopupUser: ({ operator, params }) => topups.creditUser(operator, params.uid, params),
     consoleSuspendUser: ({ operator, params }) => users.suspendUser(operator, params.uid, params.reason),
     consoleRestoreUser: ({ operator, params }) => users.restoreUser(operator, params.uid),
+
+    consoleTopupBatches: ({ params }) => topups.batches(params.page),
+    consoleCreateTopupBatch: ({ operator, params }) => topups.createBatch(operator, params),
+    consoleVoidTopupBatch: ({ operator, params }) => topups.voidBatch(operator, params.id),
 
     consoleAudit: ({ params }) => service.auditLog(params),
   };

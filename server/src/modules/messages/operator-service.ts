@@ -6,6 +6,15 @@ import type { Operator, OperatorDesk } from '../console/audit.js';
 import { MessagesOperatorRepository } from './operator-repository.js';
 import { MessagesRepository } from './repository.js';
 
+/** Writes a system notice to one user inside the caller's transaction: what other modules are handed. */
+export type NoticeTo = (
+  db: Db,
+  userid: number,
+  title: string,
+  content: string,
+  at: string,
+) => Promise<number>;
+
 export class MessagesOperatorService {
   constructor(
     private readonly deps: Pick<Deps, 'db' | 'events'>,

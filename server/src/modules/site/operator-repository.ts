@@ -1,7 +1,7 @@
 // The operators' statements on the site: settings, complaints and saving agreements (read through
 // the site's own repository).
-import { ComplaintState, type ComplaintCategory } from '@kelpora/contract';
-import type { Insertable } from 'kysely';
+import { ComplaintCategory, ComplaintState } from '@kelpora/contract';
+import type { ExpressionBuilder, Insertable } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
 import type { Db } from '../../db/listing.js';
@@ -41,6 +41,53 @@ export class SiteOperatorRepository {
     return withTotal(
       where(this.consoleComplaints()).orderBy('complaints.id', 'desc').$call(onPage(page)).execute(),
       where(this.db.selectFrom('complaints').select((eb) => eb.fn.countAll<number>().as('count')))
+        .$castTo<{ count: number }>()
+        .executeTakeFirstOrThrow(),
+    );
+  }
+
+  /**
+   * Complaints the user filed, and those about them: as an author, or about their works, comments
+   * or sales. Newest first.
+   */
+  complaintsOfUser(userid: number, page: number) {
+    const concerning = <Q extends { where: (...args: any[]) => Q }>(query: Q): Q =>
+      query.where((eb: ExpressionBuilder<DB, 'complaints'>) =>
+        eb.or([
+          eb('complaints.userid', '=', userid),
+          eb.and([
+            eb('complaints.category', '=', ComplaintCategory.author),
+            eb('complaints.target', '=', userid),
+          ]),
+          eb.and([
+            eb('complaints.category', '=', ComplaintCategory.work),
+            eb(
+              'complaints.target',
+              'in',
+              eb.selectFrom('works').select('works.id').where('works.userid', '=', userid),
+            ),
+          ]),
+          eb.and([
+            eb('complaints.category', '=', ComplaintCategory.comment),
+            eb(
+              'complaints.target',
+              'in',
+              eb.selectFrom('comments').select('comments.id').where('comments.send_userid', '=', userid),
+            ),
+          ]),
+          eb.and([
+            eb('complaints.category', '=', ComplaintCategory.order),
+            eb(
+              'complaints.target',
+              'in',
+              eb.selectFrom('orders').select('orders.id').where('orders.seller_id', '=', userid),
+            ),
+          ]),
+        ]),
+      );
+    return withTotal(
+      concerning(this.consoleComplaints()).orderBy('complaints.id', 'desc').$call(onPage(page)).execute(),
+      concerning(this.db.selectFrom('complaints').select((eb) => eb.fn.countAll<number>().as('count')))
         .$castTo<{ count: number }>()
         .executeTakeFirstOrThrow(),
     );

@@ -8,6 +8,7 @@ import {
   type AgreementCategory,
   type ConsoleCheckedParamsOf,
   type ConsoleOperationName,
+  type ReasonKind,
 } from '@kelpora/contract';
 import type { Db } from '../../db/listing.js';
 import { pagedReply } from '../../db/paging.js';
@@ -24,6 +25,7 @@ import { SiteRepository } from './repository.js';
 type Params<N extends ConsoleOperationName> = ConsoleCheckedParamsOf<N>;
 type Banner = { id: number; banner_img: string; category: BannerTarget; link_id: number; sort: number };
 type Problem = { id: number; title: string; content: string; sort: number };
+type Reason = { id: number; kind: ReasonKind; text: string; sort: number };
 
 const VIDEO_SETTING = 'videos_pictures';
 
@@ -149,10 +151,38 @@ export class SiteOperatorService {
     return this.desk.deleteRow(operator, 'consoleDeleteProblem', 'problems', id);
   }
 
+  // Reasons kept for decisions
+
+  async reasons(kind?: ReasonKind) {
+    const rows = (await this.desk.rows('decision_reasons')) as Reason[];
+    return kind === undefined ? rows : rows.filter((row) => row.kind === kind);
+  }
+
+  saveReason(operator: Operator, input: Params<'consoleSaveReason'>) {
+    const { id, ...values } = input;
+    return this.desk.saveRow(
+      operator,
+      'consoleSaveReason',
+      'decision_reasons',
+      id,
+      values,
+      (row) => row as Reason,
+    );
+  }
+
+  deleteReason(operator: Operator, id: number) {
+    return this.desk.deleteRow(operator, 'consoleDeleteReason', 'decision_reasons', id);
+  }
+
   // Complaints
 
   async complaints(input: Params<'consoleComplaints'>) {
     const { items, count } = await this.repo.complaintsPage(input, input.page);
+    return pagedReply(items, count);
+  }
+
+  async userComplaints(uid: number, page: number) {
+    const { items, count } = await this.repo.complaintsOfUser(uid, page);
     return pagedReply(items, count);
   }
 

@@ -35,6 +35,22 @@ export class WalletOperatorRepository {
     );
   }
 
+  /** One user's withdrawals, newest first. */
+  cashoutsOfUser(userid: number, page: number) {
+    return withTotal(
+      this.consoleCashouts()
+        .where('cashouts.userid', '=', userid)
+        .orderBy('cashouts.id', 'desc')
+        .$call(onPage(page))
+        .execute(),
+      this.db
+        .selectFrom('cashouts')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('userid', '=', userid)
+        .executeTakeFirstOrThrow(),
+    );
+  }
+
   /**
    * Moves a withdrawal on only while it is still in `from`: of two operators acting at once, the
    * second finds no row to move.

@@ -36,6 +36,11 @@ export class WalletOperatorService {
     };
   }
 
+  async userCashouts(uid: number, page: number) {
+    const { items, count } = await this.repo.cashoutsOfUser(uid, page);
+    return pagedReply(items, count);
+  }
+
   async userLedger(uid: number, page: number) {
     const { items, count } = await new WalletRepository(this.db).ledger(uid, page);
     return pagedReply(items, count);

@@ -35,3 +35,10 @@ export function topupBatchCsv(
   const lines = codes.map((code) => `${code},${batch.amount},${batch.id},${expires}`);
   return `\uFEFF充值码,金额（纹银）,批次,有效期至\r\n${lines.join('\r\n')}\r\n`;
 }
+
+/** A batch's last day `YYYY-MM-DD` (China time) as the instant its codes stop paying; null if no day. */
+export function topupExpiryOfDay(day: string): string | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
+  const start = Date.parse(`${day}T00:00:00+08:00`);
+  return Number.isNaN(start) ? null : new Date(start + 86_400_000).toISOString();
+}

@@ -39,25 +39,27 @@ export class TopupRepository {
     }
   }
 
-  /** Batches newest first, each with how many of its codes were redeemed and voided. */
+  /** Batches with how many of their codes were redeemed and voided. */
+  private batchRows() {
+    return this.db
+      .selectFrom('topup_batches')
+      .select(['id', 'amount', 'count', 'note', 'expires', 'operator_id', 'created'])
+      .select((eb) =>
+        [TopupCodeState.used, TopupCodeState.void].map((state) =>
+          eb
+            .selectFrom('topup_codes')
+            .select((inner) => inner.fn.countAll<number>().as('n'))
+            .whereRef('topup_codes.batch_id', '=', 'topup_batches.id')
+            .where('topup_codes.state', '=', state)
+            .as(state === TopupCodeState.used ? 'redeemed' : 'voided'),
+        ),
+      );
+  }
+
+  /** Newest first. */
   batches(page: number) {
     return withTotal(
-      this.db
-        .selectFrom('topup_batches')
-        .select(['id', 'amount', 'count', 'note', 'expires', 'operator_id', 'created'])
-        .select((eb) =>
-          [TopupCodeState.used, TopupCodeState.void].map((state) =>
-            eb
-              .selectFrom('topup_codes')
-              .select((inner) => inner.fn.countAll<number>().as('n'))
-              .whereRef('topup_codes.batch_id', '=', 'topup_batches.id')
-              .where('topup_codes.state', '=', state)
-              .as(state === TopupCodeState.used ? 'redeemed' : 'voided'),
-          ),
-        )
-        .orderBy('id', 'desc')
-        .$call(onPage(page))
-        .execute(),
+      this.batchRows().orderBy('id', 'desc').$call(onPage(page)).execute(),
       this.db
         .selectFrom('topup_batches')
         .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -65,8 +67,8 @@ export class TopupRepository {
     );
   }
 
-  findBatch(batchId: number) {
-    return this.db.selectFrom('topup_batches').selectAll().where('id', '=', batchId).executeTakeFirst();
+  batch(batchId: number) {
+    return this.batchRows().where('id', '=', batchId).executeTakeFirst();
   }
 
   /** Voids the batch's codes nobody redeemed yet; answers how many. */

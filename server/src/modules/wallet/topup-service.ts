@@ -6,21 +6,11 @@ import { WalletEntryKind } from '@kelpora/contract';
 import type { Transaction } from 'kysely';
 import type { Deps } from '../../deps.js';
 import type { DB } from '../../db/schema/index.js';
-import { conflictOf } from '../../db/conflict.js';
-import { pagedReply } from '../../db/paging.js';
 import { Refusal } from '../../http/refusal.js';
 import { serialNumber } from '../../lib/time.js';
-import type { Insertable } from 'kysely';
-import type { Db } from '../../db/listing.js';
 import { LedgerReason, WalletRepository } from './repository.js';
 import { TopupCodeState, TopupRepository } from './topup-repository.js';
 import { hashTopupCode, newTopupCode, topupBatchCsv, topupCodeKey } from './topup-codes.js';
-
-/** What top-ups write in other modules' tables (the audit, the user's notice), handed over by the wiring. */
-export interface TopupWrites {
-  audit: (db: Db, row: Insertable<DB['audit_log']>) => Promise<void>;
-  noticeTo: (db: Db, userid: number, title: string, content: string, at: string) => Promise<unknown>;
-}
 
 export const MSG_CODE_INVALID = '充值码无效或已使用';
 export const MSG_CODE_EXPIRED = '充值码已过期';
@@ -54,13 +44,6 @@ export interface TopupReceipt {
   diamond: number;
   balance: number;
 }
-
-/** The audit's names for the changes an operator makes here. */
-export const TopupAuditAction = {
-  createBatch: 'consoleCreateTopupBatch',
-  voidBatch: 'consoleVoidTopupBatch',
-  creditUser: 'consoleTopupUser',
-} as const;
 
 export const MAX_TOPUP_AMOUNT = 1_000_000;
 export const MAX_BATCH_CODES = 10_000;
@@ -99,7 +82,7 @@ export async function creditTopup(
   return { order_no: orderNo, diamond: credit.amount, balance: balance! };
 }
 
-function checkAmount(amount: number): void {
+export function checkAmount(amount: number): void {
   if (!Number.isInteger(amount) || amount < 1 || amount > MAX_TOPUP_AMOUNT)
     throw new Refusal(`充值金额须为 1 到 ${MAX_TOPUP_AMOUNT} 的整数纹银`);
 }
@@ -108,10 +91,7 @@ export class TopupService {
   private readonly repo: TopupRepository;
   private readonly key: string;
 
-  constructor(
-    private readonly deps: Pick<Deps, 'db' | 'clock' | 'config' | 'events'>,
-    private readonly writes: TopupWrites,
-  ) {
+  constructor(private readonly deps: Pick<Deps, 'db' | 'clock' | 'config'>) {
     this.repo = new TopupRepository(deps.db);
     this.key = topupCodeKey(deps.config);
   }
@@ -151,60 +131,6 @@ export class TopupService {
       if (!failed) await this.repo.forgetTry(tryId);
     }
   }
-
-  /**
-   * An operator's credit after money arrived some other way (a bank transfer): booked once per
-   * transfer reference, audited, and told to the user in a system notice.
-   */
-  async creditByHand(
-    operator: { id: number },
-    userId: number,
-    input: { amount: number; reference: string; reason: string },
-  ): Promise<TopupReceipt> {
-    checkAmount(input.amount);
-    const reference = input.reference.trim();
-    if (!reference) throw new Refusal('请填写转账凭证号');
-    const now = this.deps.clock();
-    const at = now.toISOString();
-    if (!(await this.repo.findUser(userId))) throw new Refusal('用户不存在');
-    if (await this.repo.findCredit(TopupSource.manual, reference)) throw new Refusal(MSG_REFERENCE_USED);
-    let receipt: TopupReceipt;
-    try {
-      receipt = await this.deps.db.transaction().execute(async (trx) => {
-        const credit = {
-          source: TopupSource.manual,
-          reference,
-          userId,
-          amount: input.amount,
-          reason: input.reason.trim(),
-          operatorId: operator.id,
-        };
-        const booked = await creditTopup(trx, credit, now);
-        await this.writes.audit(trx, {
-          operator_id: operator.id,
-          action: TopupAuditAction.creditUser,
-          target_kind: 'user',
-          target_id: userId,
-          before: null,
-          after: JSON.stringify({
-            amount: credit.amount,
-            reference,
-            reason: credit.reason,
-            order_no: booked.order_no,
-          }),
-          created: at,
-        });
-        await this.writes.noticeTo(trx, userId, '充值到账', `已为你充值 ${input.amount} 纹银`, at);
-        return booked;
-      });
-    } catch (error) {
-      // The same transfer submitted twice at once: the second booking broke the unique key.
-      if (conflictOf(error) === 'unique') throw new Refusal(MSG_REFERENCE_USED);
-      throw error;
-    }
-    this.deps.events.notice(userId, 'system');
-    return receipt;
-  }
 }
 
 export interface NewBatch {
@@ -215,92 +141,52 @@ export interface NewBatch {
   expires: string | null;
 }
 
-/** Batches of codes: made (the plain codes shown this once), listed with their counts, voided. */
+/**
+ * Makes a batch in `trx`: its codes kept only as keyed hashes, the plain codes answered this once
+ * (and as the CSV export made at this moment).
+ */
+export async function makeTopupBatch(
+  trx: Transaction<DB>,
+  key: string,
+  input: NewBatch,
+  operatorId: number | null,
+  now: Date,
+) {
+  checkAmount(input.amount);
+  if (!Number.isInteger(input.count) || input.count < 1 || input.count > MAX_BATCH_CODES)
+    throw new Refusal(`每批充值码数量须为 1 到 ${MAX_BATCH_CODES}`);
+  const note = input.note.trim();
+  if (note.length > MAX_NOTE) throw new Refusal(`备注不能超过${MAX_NOTE}个字`);
+  const created = now.toISOString();
+  if (input.expires !== null && !(Date.parse(input.expires) > now.getTime()))
+    throw new Refusal('有效期须晚于现在');
+  const expires = input.expires === null ? null : new Date(input.expires).toISOString();
+  const codes = Array.from({ length: input.count }, () => newTopupCode());
+  const batch = { amount: input.amount, count: input.count, note, expires, operator_id: operatorId, created };
+  const topups = new TopupRepository(trx);
+  const id = await topups.insertBatch(batch);
+  await topups.insertCodes(
+    id,
+    codes.map((code) => hashTopupCode(key, code)),
+  );
+  return {
+    batch: { id, ...batch, redeemed: 0, voided: 0 },
+    codes,
+    csv: topupBatchCsv({ id, amount: batch.amount, expires }, codes),
+  };
+}
+
+/** Batches made on the command line, where no operator signs in: nothing to audit. */
 export class TopupBatchService {
   private readonly key: string;
 
-  constructor(
-    private readonly deps: Pick<Deps, 'db' | 'clock' | 'config'>,
-    private readonly writes: Pick<TopupWrites, 'audit'>,
-  ) {
+  constructor(private readonly deps: Pick<Deps, 'db' | 'clock' | 'config'>) {
     this.key = topupCodeKey(deps.config);
   }
 
-  /** `operatorId` null: made on the command line, which has no operator to audit. */
-  async create(input: NewBatch, operatorId: number | null) {
-    checkAmount(input.amount);
-    if (!Number.isInteger(input.count) || input.count < 1 || input.count > MAX_BATCH_CODES)
-      throw new Refusal(`每批充值码数量须为 1 到 ${MAX_BATCH_CODES}`);
-    const note = input.note.trim();
-    if (note.length > MAX_NOTE) throw new Refusal(`备注不能超过${MAX_NOTE}个字`);
-    const created = this.deps.clock().toISOString();
-    if (input.expires !== null && !(Date.parse(input.expires) > Date.parse(created)))
-      throw new Refusal('有效期须晚于现在');
-    const expires = input.expires === null ? null : new Date(input.expires).toISOString();
-    const codes = Array.from({ length: input.count }, () => newTopupCode());
-    const batch = {
-      amount: input.amount,
-      count: input.count,
-      note,
-      expires,
-      operator_id: operatorId,
-      created,
-    };
-    const id = await this.deps.db.transaction().execute(async (trx) => {
-      const topups = new TopupRepository(trx);
-      const batchId = await topups.insertBatch(batch);
-      await topups.insertCodes(
-        batchId,
-        codes.map((code) => hashTopupCode(this.key, code)),
-      );
-      if (operatorId !== null)
-        await this.writes.audit(trx, {
-          operator_id: operatorId,
-          action: TopupAuditAction.createBatch,
-          target_kind: 'topup_batch',
-          target_id: batchId,
-          before: null,
-          after: JSON.stringify({ amount: batch.amount, count: batch.count, note, expires }),
-          created,
-        });
-      return batchId;
-    });
-    return {
-      batch: { id, ...batch },
-      codes,
-      csv: topupBatchCsv({ id, amount: batch.amount, expires }, codes),
-    };
-  }
-
-  async list(page: number) {
-    const { items, count } = await new TopupRepository(this.deps.db).batches(page);
-    return pagedReply(
-      items.map((row) => ({
-        ...row,
-        redeemed: Number(row.redeemed),
-        voided: Number(row.voided),
-      })),
-      count,
-    );
-  }
-
-  /** Voids what is left of a batch; codes already redeemed stay paid. Answers how many were voided. */
-  async voidUnused(operatorId: number | null, batchId: number): Promise<{ id: number; voided: number }> {
-    return this.deps.db.transaction().execute(async (trx) => {
-      const topups = new TopupRepository(trx);
-      if (!(await topups.findBatch(batchId))) throw new Refusal('充值码批次不存在');
-      const voided = await topups.voidUnused(batchId);
-      if (operatorId !== null)
-        await this.writes.audit(trx, {
-          operator_id: operatorId,
-          action: TopupAuditAction.voidBatch,
-          target_kind: 'topup_batch',
-          target_id: batchId,
-          before: null,
-          after: JSON.stringify({ voided }),
-          created: this.deps.clock().toISOString(),
-        });
-      return { id: batchId, voided };
-    });
+  create(input: NewBatch) {
+    return this.deps.db
+      .transaction()
+      .execute((trx) => makeTopupBatch(trx, this.key, input, null, this.deps.clock()));
   }
 }
