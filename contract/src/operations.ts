@@ -22,6 +22,7 @@ import {
   FollowState,
   PayoutCategory,
   PurchaseKind,
+  type RankScoring,
   WorkKind,
   WorkReviewState,
 } from './codes.js';
@@ -48,6 +49,7 @@ import {
   PayoutAccount,
   PhoneSignInReply,
   RankBar,
+  RankEntry,
   RelationshipEntry,
   Reply,
   SearchKeyword,
@@ -406,6 +408,10 @@ export const operations = {
   myFans: op('/fans/my', 'user', pageParams, Paged(RelationshipEntry)),
   getAllBanner: op('/banner/getall', 'none', noParams, ArrayOf(Banner)),
   barRank: op('/rank/bar', 'none', noParams, ArrayOf(RankBar)),
+  // The lines of each board; a board's `link` is the path of one of these
+  rankPoints: op('/rank/points', 'none', noParams, ArrayOf(RankEntry)),
+  rankPopularity: op('/rank/popularity', 'none', noParams, ArrayOf(RankEntry)),
+  rankSales: op('/rank/sales', 'none', noParams, ArrayOf(RankEntry)),
 
   // Activities
   getAllActivity: op('/activity/getall', 'none', pageParams, Paged(Activity)),
@@ -478,6 +484,13 @@ export type Operations = typeof operations;
 export type OperationName = keyof Operations;
 
 export const operationNames = Object.keys(operations) as OperationName[];
+
+/** The operation answering the lines of the board that scores by each rule. */
+export const rankLinesOperations = {
+  points: 'rankPoints',
+  popularity: 'rankPopularity',
+  sales: 'rankSales',
+} as const satisfies Record<RankScoring, OperationName>;
 
 /** What the caller of `name` may send. */
 export type ParamsOf<N extends OperationName> = ParamsIn<Operations[N]['params']>;
