@@ -4,7 +4,7 @@ import type { Work } from '@kelpora/contract';
 import { work } from '@/test/fixtures';
 import { api } from './api';
 import { request } from './transport';
-import { bottomArrivals, usePagedList, type PagedListOptions } from './paged-list';
+import { bottomArrivals, usePagedList, type ListData, type PagedListOptions } from './paged-list';
 
 let double: TestPlatform;
 
@@ -16,7 +16,7 @@ beforeEach(() => {
 // The list machine is tried on plain numbers, at a path of no operation (whose records the
 // double would hold the replies to).
 const NUMBERS = '/test/numbers';
-const numbers = (params: { page: number }) => request<unknown>(NUMBERS, params);
+const numbers = <T = number>(params: { page: number }) => request<ListData<T>>(NUMBERS, params);
 
 /** A back end with `pages` pages of two items each; page n holds n*10 and n*10+1. */
 function serve(pages: number, count = pages * 2) {
@@ -177,8 +177,8 @@ describe('variants', () => {
         ? { status: 200, data: { items: [`new${request.query.page}`, `old${request.query.page}`] } }
         : { status: 200, data: null },
     );
-    const chat = usePagedList<string>({
-      fetch: (form) => numbers({ page: form.page }),
+    const chat = usePagedList({
+      fetch: (form) => numbers<string>({ page: form.page }),
       prepend: true,
       endWhenDataEmpty: true,
     });

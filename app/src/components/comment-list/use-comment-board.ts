@@ -1,7 +1,7 @@
 // What every board of comments does, on the work details page and on the comment thread page:
 // its comments page by page, likes given and taken back in place, the writers' homepages, and
 // sending what the viewer typed.
-import { isEmpty, type Comment } from '@kelpora/contract';
+import { isEmpty, type Comment, type PagedData } from '@kelpora/contract';
 import { platform } from '@/platform';
 import { api } from '@/core/api';
 import { appState } from '@/core/app-state';
@@ -50,8 +50,8 @@ export function openWriter(userId: unknown) {
 }
 
 /** `fetchPage` asks the back end for one page of the board's comments. */
-export function useCommentBoard(fetchPage: (page: number) => ApiCall<unknown>) {
-  const comments = usePagedList<Comment>({ fetch: ({ page }) => fetchPage(page) });
+export function useCommentBoard(fetchPage: (page: number) => ApiCall<PagedData<Comment>>) {
+  const comments = usePagedList({ fetch: ({ page }) => fetchPage(page) });
 
   /** The first page as the work's board brought it, with the board's count of comments. */
   function showFirstPage(count: number, firstPage: Comment[]) {
