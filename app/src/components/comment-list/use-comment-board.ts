@@ -28,19 +28,19 @@ export function toggleCommentLike(record: Pick<Comment, 'id' | 'likes' | 'islike
     platform.feedback.toast('请登录！！');
     return;
   }
-  if (Number(record.islikes) === 0) {
+  if (record.islikes === 0) {
     api.addLikescomment({ cid: record.id }).then((res) => {
       if (isEmpty(res.data)) return;
       platform.feedback.toast('👍');
       record.islikes = 1;
-      record.likes = Number(record.likes) + 1;
+      record.likes += 1;
     });
   } else {
     api.deleteLikescomment({ cid: record.id }).then((res) => {
       if (isEmpty(res.data)) return;
       platform.feedback.toast('操作成功');
       record.islikes = 0;
-      record.likes = Number(record.likes) - 1;
+      record.likes -= 1;
     });
   }
 }
