@@ -22,7 +22,6 @@ import {
   FollowState,
   PayoutCategory,
   PurchaseKind,
-  type RankScoring,
   WorkKind,
   WorkReviewState,
 } from './codes.js';
@@ -484,13 +483,6 @@ export type Operations = typeof operations;
 export type OperationName = keyof Operations;
 
 export const operationNames = Object.keys(operations) as OperationName[];
-
-/** The operation answering the lines of the board that scores by each rule. */
-export const rankLinesOperations = {
-  points: 'rankPoints',
-  popularity: 'rankPopularity',
-  sales: 'rankSales',
-} as const satisfies Record<RankScoring, OperationName>;
 
 /** What the caller of `name` may send. */
 export type ParamsOf<N extends OperationName> = ParamsIn<Operations[N]['params']>;
