@@ -3,21 +3,13 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { latestSmsCode as latestSmsCodeIn } from '../../e2e-support/sms-outbox';
 import { Route } from '../src/shell/routes';
 
 export const dataDir = (): string => process.env.E2E_DATA_DIR!;
 
 /** The latest SMS code the server wrote for `mobile` to its outbox file. */
-export function latestSmsCode(mobile: string): string | null {
-  const outbox = join(dataDir(), 'sms-outbox.jsonl');
-  if (!existsSync(outbox)) return null;
-  const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean);
-  for (const line of lines.reverse()) {
-    const entry = JSON.parse(line) as { mobile?: string; code?: string };
-    if (entry.mobile === mobile && entry.code) return String(entry.code);
-  }
-  return null;
-}
+export const latestSmsCode = (mobile: string): string | null => latestSmsCodeIn(dataDir(), mobile);
 
 export async function waitForSmsCode(mobile: string, timeout = 10_000): Promise<string> {
   const until = Date.now() + timeout;

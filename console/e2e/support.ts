@@ -1,9 +1,9 @@
 // Helpers of the console's browser tests: the SMS outbox, the operator CLI, and a second user
 // who publishes and complains through the phone API.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { latestSmsCode as latestSmsCodeIn } from '../../e2e-support/sms-outbox';
 
 export const dataDir = (): string => process.env.CONSOLE_E2E_DATA_DIR!;
 const root = join(import.meta.dirname, '..', '..');
@@ -20,16 +20,7 @@ export const PICTURE = Buffer.from(
 );
 
 /** The latest SMS code the server wrote for `mobile` to its outbox file. */
-export function latestSmsCode(mobile: string): string | null {
-  const outbox = join(dataDir(), 'sms-outbox.jsonl');
-  if (!existsSync(outbox)) return null;
-  const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean);
-  for (const line of lines.reverse()) {
-    const entry = JSON.parse(line) as { mobile?: string; code?: string };
-    if (entry.mobile === mobile && entry.code) return String(entry.code);
-  }
-  return null;
-}
+export const latestSmsCode = (mobile: string): string | null => latestSmsCodeIn(dataDir(), mobile);
 
 /** `npm run operator -- <verb> <mobile>` against the test server's data; returns what it printed. */
 export function operatorCli(verb: 'grant' | 'revoke', mobile: string): string {

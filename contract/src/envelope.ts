@@ -11,13 +11,6 @@ export interface ApiResponse<T = unknown> {
   data: T;
 }
 
-/** The `data` of every paged operation. */
-export interface PagedData<T> {
-  count: number;
-  pages: number;
-  items: T[];
-}
-
 /**
  * Absent, null, false, the number 0, NaN, white-space-only text, a list without elements and an
  * object without fields are empty; everything else is not.

@@ -3,6 +3,7 @@ export * from './envelope.js';
 export * from './schema.js';
 export * from './records.js';
 export * from './operations.js';
+export * from './rank-lines.js';
 export * from './events.js';
 export * from './console.js';
 export * from './page.js';

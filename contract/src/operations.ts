@@ -48,6 +48,7 @@ import {
   PayoutAccount,
   PhoneSignInReply,
   RankBar,
+  RankEntry,
   RelationshipEntry,
   Reply,
   SearchKeyword,
@@ -406,6 +407,10 @@ export const operations = {
   myFans: op('/fans/my', 'user', pageParams, Paged(RelationshipEntry)),
   getAllBanner: op('/banner/getall', 'none', noParams, ArrayOf(Banner)),
   barRank: op('/rank/bar', 'none', noParams, ArrayOf(RankBar)),
+  // The lines of each board; a board's `link` is the path of one of these
+  rankPoints: op('/rank/points', 'none', noParams, ArrayOf(RankEntry)),
+  rankPopularity: op('/rank/popularity', 'none', noParams, ArrayOf(RankEntry)),
+  rankSales: op('/rank/sales', 'none', noParams, ArrayOf(RankEntry)),
 
   // Activities
   getAllActivity: op('/activity/getall', 'none', pageParams, Paged(Activity)),

@@ -9,6 +9,7 @@ import {
   Unsafe,
   type Static,
   type TSchema,
+  type TUnsafe,
 } from '@sinclair/typebox';
 import { codeOf, instant, instantOrNull, int, intOrNull, maybe, str } from './fields.js';
 import {
@@ -30,9 +31,10 @@ import {
 
 export { codeOf };
 
-/** The `data` of every paged operation. */
+/** The `data` of every paged operation: its schema, and its type for items of type `T`. */
 export const Paged = <T extends TSchema>(item: T) =>
   ObjectSchema({ count: int(), pages: int(), items: ArrayOf(item) });
+export type PagedData<T> = Static<ReturnType<typeof Paged<TUnsafe<T>>>>;
 
 export const UserProfile = ObjectSchema({
   id: int(),

@@ -18,7 +18,7 @@ import { MSG_INTERNAL, MSG_NOT_FOUND, STATUS_INTERNAL, STATUS_NOT_FOUND, refusal
 import { API_PREFIX, collectHandlers, registerOperations } from './http/register.js';
 import { AppPage } from './http/app-page.js';
 import { FIELD_KEYWORDS } from './http/query.js';
-import { extraRouteFactories, pluginRouteFactories, routeFactories } from './modules/index.js';
+import { pluginRouteFactories, routeFactories } from './modules/index.js';
 import { recordMapperFor } from './modules/media/records.js';
 import { registerUploadEndpoint } from './modules/uploads/endpoint.js';
 import { registerMediaServer } from './modules/media/http.js';
@@ -87,10 +87,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const services = options.services ?? createServices(deps);
   const handlers = collectHandlers(routeFactories.map((factory) => factory(services)));
-  const extra = extraRouteFactories.flatMap((factory) => factory(services));
   await app.register(async (api) => {
     // Works in a reply get the file addresses their viewer may see.
-    registerOperations(api, deps, handlers, (schema) => recordMapperFor(schema, deps.media), extra);
+    registerOperations(api, deps, handlers, (schema) => recordMapperFor(schema, deps.media));
   });
   for (const factory of pluginRouteFactories) await app.register(factory(deps));
   await app.register(consoleApiRoutes(deps, services));

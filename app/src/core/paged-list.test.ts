@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { Work } from '@kelpora/contract';
+import { work } from '@/test/fixtures';
 import { api } from './api';
 import { request } from './transport';
-import { bottomArrivals, usePagedList, type PagedListOptions } from './paged-list';
+import { bottomArrivals, usePagedList, type ListData, type PagedListOptions } from './paged-list';
 
 let double: TestPlatform;
 
@@ -14,7 +16,7 @@ beforeEach(() => {
 // The list machine is tried on plain numbers, at a path of no operation (whose records the
 // double would hold the replies to).
 const NUMBERS = '/test/numbers';
-const numbers = (params: { page: number }) => request<unknown>(NUMBERS, params);
+const numbers = <T = number>(params: { page: number }) => request<ListData<T>>(NUMBERS, params);
 
 /** A back end with `pages` pages of two items each; page n holds n*10 and n*10+1. */
 function serve(pages: number, count = pages * 2) {
@@ -123,9 +125,9 @@ describe('variants', () => {
       status: 200,
       count: 3,
       pages: 1,
-      data: { items: [Number(request.query.page)] },
+      data: { count: 3, pages: 1, items: [work(Number(request.query.page))] },
     }));
-    const works = usePagedList<number>({
+    const works = usePagedList<Work>({
       fetch: (form) => api.getGoodsActivity({ aid: 1, page: form.page, size: form.size }),
       activityPaging: true,
     });
@@ -135,14 +137,18 @@ describe('variants', () => {
     expect(works.queryForm).toMatchObject({ count: 3, pages: 1, loadStatus: 'nomore', size: 20 });
   });
 
-  it('activity lists load only from "loadmore": after a failure or an empty data only a refresh loads again', async () => {
+  it('activity lists load only from "loadmore": after a failure only a refresh loads again, and an empty page ends them', async () => {
+    const page = (items: Work[]) => ({
+      status: 200,
+      count: 60,
+      pages: 3,
+      data: { count: 60, pages: 3, items },
+    });
     double.http.reply('getGoodsActivity', (request) =>
-      Number(request.query.page) === 2
-        ? { status: 200, data: null }
-        : { status: 200, count: 60, pages: 3, data: { items: [Number(request.query.page)] } },
+      page(Number(request.query.page) === 2 ? [] : [work(Number(request.query.page))]),
     );
     double.http.reply('getGoodsActivity', { status: 500, msg: '服务繁忙' }, { times: 1 });
-    const works = usePagedList<number>({
+    const works = usePagedList<Work>({
       fetch: (form) => api.getGoodsActivity({ aid: 1, page: form.page, size: form.size }),
       activityPaging: true,
     });
@@ -156,13 +162,13 @@ describe('variants', () => {
 
     works.RefreshData(); // page 1
     await double.flush();
-    works.reachBottom(); // page 2: empty data
+    works.reachBottom(); // page 2: empty
     await double.flush();
     works.reachBottom();
     await double.flush();
     expect(double.http.requests.map((r) => Number(r.query.page))).toEqual([1, 1, 2]);
-    expect(works.items.value).toEqual([1]);
-    expect(works.queryForm).toMatchObject({ page: 2, loadStatus: 'loading' });
+    expect(works.items.value.map((item) => item.id)).toEqual([1]);
+    expect(works.queryForm).toMatchObject({ page: 2, loadStatus: 'nomore' });
   });
 
   it('chat puts each page in front and ends when data itself is empty', async () => {
@@ -171,8 +177,8 @@ describe('variants', () => {
         ? { status: 200, data: { items: [`new${request.query.page}`, `old${request.query.page}`] } }
         : { status: 200, data: null },
     );
-    const chat = usePagedList<string>({
-      fetch: (form) => numbers({ page: form.page }),
+    const chat = usePagedList({
+      fetch: (form) => numbers<string>({ page: form.page }),
       prepend: true,
       endWhenDataEmpty: true,
     });

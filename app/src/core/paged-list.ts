@@ -1,6 +1,6 @@
 // The one state machine behind every list the back end delivers page by page.
 import { reactive, readonly, ref, type Ref } from 'vue';
-import { isEmpty } from '@kelpora/contract';
+import { isEmpty, type ApiResponse, type PagedData } from '@kelpora/contract';
 import type { ApiCall } from './transport';
 
 /** What a list's footer shows: more can be loaded, a page is on its way, or the end was reached. */
@@ -16,9 +16,12 @@ export interface QueryForm {
   [extra: string]: unknown;
 }
 
+/** A list operation's `data`: a page of items, or a bare list of them (search users). */
+export type ListData<T> = PagedData<T> | T[];
+
 export interface PagedListOptions<T> {
   /** Calls the list's operation; gets a plain copy of `queryForm` (with `page`). */
-  fetch: (queryForm: QueryForm) => ApiCall<any>;
+  fetch: (queryForm: QueryForm) => ApiCall<ListData<T>>;
   /** The list ends when the reply's `data` itself is empty (chat, contacts, search). */
   endWhenDataEmpty?: boolean;
   /** New items go in front of the list (chat: older messages above). */
@@ -68,7 +71,7 @@ export function bottomArrivals(onBottom: () => void, distance: number): (area: S
   };
 }
 
-export function usePagedList<T = any>(options: PagedListOptions<T>) {
+export function usePagedList<T>(options: PagedListOptions<T>) {
   const own = {
     ...options.initial,
     ...(options.activityPaging ? { size: options.initial?.size ?? 20 } : {}),
@@ -84,7 +87,8 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
   let generation = 0;
   let inFlight = 0;
 
-  function accept(reply: Record<string, any>) {
+  // Activity lists send `count` and `pages` beside `data`.
+  function accept(reply: ApiResponse<ListData<T>> & Partial<Pick<PagedData<T>, 'count' | 'pages'>>) {
     const data = reply.data;
     const paging = options.activityPaging && reply.pages !== undefined ? reply : data;
     if (options.activityPaging && isEmpty(data)) return; // stays "loading" until a refresh
@@ -144,7 +148,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
   }
 
   /** Loads the next page; does nothing once the end was reached. */
-  function LoadingData(): ApiCall<any> | undefined {
+  function LoadingData(): ApiCall<ListData<T>> | undefined {
     if (queryForm.loadStatus === 'nomore') return undefined;
     if (options.activityPaging && queryForm.loadStatus !== 'loadmore') return undefined;
     queryForm.loadStatus = 'loading';
@@ -155,7 +159,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
       if (sentIn === generation) inFlight--;
     });
     call.then((reply) => {
-      if (sentIn === generation) accept(reply as Record<string, any>);
+      if (sentIn === generation) accept(reply);
     });
     return call;
   }
@@ -184,7 +188,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
   }
 
   /** Empties the list and loads page 1 again. */
-  function RefreshData(): ApiCall<any> | undefined {
+  function RefreshData(): ApiCall<ListData<T>> | undefined {
     reset();
     return LoadingData();
   }
@@ -203,4 +207,4 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
   };
 }
 
-export type PagedList<T = any> = ReturnType<typeof usePagedList<T>>;
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>;

@@ -111,28 +111,10 @@ function operationOf(path: string): OperationName | undefined {
 }
 
 /**
- * Operations whose scripted replies in the tests are still to be brought in line with their
- * schema. Take a name out once its fixtures keep it; add none.
- */
-const FIXTURES_TO_FIX: ReadonlySet<OperationName> = new Set<OperationName>([
-  'addFollow',
-  'addLikescomment',
-  'addLikesgoods',
-  'addcComment',
-  'addfComment',
-  'deleteFollow',
-  'getGoodsActivity',
-  'infoGood',
-  'sendSmscode',
-  'smscodeMobile',
-]);
-
-/**
  * Where a scripted accepted reply breaks the operation's reply schema: a fixture may not show a
  * page what the server never sends.
  */
 export function scriptedReplyFaults(name: OperationName, body: unknown): string[] {
-  if (FIXTURES_TO_FIX.has(name)) return [];
   if (!body || typeof body !== 'object' || (body as { status?: unknown }).status !== 200) return [];
   const { status: _status, msg: _msg, data, ...beside } = body as Record<string, unknown>;
   const def = operations[name];

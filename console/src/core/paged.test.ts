@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { usePaged, type PagedReply } from './paged';
+import type { PagedData } from '@kelpora/contract';
+import { usePaged } from './paged';
 import { ApiError } from './transport';
 
 function deferred<T>() {
@@ -8,7 +9,7 @@ function deferred<T>() {
   const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
   return { promise, resolve, reject };
 }
-const reply = (items: string[], count = items.length, pages = 1): PagedReply<string> => ({
+const reply = (items: string[], count = items.length, pages = 1): PagedData<string> => ({
   count,
   pages,
   items,
@@ -16,7 +17,7 @@ const reply = (items: string[], count = items.length, pages = 1): PagedReply<str
 
 describe('usePaged', () => {
   it('shows the answer of the newest request, whatever order the replies come in', async () => {
-    const replies = [deferred<PagedReply<string>>(), deferred<PagedReply<string>>()];
+    const replies = [deferred<PagedData<string>>(), deferred<PagedData<string>>()];
     let call = 0;
     const table = usePaged(() => replies[call++]!.promise);
     const first = table.load(1);

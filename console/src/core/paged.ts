@@ -2,13 +2,8 @@
 // A reply that arrives after a newer request started is dropped, so quick filter changes never
 // show an older answer.
 import { reactive } from 'vue';
+import type { PagedData } from '@kelpora/contract';
 import { messageOf } from './action';
-
-export interface PagedReply<T> {
-  count: number;
-  pages: number;
-  items: T[];
-}
 
 export interface PagedTable<T> {
   page: number;
@@ -21,7 +16,7 @@ export interface PagedTable<T> {
   load(page?: number): Promise<void>;
 }
 
-export function usePaged<T>(fetchPage: (page: number) => Promise<PagedReply<T>>): PagedTable<T> {
+export function usePaged<T>(fetchPage: (page: number) => Promise<PagedData<T>>): PagedTable<T> {
   let latest = 0;
   const table = reactive({
     page: 1,

@@ -1,6 +1,5 @@
 // What a module hands to the registration: one typed handler per catalogue operation.
-import type { TSchema } from '@sinclair/typebox';
-import type { Access, AccessOf, CheckedParamsOf, OperationName, ReplyOf } from '@kelpora/contract';
+import type { AccessOf, CheckedParamsOf, OperationName, ReplyOf } from '@kelpora/contract';
 
 export interface AuthUser {
   id: number;
@@ -22,11 +21,3 @@ export interface HandlerContext<N extends OperationName> {
 export type Handler<N extends OperationName> = (ctx: HandlerContext<N>) => Promise<ReplyOf<N>>;
 
 export type OperationHandlers = { [N in OperationName]?: Handler<N> };
-
-/** A route the back end hands out itself (ranking board links), outside the catalogue. */
-export interface ExtraRoute {
-  path: string;
-  access: Access;
-  reply: TSchema;
-  handler: () => Promise<unknown>;
-}

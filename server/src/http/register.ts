@@ -12,7 +12,7 @@ import {
 import type { Deps } from '../deps.js';
 import { registerCatalogue, type CatalogueOperation } from './catalogue.js';
 import { MSG_SIGN_IN } from './envelope.js';
-import type { AuthUser, ExtraRoute, OperationHandlers } from './operation.js';
+import type { AuthUser, OperationHandlers } from './operation.js';
 import { Refusal } from './refusal.js';
 
 export const API_PREFIX = '/api';
@@ -78,13 +78,12 @@ function entry(route: Route, mapperFor: ReplyMapperFor): PhoneOperation {
   };
 }
 
-/** Registers all catalogue operations (shared paths once) plus the extra routes. */
+/** Registers all catalogue operations (shared paths once). */
 export function registerOperations(
   app: FastifyInstance,
   deps: Deps,
   handlers: OperationHandlers,
   mapperFor: ReplyMapperFor,
-  extra: ExtraRoute[] = [],
 ): string[] {
   const mounted = new Map<string, OperationName>();
   const routes: PhoneOperation[] = [];
@@ -108,13 +107,6 @@ export function registerOperations(
         { ...def, run: handler ?? (async () => Promise.reject(new Refusal('该功能暂未开放', 501))) },
         mapperFor,
       ),
-    );
-  }
-  for (const route of extra) {
-    if (mounted.has(route.path))
-      throw new Error(`extra route ${route.path} collides with a catalogue operation`);
-    routes.push(
-      entry({ path: route.path, access: route.access, reply: route.reply, run: route.handler }, mapperFor),
     );
   }
   registerCatalogue<AuthUser | null, PhoneOperation>(app, routes, {

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import type { Services } from '../services.js';
-import type { ExtraRoute, OperationHandlers } from '../http/operation.js';
+import type { OperationHandlers } from '../http/operation.js';
 import { accountRoutes } from './account/routes.js';
 import { usersRoutes } from './users/routes.js';
 import { walletRoutes } from './wallet/routes.js';
@@ -15,7 +15,7 @@ import { socialRoutes } from './social/routes.js';
 import { messagesRoutes } from './messages/routes.js';
 import { activitiesRoutes } from './activities/routes.js';
 import { searchRoutes } from './search/routes.js';
-import { rankingLinkRoutes, rankingsRoutes } from './rankings/routes.js';
+import { rankingsRoutes } from './rankings/routes.js';
 import { siteRoutes } from './site/routes.js';
 import { eventsRoutes } from './events/routes.js';
 
@@ -33,11 +33,6 @@ export const routeFactories: ((services: Services) => OperationHandlers)[] = [
   (s) => searchRoutes(s.search),
   (s) => rankingsRoutes(s.rankings),
   (s) => siteRoutes(s.site),
-];
-
-/** Routes outside the catalogue that the back end hands out itself (e.g. ranking links). */
-export const extraRouteFactories: ((services: Services) => ExtraRoute[])[] = [
-  (s) => rankingLinkRoutes(s.rankings),
 ];
 
 /** Routes that answer outside the envelope (the live event stream), mounted as Fastify plugins. */

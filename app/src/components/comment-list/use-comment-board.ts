@@ -1,7 +1,7 @@
 // What every board of comments does, on the work details page and on the comment thread page:
 // its comments page by page, likes given and taken back in place, the writers' homepages, and
 // sending what the viewer typed.
-import { isEmpty, type Comment } from '@kelpora/contract';
+import { isEmpty, type Comment, type PagedData } from '@kelpora/contract';
 import { platform } from '@/platform';
 import { api } from '@/core/api';
 import { appState } from '@/core/app-state';
@@ -28,19 +28,19 @@ export function toggleCommentLike(record: Pick<Comment, 'id' | 'likes' | 'islike
     platform.feedback.toast('请登录！！');
     return;
   }
-  if (Number(record.islikes) === 0) {
+  if (record.islikes === 0) {
     api.addLikescomment({ cid: record.id }).then((res) => {
       if (isEmpty(res.data)) return;
       platform.feedback.toast('👍');
       record.islikes = 1;
-      record.likes = Number(record.likes) + 1;
+      record.likes += 1;
     });
   } else {
     api.deleteLikescomment({ cid: record.id }).then((res) => {
       if (isEmpty(res.data)) return;
       platform.feedback.toast('操作成功');
       record.islikes = 0;
-      record.likes = Number(record.likes) - 1;
+      record.likes -= 1;
     });
   }
 }
@@ -50,8 +50,8 @@ export function openWriter(userId: unknown) {
 }
 
 /** `fetchPage` asks the back end for one page of the board's comments. */
-export function useCommentBoard(fetchPage: (page: number) => ApiCall<unknown>) {
-  const comments = usePagedList<Comment>({ fetch: ({ page }) => fetchPage(page) });
+export function useCommentBoard(fetchPage: (page: number) => ApiCall<PagedData<Comment>>) {
+  const comments = usePagedList({ fetch: ({ page }) => fetchPage(page) });
 
   /** The first page as the work's board brought it, with the board's count of comments. */
   function showFirstPage(count: number, firstPage: Comment[]) {

@@ -39,14 +39,14 @@ export function useTabLists(
   return { LoadingData, RefreshData, LoadMore };
 }
 
-type Fetch = PagedListOptions<unknown>['fetch'];
+type Fetch<T> = PagedListOptions<T>['fetch'];
 
 /** A tab's fetch that also puts the count of every reply on the tab's badge. */
-export function countOnBadge(tab: { count: number }, fetch: Fetch): Fetch {
+export function countOnBadge<T>(tab: { count: number }, fetch: Fetch<T>): Fetch<T> {
   return (queryForm) => {
     const call = fetch(queryForm);
     call.then((res) => {
-      tab.count = Number(res.data?.count ?? 0);
+      tab.count = Array.isArray(res.data) ? 0 : Number(res.data?.count ?? 0);
     });
     return call;
   };

@@ -130,7 +130,7 @@ describe('sign-in page', () => {
   it('fills in the remembered phone number and runs the code countdown for a minute at most', async () => {
     vi.useFakeTimers();
     double = installTestPlatform({ state: { PHONE: '13800000001' } });
-    double.http.reply('sendSmscode', ok(null));
+    double.http.reply('sendSmscode', ok({ resendAfter: 60 }));
     const wrapper = await open(Login, Route.login);
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('13800000001');
     const button = wrapper.find('[data-test=send-code]');
@@ -182,7 +182,7 @@ describe('sign-in popup', () => {
   });
 
   it('asks for a code once per countdown and never leaves the loading indicator behind', async () => {
-    double.http.reply('sendSmscode', ok(null));
+    double.http.reply('sendSmscode', ok({ resendAfter: 60 }));
     const wrapper = await open(AuthLogin, Route.authLogin);
     await fill(wrapper, '13800000001', '');
     await wrapper.find('[data-test=send-code]').trigger('click');
@@ -230,7 +230,15 @@ describe('phone sign-in page', () => {
   });
 
   it('signs in from the top-level reply fields and relaunches on the home page', async () => {
-    double.http.reply('smscodeMobile', ok({}, { token: 'tok-9', userinfo: { id: 9 }, userCreated: 9 }));
+    const newUser = profile({ id: 9 });
+    // The copy inside data carries another token, so the test sees which one the page took.
+    double.http.reply(
+      'smscodeMobile',
+      ok(
+        { token: 'tok-inside', userinfo: newUser, userCreated: 9 },
+        { token: 'tok-9', userinfo: newUser, userCreated: 9 },
+      ),
+    );
     const wrapper = await open(LoginPhone, Route.loginPhone);
     await fill(wrapper, '13800000009', '654321');
     await wrapper.find('[data-test=login]').trigger('click');

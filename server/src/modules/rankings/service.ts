@@ -1,4 +1,6 @@
-// Ranking boards: each board's link is a back-end path (relative to the API base) answering its lines.
+// Ranking boards: each board's link is the path (relative to the API base) of the operation
+// answering its lines.
+import { operations, rankLinesOperations } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { RankingsRepository, type RankLine } from './repository.js';
 
@@ -7,7 +9,7 @@ const RANK_SIZE = 50;
 export const BOARDS = ['points', 'popularity', 'sales'] as const;
 export type Board = (typeof BOARDS)[number];
 
-export const linkOf = (board: Board) => `/rank/${board}`;
+export const linkOf = (board: Board) => operations[rankLinesOperations[board]].path;
 
 const isBoard = (name: string): name is Board => (BOARDS as readonly string[]).includes(name);
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RankBar } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Route } from '@/shell/routes';
@@ -7,6 +7,8 @@ import { openPage } from '@/test/page';
 
 let double: TestPlatform;
 
+const BOARD_LINKS = ['/rank/points', '/rank/popularity', '/rank/sales'];
+
 beforeEach(() => {
   double = installTestPlatform();
 });
@@ -14,7 +16,7 @@ beforeEach(() => {
 // Boards in the reply's order, as the home tiles show them.
 const bars: RankBar[] = ['积分', '人气', '销量'].map((title, i) => ({
   title: `${title}榜单`,
-  link: `/rank/board${i}`,
+  link: BOARD_LINKS[i]!,
   out_img: `/media/r/${i}-out.jpg`,
   inside_img: `/media/r/${i}-in.jpg`,
 }));
@@ -51,11 +53,11 @@ describe('ranking page', () => {
   });
 
   it('puts each reply on its own board whatever order they arrive in', async () => {
-    double.http.reply('/rank/board0', lines(0), { delay: 30 });
-    double.http.reply('/rank/board1', lines(1), { delay: 0 });
-    double.http.reply('/rank/board2', lines(2), { delay: 15 });
+    double.http.reply('rankPoints', lines(0), { delay: 30 });
+    double.http.reply('rankPopularity', lines(1), { delay: 0 });
+    double.http.reply('rankSales', lines(2), { delay: 15 });
     const wrapper = await openRanking({});
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(namesOn(wrapper, 2)).toHaveLength(2));
     expect(namesOn(wrapper, 0)).toEqual(['用户2-1', '用户2-2']);
     expect(namesOn(wrapper, 1)).toEqual(['用户1-1', '用户1-2']);
     expect(namesOn(wrapper, 2)).toEqual(['用户0-1', '用户0-2']);
@@ -64,7 +66,7 @@ describe('ranking page', () => {
   });
 
   it('a line opens that user homepage', async () => {
-    double.http.reply('/rank/board2', lines(2));
+    double.http.reply('rankSales', lines(2));
     const wrapper = await openRanking({});
     await wrapper.findAll('[data-test="rank-line"]')[1]!.trigger('click');
     expect(double.navigation.calls).toEqual([{ op: 'push', route: Route.userInfo, query: { uid: 22 } }]);

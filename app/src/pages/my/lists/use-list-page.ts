@@ -2,22 +2,22 @@
 // bottom reach, footer tap and pull-down refresh.
 import { computed, ref } from 'vue';
 import { isEmpty } from '@kelpora/contract';
-import { usePagedList, type QueryForm } from '@/core/paged-list';
+import { usePagedList, type ListData, type QueryForm } from '@/core/paged-list';
 import type { ApiCall } from '@/core/transport';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/shell/lifecycle';
 
-export interface ListPageOptions {
+export interface ListPageOptions<T> {
   /** Loads a page; `uid` is the route's user id, or null when the route has none. */
-  fetch: (queryForm: QueryForm, uid: number | null) => ApiCall<any>;
+  fetch: (queryForm: QueryForm, uid: number | null) => ApiCall<ListData<T>>;
   /** Without a `uid` in the route the page sends nothing and stays empty. */
   uidRequired?: boolean;
 }
 
-export function useListPage<T>(options: ListPageOptions) {
+export function useListPage<T>(options: ListPageOptions<T>) {
   const uid = ref<number | null>(null);
   // False while a page that needs a `uid` has none: it never asks the back end.
   const active = ref(false);
-  const list = usePagedList<T>({ fetch: (queryForm) => options.fetch(queryForm, uid.value) });
+  const list = usePagedList({ fetch: (queryForm) => options.fetch(queryForm, uid.value) });
 
   onLoad((query) => {
     uid.value = isEmpty(query.uid) ? null : Number(query.uid);

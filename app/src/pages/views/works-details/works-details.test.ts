@@ -4,6 +4,8 @@ import WorksDetails from './works-details.vue';
 import CommentThread from '../comment/index.vue';
 import { Route, type RoutePath } from '@/shell/routes';
 import { openPage } from '@/test/page';
+import { work as workRecord } from '@/test/fixtures';
+import { FollowState } from '@kelpora/contract';
 
 let double: TestPlatform;
 
@@ -12,26 +14,20 @@ const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.e
 const routes = () => double.navigation.stack.map((page) => page.route);
 const signedIn = { LOGIN: true, TOKEN: 't', UID: 1 };
 
-const work = (fields: Record<string, unknown> = {}) => ({
-  id: 42,
-  userid: 7,
-  gtype: 0,
-  title: '晨雾',
-  profile: '',
-  durls: '/media/w/42-1.jpg',
-  gclassify: '风景',
-  created: '2024-05-01',
-  onediamond: 30,
-  alldiamond: 300,
-  likes: 5,
-  islikes: 0,
-  collection: 2,
-  iscollection: '1',
-  isfollow: 0,
-  nickname: '山野',
-  avatar: '/media/a.jpg',
-  ...fields,
-});
+const work = (fields: Record<string, unknown> = {}) =>
+  workRecord(42, {
+    userid: 7,
+    title: '晨雾',
+    durls: '/media/w/42-1.jpg',
+    onediamond: 30,
+    alldiamond: 300,
+    likes: 5,
+    islikes: 0,
+    collection: 2,
+    iscollection: 1,
+    isfollow: 0,
+    ...fields,
+  });
 const comment = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
   content: `评论${id}`,
@@ -109,7 +105,7 @@ describe('work details', () => {
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
 
     double.http.reply('getForum', forum(12));
-    double.http.reply('addfComment', ok(null));
+    double.http.reply('addfComment', ok({ id: 71 }));
     await wrapper.find('[data-test=comment]').trigger('click');
     await wrapper.find('[data-test=comment-box] input').setValue('好看');
     await wrapper.find('[data-test=send]').trigger('click');
@@ -133,7 +129,11 @@ describe('work details', () => {
       const button = wrapper.find('[data-test=follow]');
       expect(button.text()).toBe(label);
       expect(button.classes().includes('van-button--plain')).toBe(outlined);
-      double.http.reply(path.endsWith('add') ? 'addFollow' : 'deleteFollow', ok(1));
+      const adds = path.endsWith('add');
+      double.http.reply(
+        adds ? 'addFollow' : 'deleteFollow',
+        ok({ isfollow: adds ? FollowState.following : FollowState.none }),
+      );
       await button.trigger('click');
       await double.flush();
       expect(requestsTo(path).map((r) => r.query)).toEqual([{ recv_userid: '7' }]);
@@ -149,7 +149,7 @@ describe('work details', () => {
 
   it('moves the like counter only when the back end took it', async () => {
     const { wrapper } = await openDetails();
-    double.http.reply('addLikesgoods', ok(null));
+    double.http.reply('addLikesgoods', ok(0));
     await wrapper.find('[data-test=like-work]').trigger('click');
     await double.flush();
     expect(wrapper.find('[data-test=like-work]').text()).toContain('5');
@@ -163,7 +163,7 @@ describe('work details', () => {
   it('sends a reply to the chosen comment when "发 送" follows the blur within 500 ms', async () => {
     vi.useFakeTimers();
     const { wrapper } = await openDetails();
-    double.http.reply('addcComment', ok(null));
+    double.http.reply('addcComment', ok({ id: 70 }));
     await wrapper.find('[data-comment="2"] [data-test=content]').trigger('click');
     const input = wrapper.find('[data-test=comment-box] input');
     expect(input.attributes('placeholder')).toBe('回复  读者2：');
@@ -179,7 +179,7 @@ describe('work details', () => {
     expect(wrapper.find('[data-test=comment-box]').exists()).toBe(false);
 
     // After the window the box is gone and a new comment goes to the work.
-    double.http.reply('addfComment', ok(null));
+    double.http.reply('addfComment', ok({ id: 71 }));
     await wrapper.find('[data-test=comment]').trigger('click');
     const box = wrapper.find('[data-test=comment-box] input');
     expect(box.attributes('placeholder')).toBe('新增评论,抢鲜尝试！');
@@ -323,7 +323,7 @@ describe('comment list', () => {
 
   it.each([
     [{}, { status: 200, data: 1 }, '请登录！！', '1', 0],
-    [signedIn, { status: 200, data: null }, undefined, '1', 1],
+    [signedIn, { status: 200, data: 0 }, undefined, '1', 1],
     [signedIn, { status: 400, msg: '失败', data: null }, '失败', '1', 1],
     [signedIn, { status: 200, data: 1 }, '👍', '2', 1],
   ])(
@@ -370,7 +370,7 @@ describe('comment thread', () => {
   it('prefixes a reply to a reply with its writer and sends it to the top comment', async () => {
     double = installTestPlatform({ state: signedIn });
     double.http.reply('getcComment', ok({ count: 1, pages: 1, items: [comment(61)] }));
-    double.http.reply('addcComment', ok(null));
+    double.http.reply('addcComment', ok({ id: 70 }));
     const { wrapper } = await openAt(CommentThread, top, Route.comment);
     await wrapper.find('[data-comment="61"] [data-test=content]').trigger('click');
     const input = wrapper.find('.thread__box input');

@@ -1,7 +1,7 @@
 // The state each notification list shares: one paged list whose every loaded item gets its read
 // mark, bottom reach, footer tap and pull-down refresh.
 import { computed, ref } from 'vue';
-import { isEmpty } from '@kelpora/contract';
+import { isEmpty, type PagedData } from '@kelpora/contract';
 import { usePagedList } from '@/core/paged-list';
 import type { ApiCall } from '@/core/transport';
 import { platform } from '@/platform';
@@ -19,7 +19,7 @@ export interface NoticeItem {
 }
 
 export interface NoticeListOptions<T = NoticeItem> {
-  fetch: (page: number) => ApiCall<{ items: T[] }>;
+  fetch: (page: number) => ApiCall<PagedData<T>>;
   /** Tells the back end the item was seen; sent for every item as its page arrives. */
   markRead: (id: number) => unknown;
   /** Without a `uid` in the route the first load is skipped (a pull-down still loads). */
@@ -29,7 +29,7 @@ export interface NoticeListOptions<T = NoticeItem> {
 export function useNoticeList<T extends NoticeItem>(options: NoticeListOptions<T>) {
   // False until the list has asked the back end once.
   const started = ref(false);
-  const list = usePagedList<T>({
+  const list = usePagedList({
     fetch: (queryForm) => options.fetch(queryForm.page),
     onItem: (item) => void options.markRead(item.id),
   });

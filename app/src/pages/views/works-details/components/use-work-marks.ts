@@ -15,10 +15,10 @@ export function useWorkMarks() {
   const collectcountNum = ref(0);
 
   function fromWork(work: Work) {
-    thumbsupIs.value = Number(work.islikes) !== 0;
-    thumbsupNum.value = Number(work.likes);
-    collectcountIs.value = Number(work.iscollection) !== 0;
-    collectcountNum.value = Number(work.collection);
+    thumbsupIs.value = work.islikes !== 0;
+    thumbsupNum.value = work.likes;
+    collectcountIs.value = work.iscollection !== 0;
+    collectcountNum.value = work.collection;
   }
 
   // No guard against a second tap: it sends the same toggle again, and each reply that took
