@@ -142,6 +142,24 @@ test('an agreement keeps its link, list, alignment and colour on the phone', asy
     await phone.close();
   });
 
+  await test.step('every page opens without a warning', async () => {
+    for (const title of [
+      '工作台',
+      '作品审核',
+      '提现处理',
+      '投诉处理',
+      '内容管理',
+      '系统通知',
+      '用户管理',
+      '操作记录',
+    ]) {
+      await page.locator('.el-menu-item', { hasText: title }).click();
+      await expect(page.locator('.layout__title')).toHaveText(title);
+      await expect(page.locator('.el-loading-mask').filter({ visible: true })).toHaveCount(0);
+      await expect(page.locator('.el-table, .el-card, .el-tabs').first()).toBeVisible();
+    }
+  });
+
   await test.step('a second tab is signed in; 退出 in one signs out both', async () => {
     const second = await page.context().newPage();
     await second.goto('/console/audit');
