@@ -96,7 +96,9 @@ test('an agreement keeps its link, list, alignment and colour on the phone', asy
     await expect(area.locator('span', { hasText: '第一条' })).toHaveCSS('color', 'rgb(205, 52, 66)');
     await expect(area.locator(':scope > *', { hasText: '第一条' })).toHaveCSS('text-align', 'center');
     await expect(area.locator('ul > li')).toHaveText(['不得转售', '不得冒用']);
-    await expect(page.locator('.el-color-dropdown').filter({ visible: true })).toHaveCount(0);
+    // The caret after the list, and the colour panel gone, for the picture.
+    await area.locator('li').last().click();
+    await expect(page.locator('.el-color-picker__panel')).toBeHidden();
     await page.screenshot({ path: join(shots, '09-agreement-editor.png') });
 
     await dialog.getByRole('button', { name: '保存' }).click();
