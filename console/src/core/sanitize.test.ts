@@ -36,7 +36,7 @@ describe('rich text', () => {
       ' <a href="https://example.com/terms" target="_blank">条款</a> <u>下划线</u></p>' +
       '<ul><li>甲</li><li style="text-align: center;">乙</li></ul><ol><li>一</li><li>二</li></ol>' +
       '<p><img src="/media/mvres/marovan/console/20270102/abc" alt="示意图" width="320"></p>' +
-      '<p style="text-align: justify; font-weight: bold; position: absolute;">末尾&nbsp;"引号" &amp; 符号</p>';
+      '<p style="text-align: justify; font-weight: bold; position: absolute; background-image: url(//evil/x.png); color: expression(alert(1));">末尾&nbsp;"引号" &amp; 符号</p>';
     const stored = sanitizeRichText(sanitizeRichText(written));
     const document = (html: string) => {
       const holder = window.document.createElement('div');
@@ -54,7 +54,7 @@ describe('rich text', () => {
       'width="320"',
     ])
       expect(stored).toContain(kept);
-    expect(stored).not.toContain('position');
+    for (const dropped of ['position', 'url(', 'expression']) expect(stored).not.toContain(dropped);
   });
 
   it.each([
