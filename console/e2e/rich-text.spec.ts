@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signInAsNewOperator } from './support';
 
-const EDITOR = '13910000095';
+const EDITOR = '13910000094';
 const TERMS = 'https://example.com/terms';
 const shots = join(import.meta.dirname, 'screenshots');
 
