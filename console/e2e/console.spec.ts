@@ -133,7 +133,7 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
     await expect(row.locator('[data-test="pay"]')).toBeVisible();
     const orderNo = (await row.locator('td').first().innerText()).trim();
     // The other operator lets it lapse while this one still sees it under 审核中.
-    const token = await page.evaluate(() => JSON.parse(sessionStorage.getItem('kelpora:console')!).token);
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('kelpora:console')!).token);
     const listed = await request.get('/console-api/cashouts', {
       params: { state: 1 },
       headers: { Token: token },
@@ -244,12 +244,12 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
   });
 
   await test.step('退出 ends the session on the server as well', async () => {
-    const token = await page.evaluate(() => JSON.parse(sessionStorage.getItem('kelpora:console')!).token);
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('kelpora:console')!).token);
     expect(await sessionStatus(request, token)).toBe(200);
     await page.locator('[data-test="logout"]').click();
     await messageBox(page).getByRole('button', { name: '退出' }).click();
     await expect(page.locator('[data-test="login"]')).toBeVisible();
-    expect(await page.evaluate(() => sessionStorage.getItem('kelpora:console'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('kelpora:console'))).toBeNull();
     expect(await sessionStatus(request, token)).toBe(300);
   });
 });

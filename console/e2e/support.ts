@@ -50,7 +50,7 @@ export async function signInToConsole(page: Page, mobile: string): Promise<void>
 }
 
 /**
- * Makes `mobile` an operator signed in for this tab the way the console keeps it, without the
+ * Makes `mobile` an operator signed in for this browser the way the console keeps it, without the
  * sign-in form: one code through the phone API, then the grant. Takes effect at the next load.
  */
 export async function signInAsNewOperator(page: Page, request: APIRequestContext, mobile: string) {
@@ -61,7 +61,7 @@ export async function signInAsNewOperator(page: Page, request: APIRequestContext
   });
   const { token } = (await signedIn.json()).data as { token: string };
   operatorCli('grant', mobile);
-  await page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
     'kelpora:console',
     JSON.stringify({ token, mobile, nickname: mobile }),
   ] as const);

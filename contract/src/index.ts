@@ -9,3 +9,4 @@ export * from './console.js';
 export * from './page.js';
 export * from './labels.js';
 export * from './limits.js';
+export * from './rich-text.js';

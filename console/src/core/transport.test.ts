@@ -32,7 +32,7 @@ const sent = (fetchMock: ReturnType<typeof replyWith>) => {
 };
 
 beforeEach(() => {
-  sessionStorage.clear();
+  localStorage.clear();
   session.operator = null;
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -84,13 +84,13 @@ describe('console calls', () => {
     replyWith({ status, msg: '需要运营权限', data: null });
     await expect(api.consoleDesk()).rejects.toBeInstanceOf(ApiError);
     expect(session.operator).toBeNull();
-    expect(sessionStorage.length).toBe(0);
+    expect(localStorage.length).toBe(0);
     expect(needed).toHaveBeenCalledExactlyOnceWith(reason);
   });
 });
 
 describe('entering the console after the SMS sign-in', () => {
-  it('keeps the session of an operator, in this tab only', async () => {
+  it('keeps the session of an operator for the browser', async () => {
     const fetchMock = replyWith({
       status: 200,
       msg: '',
@@ -99,7 +99,7 @@ describe('entering the console after the SMS sign-in', () => {
     expect(await confirmOperator('tok-op', '13800000001', '')).toBe(true);
     expect(sent(fetchMock).headers.Token).toBe('tok-op');
     expect(session.operator).toEqual({ token: 'tok-op', mobile: '13800000001', nickname: '小运' });
-    expect(JSON.parse(sessionStorage.getItem('kelpora:console')!).token).toBe('tok-op');
+    expect(JSON.parse(localStorage.getItem('kelpora:console')!).token).toBe('tok-op');
   });
 
   it('turns a normal user away and ends the session their sign-in opened', async () => {
@@ -116,7 +116,7 @@ describe('entering the console after the SMS sign-in', () => {
       ['/api/logout', 'tok-user'],
     ]);
     expect(session.operator).toBeNull();
-    expect(sessionStorage.length).toBe(0);
+    expect(localStorage.length).toBe(0);
     expect(needed).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(shown.textContent).toContain(NOT_OPERATOR));
   });
@@ -133,6 +133,28 @@ describe('退出', () => {
     await logOut();
     expect(callsOf(fetchMock)).toEqual([['/api/logout', 'tok-op']]);
     expect(session.operator).toBeNull();
-    expect(sessionStorage.length).toBe(0);
+    expect(localStorage.length).toBe(0);
+  });
+});
+
+describe('the session across tabs', () => {
+  const fromAnotherTab = (value: string | null) => {
+    if (value === null) localStorage.removeItem('kelpora:console');
+    else localStorage.setItem('kelpora:console', value);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'kelpora:console', newValue: value }));
+  };
+
+  it('follows another tab signing in, and signing out', () => {
+    const operator = { token: 'tok-2', mobile: '13800000001', nickname: '小运' };
+    fromAnotherTab(JSON.stringify(operator));
+    expect(session.operator).toEqual(operator);
+    fromAnotherTab(null);
+    expect(session.operator).toBeNull();
+  });
+
+  it('takes a broken entry for signed out', () => {
+    signIn({ token: 'tok-1', mobile: '13800000001', nickname: '' });
+    fromAnotherTab('{not json');
+    expect(session.operator).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
+import type { DOMWrapper } from '@vue/test-utils';
 import { FollowState } from '@kelpora/contract';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { MAX_RECONNECT_DELAY, startLive, unreadBadge } from '@/core/live';
@@ -108,6 +109,35 @@ describe('message centre', () => {
     expect(double.navigation.calls).toEqual([]);
     await shown().find('.van-button').trigger('click');
     expect(shown().isVisible()).toBe(false);
+  });
+
+  it.each([
+    {
+      kind: 'plain text keeps its line breaks',
+      content: '第一行\n第二行 <不是标签>',
+      line: '第一行\n第二行 <不是标签>',
+      check: (shown: DOMWrapper<Element>) =>
+        expect(shown.find('p.notice-body').text()).toBe('第一行\n第二行 <不是标签>'),
+    },
+    {
+      kind: 'rich text shows its list, sanitised, and its row the words only',
+      content:
+        '<p>原因：</p><ul><li>水印</li><li>重复</li></ul><img src=x onerror="alert(1)"><script>alert(2)</script>',
+      line: '原因：水印重复',
+      check: (shown: DOMWrapper<Element>) => {
+        expect(shown.findAll('.rich-text li').map((li) => li.text())).toEqual(['水印', '重复']);
+        expect(shown.html()).not.toMatch(/onerror|<script|alert/);
+      },
+    },
+  ])('a notice as $kind', async ({ content, line, check }) => {
+    double.http.reply(
+      'myNews',
+      ok({ ...(news().data as object), notice: [{ ...systemNotice(1), content }] }),
+    );
+    const { wrapper } = await open(News);
+    expect(wrapper.find('[data-test="notice"] .news-row__label').text()).toBe(line);
+    await wrapper.find('[data-test="notice"]').trigger('click');
+    check(wrapper.find('[data-test="notice-open"]'));
   });
 
   it('a contact opens the chat with its `contacts`, an entry opens its list', async () => {
