@@ -196,6 +196,18 @@ export async function settled(page: Page): Promise<void> {
  */
 export async function expectAccessible(page: Page): Promise<void> {
   await settled(page);
+  // A toast that shows after the page settled would be judged half faded in: wait until each one
+  // is fully there (or gone).
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.van-toast')].every((toast) => {
+          const style = getComputedStyle(toast);
+          return style.display === 'none' || style.opacity === '1';
+        }),
+      ),
+    )
+    .toBe(true);
   const route = await topPage(page).getAttribute('data-route');
   const { violations } = await new AxeBuilder({ page })
     .options({ rules: { 'target-size': { enabled: true } } })

@@ -87,6 +87,8 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   const mine = applied.reduce((a, b) => (b.id > a.id ? b : a));
   const card = records.locator('.withdrawal-record__card', { hasText: mine.order_no });
   await expect(card).toContainText('提现:1000纹银');
+  // The request's toast fades in and out over the records; the records are what is checked.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await expectAccessible(page);
   await expect(card).toContainText('提现账号： ************5678');
   expect((await api('/user/my')).data.diamond).toBe(me.diamond - 1000);
