@@ -82,3 +82,7 @@ export function codesOf<T extends Record<string, number>>(codes: T): ValueOf<T>[
 /** Where a work stands with the operators' review; only `live` works show to others. */
 export const WorkReviewState = { live: 0, waiting: 1, rejected: 2, takenDown: 3 } as const;
 export type WorkReviewState = ValueOf<typeof WorkReviewState>;
+
+/** The console lists' order by age: oldest first (how queues are worked) or newest first. */
+export const SortOrder = { oldest: 0, newest: 1 } as const;
+export type SortOrder = ValueOf<typeof SortOrder>;

@@ -31,6 +31,7 @@ import {
   CashoutState,
   ComplaintCategory,
   ComplaintState,
+  SortOrder,
   WorkReviewState,
 } from './codes.js';
 import { Activity, Banner, Cashout, Complaint, Order, Paged, SystemNotice, Work, codeOf } from './records.js';
@@ -184,6 +185,40 @@ export const CashoutFigures = ObjectSchema({
 });
 export type CashoutFigures = Static<typeof CashoutFigures>;
 
+/** How many withdrawals each state holds, for the counts on the tabs. */
+export const CashoutCounts = ArrayOf(ObjectSchema({ state: codeOf(CashoutState), count: int_() }));
+export type CashoutCounts = Static<typeof CashoutCounts>;
+
+/** A payout batch: the 审核中 requests as a spreadsheet file for the bank's transfers. */
+export const PayoutBatch = ObjectSchema({ csv: str(), count: int_(), diamond: int_() });
+export type PayoutBatch = Static<typeof PayoutBatch>;
+
+/** Why an imported payout row was refused, as `PayoutRow.outcome` names it. */
+export const PAYOUT_ROW_REFUSALS = {
+  malformed: '格式有误',
+  unknown: '提现单号不存在',
+  notReviewing: '不在审核中',
+  amountMismatch: '金额不符',
+  refReused: '流水号已用过',
+} as const;
+export type PayoutRowRefusal = keyof typeof PAYOUT_ROW_REFUSALS;
+
+/** One line of an imported payout file and what became of it. */
+export const PayoutRow = ObjectSchema({
+  /** the line in the file, the header being line 1 */
+  line: int_(),
+  order_no: str(),
+  payout_ref: str(),
+  /** `done`, or one of `PAYOUT_ROW_REFUSALS` */
+  outcome: str(),
+  /** what the operator reads: the refusal's reason in full, or what was paid */
+  detail: str(),
+});
+export type PayoutRow = Static<typeof PayoutRow>;
+
+export const PayoutImport = ObjectSchema({ done: int_(), refused: int_(), rows: ArrayOf(PayoutRow) });
+export type PayoutImport = Static<typeof PayoutImport>;
+
 export const ConsoleComplaint = ObjectSchema({
   ...Complaint.properties,
   id: int_(),
@@ -192,6 +227,10 @@ export const ConsoleComplaint = ObjectSchema({
   mobile: str(),
 });
 export type ConsoleComplaint = Static<typeof ConsoleComplaint>;
+
+/** How many complaints each state holds, for the counts on the tabs. */
+export const ComplaintCounts = ArrayOf(ObjectSchema({ state: codeOf(ComplaintState), count: int_() }));
+export type ComplaintCounts = Static<typeof ComplaintCounts>;
 
 export const ConsoleUser = ObjectSchema({
   id: int_(),
@@ -382,10 +421,26 @@ export const consoleOperations = {
   // Withdrawals: 已申请 → 审核中 → 已完成 (with the payout reference) or 已失效 (held amount returned)
   consoleCashouts: read(
     '/cashouts',
-    params({ state: orDefault(code('状态', CashoutState), CashoutState.applied), page: page() }),
+    params({
+      state: orDefault(code('状态', CashoutState), CashoutState.applied),
+      /** user id, nickname, mobile, account number or the request's number */
+      content: orDefault(text('用户、账号或单号', 40), ''),
+      /** by filing time; the queues 已申请 and 审核中 default to oldest first, the others newest */
+      order: Optional(code('排序', SortOrder)),
+      page: page(),
+    }),
     Paged(ConsoleCashout),
   ),
   consoleCashoutFigures: read('/cashouts/figures', noParams, CashoutFigures),
+  consoleCashoutCounts: read('/cashouts/counts', noParams, CashoutCounts),
+  /** every 审核中 request, oldest first, as CSV (UTF-8 with BOM) */
+  consoleExportPayouts: read('/cashouts/export', noParams, PayoutBatch),
+  /** the exported file with 打款流水号 filled in: each row paid in its own audited step */
+  consoleImportPayouts: change(
+    '/cashouts/import',
+    params({ csv: requiredText('打款文件', 1_000_000) }),
+    PayoutImport,
+  ),
   consoleReviewCashout: change('/cashouts/review', params({ cid: id('提现记录') }), ConsoleCashout),
   consolePayCashout: change(
     '/cashouts/pay',
@@ -404,10 +459,15 @@ export const consoleOperations = {
     params({
       state: Optional(code('处理状态', ComplaintState)),
       category: Optional(code('投诉类型', ComplaintCategory)),
+      /** the id of what was reported: a work, user, comment or order */
+      target: Optional(id('投诉对象')),
+      /** by filing time; 未处理 defaults to oldest first, the others newest */
+      order: Optional(code('排序', SortOrder)),
       page: page(),
     }),
     Paged(ConsoleComplaint),
   ),
+  consoleComplaintCounts: read('/complaints/counts', noParams, ComplaintCounts),
   consoleComplaintTarget: read('/complaints/target', byId('投诉'), ComplaintTarget),
   consoleAnswerComplaint: change(
     '/complaints/answer',

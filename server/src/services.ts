@@ -98,13 +98,16 @@ function operatorServices(deps: Deps) {
   const comments = new CommentsOperatorService(deps.db);
   const operators = {
     works,
-    wallet: new WalletOperatorService(deps.db, desk),
+    wallet: new WalletOperatorService(deps.db, desk, (db, userid, title, content, at) =>
+      messages.noticeTo(db, userid, title, content, at),
+    ),
     site: new SiteOperatorService(deps.db, desk, {
       review: { setting: REVIEW_SETTING, isOn: () => reviewIsOn(deps.db) },
       works,
       users,
       comments,
       orders,
+      noticeTo: (db, userid, title, content, at) => messages.noticeTo(db, userid, title, content, at),
     }),
     activities: new ActivitiesOperatorService(deps, desk),
     rankings: new RankingsOperatorService(desk),

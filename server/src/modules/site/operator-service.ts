@@ -4,6 +4,7 @@ import {
   BannerTarget,
   ComplaintCategory,
   ComplaintState,
+  SortOrder,
   complaintStateLabels,
   type AgreementCategory,
   type ConsoleCheckedParamsOf,
@@ -35,6 +36,8 @@ export interface SiteOperatorCollaborators {
   users: Pick<UsersOperatorService, 'find'>;
   comments: Pick<CommentsOperatorService, 'comment'>;
   orders: Pick<OrdersOperatorService, 'order'>;
+  /** writes a notice to one user inside the caller's transaction */
+  noticeTo: (db: Db, userid: number, title: string, content: string, at: string) => Promise<number>;
 }
 
 export class SiteOperatorService {
@@ -152,8 +155,17 @@ export class SiteOperatorService {
   // Complaints
 
   async complaints(input: Params<'consoleComplaints'>) {
-    const { items, count } = await this.repo.complaintsPage(input, input.page);
+    const order = input.order ?? (input.state === ComplaintState.open ? SortOrder.oldest : SortOrder.newest);
+    const { items, count } = await this.repo.complaintsPage({ ...input, order }, input.page);
     return pagedReply(items, count);
+  }
+
+  async complaintCounts() {
+    const counts = await this.repo.complaintCounts();
+    return Object.values(ComplaintState).map((state) => ({
+      state,
+      count: counts.find((row) => row.state === state)?.n ?? 0,
+    }));
   }
 
   async complaintTarget(operator: Operator, id: number) {
@@ -197,6 +209,14 @@ export class SiteOperatorService {
       const to = { proposal: input.proposal, state: input.state };
       if (!(await repo.answerComplaint(input.id, before, to))) throw new Refusal(`该投诉${MSG_RACE}`);
       const after = (await repo.complaint(input.id))!;
+      // Editing the answer again tells the complainant again: they read the latest one.
+      await this.other.noticeTo(
+        trx,
+        before.userid,
+        '投诉已处理',
+        `您的投诉（${before.categoryVal}）${complaintStateLabels[after.state]}。处理意见：${after.proposal}`,
+        this.desk.now(),
+      );
       const brief = (row: typeof before) => ({ proposal: row.proposal, state: row.state });
       return { id: input.id, before: brief(before), after: brief(after), result: after };
     });
