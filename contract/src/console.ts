@@ -78,7 +78,11 @@ const picture = (title: string) => requiredText(title, 1000);
 const sort = () => orDefault(int('排序', { min: 0, max: 100_000 }), 0);
 /** HTML from the console's rich-text editor; the server sanitises it before storing. */
 const richText = (title: string, max = 100_000) => requiredText(title, max);
-const reason = (title: string) => requiredText(title, 200);
+/** The longest reason a decision carries, listed part and addition together. */
+export const DECISION_REASON_MAX = 200;
+/** A listed reason leaves room for an addition. */
+export const REASON_MAX = 100;
+const reason = (title: string) => requiredText(title, DECISION_REASON_MAX);
 /** A point in time as the date pickers send it (ISO 8601). */
 const moment = (title: string) =>
   StringSchema({
@@ -339,6 +343,31 @@ export const ConsoleHotWords = ObjectSchema({
 });
 export type ConsoleHotWords = Static<typeof ConsoleHotWords>;
 
+/** The decisions that take a reason the user is told, with their console labels. */
+export const REASON_KINDS = {
+  reject: '驳回作品',
+  take_down: '下架作品',
+  lapse: '提现失效',
+  suspend: '封禁用户',
+} as const;
+export type ReasonKind = keyof typeof REASON_KINDS;
+const reasonKind = (title: string) =>
+  Unsafe<ReasonKind>({
+    type: 'string',
+    enum: Object.keys(REASON_KINDS),
+    title,
+    messages: { enum: `${title}取值不正确` },
+  });
+
+/** A reason operators keep for one kind of decision, offered first in its dialog. */
+export const ConsoleReason = ObjectSchema({
+  id: int_(),
+  kind: Unsafe<ReasonKind>({ type: 'string', enum: Object.keys(REASON_KINDS) }),
+  text: str(),
+  sort: int_(),
+});
+export type ConsoleReason = Static<typeof ConsoleReason>;
+
 /** What an audited change changed, as `target_kind` names it: one singular noun per kind of record. */
 export const AUDIT_TARGET_KINDS = [
   'work',
@@ -356,6 +385,7 @@ export const AUDIT_TARGET_KINDS = [
   'notice',
   'blocked_word',
   'topup_batch',
+  'decision_reason',
 ] as const;
 export type AuditTargetKind = (typeof AUDIT_TARGET_KINDS)[number];
 
@@ -542,6 +572,24 @@ export const consoleOperations = {
     ConsoleNamed,
   ),
   consoleDeleteLabel: change('/labels/delete', byId('标签'), Ok),
+
+  // Reasons kept for decisions: a dialog offers those of its kind, sorted
+  consoleReasons: read(
+    '/reasons',
+    params({ kind: Optional(reasonKind('理由类型')) }),
+    ArrayOf(ConsoleReason),
+  ),
+  consoleSaveReason: change(
+    '/reasons/save',
+    params({
+      id: editing('理由'),
+      kind: reasonKind('理由类型'),
+      text: requiredText('理由', REASON_MAX),
+      sort: sort(),
+    }),
+    ConsoleReason,
+  ),
+  consoleDeleteReason: change('/reasons/delete', byId('理由'), Ok),
 
   // Agreements and help questions (rich text)
   consoleAgreements: read('/agreements', noParams, ArrayOf(ConsoleAgreement)),

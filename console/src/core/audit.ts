@@ -23,6 +23,8 @@ export const actionLabels: Partial<Record<ConsoleOperationName, string>> = {
   consoleSaveAgreement: '保存协议',
   consoleSaveProblem: '保存帮助问题',
   consoleDeleteProblem: '删除帮助问题',
+  consoleSaveReason: '保存常用理由',
+  consoleDeleteReason: '删除常用理由',
   consoleSendNotice: '发送系统通知',
   consoleDeleteNotice: '删除系统通知',
   consoleBlockWord: '屏蔽热搜词',
@@ -48,6 +50,7 @@ export const targetKindLabels: Record<AuditTargetKind, string> = {
   notice: '系统通知',
   blocked_word: '屏蔽词',
   topup_batch: '充值码批次',
+  decision_reason: '常用理由',
 };
 
 /** The fields that differ between two audit snapshots, as [field, before, after]. */

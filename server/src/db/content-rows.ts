@@ -4,7 +4,14 @@ import type { Db } from './listing.js';
 
 /** The tables the console edits row by row, each with an `id`. */
 export type ContentTable =
-  'banners' | 'activities' | 'rank_boards' | 'classifies' | 'labels' | 'problems' | 'system_notices';
+  | 'banners'
+  | 'activities'
+  | 'rank_boards'
+  | 'classifies'
+  | 'labels'
+  | 'problems'
+  | 'system_notices'
+  | 'decision_reasons';
 
 export class ContentRows {
   constructor(private readonly db: Db) {}

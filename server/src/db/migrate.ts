@@ -18,6 +18,7 @@ import * as uploadLimits from './migrations/0015_upload_limits.js';
 import * as cashoutReturns from './migrations/0016_cashout_returns.js';
 import * as boardThreads from './migrations/0017_board_threads.js';
 import * as topupCodes from './migrations/0018_topup_codes.js';
+import * as decisionReasons from './migrations/0019_decision_reasons.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0016_cashout_returns': cashoutReturns,
   '0017_board_threads': boardThreads,
   '0018_topup_codes': topupCodes,
+  '0019_decision_reasons': decisionReasons,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

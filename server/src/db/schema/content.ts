@@ -181,6 +181,14 @@ export interface ProblemsTable {
   sort: number;
 }
 
+/** A reason operators pick for a decision of one kind (reject, take_down, lapse, suspend). */
+export interface DecisionReasonsTable {
+  id: Generated<number>;
+  kind: string;
+  text: string;
+  sort: number;
+}
+
 /** Switches the administrators set (e.g. videos_pictures). */
 export interface SiteSettingsTable {
   name: string;
@@ -250,6 +258,7 @@ export interface ContentTables {
   rank_boards: RankBoardsTable;
   agreements: AgreementsTable;
   problems: ProblemsTable;
+  decision_reasons: DecisionReasonsTable;
   site_settings: SiteSettingsTable;
   complaints: ComplaintsTable;
   search_history: SearchHistoryTable;

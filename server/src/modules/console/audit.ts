@@ -33,6 +33,7 @@ const TABLE_KINDS: Record<ContentTable, AuditTargetKind> = {
   labels: 'label',
   problems: 'help_question',
   system_notices: 'notice',
+  decision_reasons: 'decision_reason',
 };
 
 /** The one way an operator changes anything: what the wiring hands every module's operator part. */

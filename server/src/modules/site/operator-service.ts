@@ -9,6 +9,7 @@ import {
   type AgreementCategory,
   type ConsoleCheckedParamsOf,
   type ConsoleOperationName,
+  type ReasonKind,
 } from '@kelpora/contract';
 import type { Db } from '../../db/listing.js';
 import { pagedReply } from '../../db/paging.js';
@@ -25,6 +26,7 @@ import { SiteRepository } from './repository.js';
 type Params<N extends ConsoleOperationName> = ConsoleCheckedParamsOf<N>;
 type Banner = { id: number; banner_img: string; category: BannerTarget; link_id: number; sort: number };
 type Problem = { id: number; title: string; content: string; sort: number };
+type Reason = { id: number; kind: ReasonKind; text: string; sort: number };
 
 const VIDEO_SETTING = 'videos_pictures';
 
@@ -150,6 +152,29 @@ export class SiteOperatorService {
 
   deleteProblem(operator: Operator, id: number) {
     return this.desk.deleteRow(operator, 'consoleDeleteProblem', 'problems', id);
+  }
+
+  // Reasons kept for decisions
+
+  async reasons(kind?: ReasonKind) {
+    const rows = (await this.desk.rows('decision_reasons')) as Reason[];
+    return kind === undefined ? rows : rows.filter((row) => row.kind === kind);
+  }
+
+  saveReason(operator: Operator, input: Params<'consoleSaveReason'>) {
+    const { id, ...values } = input;
+    return this.desk.saveRow(
+      operator,
+      'consoleSaveReason',
+      'decision_reasons',
+      id,
+      values,
+      (row) => row as Reason,
+    );
+  }
+
+  deleteReason(operator: Operator, id: number) {
+    return this.desk.deleteRow(operator, 'consoleDeleteReason', 'decision_reasons', id);
   }
 
   // Complaints
