@@ -2,6 +2,7 @@
 const appBase = '/';
 
 export const phoneLinks = {
-  work: (gid: number, gtype = 0) => `${appBase}pages/views/works-details/works-details?mid=${gid}&gtype=${gtype}`,
+  work: (gid: number, gtype = 0) =>
+    `${appBase}pages/views/works-details/works-details?mid=${gid}&gtype=${gtype}`,
   user: (uid: number) => `${appBase}pages/my/user-info/user-info?uid=${uid}`,
 };
