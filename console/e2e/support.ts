@@ -100,6 +100,11 @@ export class PhoneUser {
     return body.data;
   }
 
+  /** Acts with a session this user opened elsewhere (the phone app, say). */
+  useToken(token: string): void {
+    this.token = token;
+  }
+
   async signIn(): Promise<void> {
     const before = latestSmsCode(this.mobile);
     await this.call('/send/smscode', { mobile: this.mobile });
