@@ -224,16 +224,34 @@ test('takes a work down from its complaint, pays two by file and lapses one', as
     await shoot(page, 'money-06-lapsed');
   });
 
+  await test.step('reads the lapse in the audit and opens the withdrawal from it', async () => {
+    await page.locator('.el-menu-item', { hasText: '操作记录' }).click();
+    const row = page.locator('[data-test="audit-table"] .el-table__row', { hasText: lapsedOnPhone }).first();
+    await expect(row).toContainText('提现失效');
+    await expect(row).toContainText('（北京时间）');
+    await row.locator('.el-table__expand-icon').click();
+    const diff = page.locator('[data-test="audit-diff"]').filter({ visible: true }).first();
+    await expect(diff).toContainText('状态审核中→已失效');
+    await expect(diff).toContainText('失效原因（空）→收款人姓名与账户不一致；请使用本人实名账户');
+    await expect(diff).not.toContainText('null');
+    await shoot(page, 'money-07-audit');
+    await row.locator('[data-test="audit-object"]').click();
+    await expect(page.locator('.layout__title')).toHaveText('提现处理');
+    await expect(field(page, 'cashout-search')).toHaveValue(lapsedOnPhone!);
+    await expect(page.getByRole('tab', { name: /已失效/, selected: true })).toBeVisible();
+    await expect(page.locator('[data-test="cashouts-table"] .el-table__row')).toHaveCount(1);
+  });
+
   await test.step('the user reads the reference and the reason on the phone', async () => {
     await app.goto('/pages/my/user-wallet/withdrawal-record');
     const records = app.locator('section.kp-page:visible').last();
     for (const [tab, orderNo, line, name] of [
-      ['已完成', paidOnPhone, `打款流水号： BANK-${stamp}-1`, 'money-07-phone-done'],
+      ['已完成', paidOnPhone, `打款流水号： BANK-${stamp}-1`, 'money-08-phone-done'],
       [
         '已失效',
         lapsedOnPhone,
         '失效原因： 收款人姓名与账户不一致；请使用本人实名账户',
-        'money-08-phone-lapsed',
+        'money-09-phone-lapsed',
       ],
     ] as const) {
       await records.locator('.van-tab', { hasText: tab }).click();

@@ -133,7 +133,9 @@ export class WalletOperatorService {
         );
       }
       const after = (await repo.cashout(cid))!;
+      // The number names the withdrawal in the audit list; it never changes.
       const brief = (row: typeof before) => ({
+        order_no: row.order_no,
         state: row.state,
         diamond: row.diamond,
         payout_ref: row.payout_ref,
