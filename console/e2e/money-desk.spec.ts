@@ -3,6 +3,7 @@
 // user reads the reference and the reason on the phone. Each page is checked for overflow.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PhoneUser, dataDir, field, latestSmsCode, signInAsNewOperator } from './support';
@@ -54,6 +55,51 @@ async function decide(page: Page, listed: string, addition: string) {
   return dialog;
 }
 
+/** A picture of random coloured blocks: no other work's picture looks like it. */
+function randomPicture(): Buffer {
+  const [width, height, block] = [96, 64, 16];
+  const colours = Array.from({ length: (width / block) * (height / block) }, () =>
+    [0, 0, 0].map(() => Math.floor(Math.random() * 256)),
+  );
+  const rows = Array.from({ length: height }, (_, y) =>
+    Buffer.from([
+      0,
+      ...Array.from(
+        { length: width },
+        (_, x) => colours[Math.floor(y / block) * (width / block) + Math.floor(x / block)]!,
+      ).flat(),
+    ]),
+  );
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** Top-up codes of `amount` from the command line, one a line. */
 function topupCodes(amount: number, count: number): string[] {
   const out = execFileSync(
@@ -84,7 +130,7 @@ test('takes a work down from its complaint, pays two by file and lapses one', as
   const author = new PhoneUser(request, AUTHOR);
   await author.signIn();
   const title = `海边${stamp}`.slice(0, 15);
-  const gid = await author.publish(title);
+  const gid = await author.publish(title, randomPicture());
   // With the works review on, the work waits; put it live as an approval would.
   await request.post('/console-api/works/approve', { data: { gid }, headers: { Token: token } });
   const complainant = new PhoneUser(request, COMPLAINANT);

@@ -117,7 +117,7 @@ export class PhoneUser {
   }
 
   /** Stores a picture with the upload ticket and the form upload; resolves with its address. */
-  async upload(): Promise<string> {
+  async upload(picture: Buffer = PICTURE): Promise<string> {
     const ticket = await this.call<{
       host: string;
       policy: string;
@@ -133,7 +133,7 @@ export class PhoneUser {
         OSSAccessKeyId: ticket.accessid,
         signature: ticket.signature,
         success_action_status: '200',
-        file: { name: 'picture.png', mimeType: 'image/png', buffer: PICTURE },
+        file: { name: 'picture.png', mimeType: 'image/png', buffer: picture },
       },
     });
     expect(reply.status()).toBe(200);
@@ -141,8 +141,8 @@ export class PhoneUser {
   }
 
   /** Publishes a photo work; resolves with its id. */
-  async publish(title: string): Promise<number> {
-    const picture = await this.upload();
+  async publish(title: string, file?: Buffer): Promise<number> {
+    const picture = await this.upload(file);
     const [classify] = await this.call<{ content: string }[]>('/classify/getall');
     const { id } = await this.call<{ id: number }>('/goods/add', {
       title,
