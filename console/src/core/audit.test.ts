@@ -4,7 +4,7 @@ import { auditChanges, auditLink, auditObject } from './audit';
 describe('audit rows', () => {
   it('show the changed fields with Chinese names, labels for codes, China time and no raw null', () => {
     const changes = auditChanges({
-      target_kind: 'work',
+      target_kind: 'work' as const,
       before: { review_state: 1, review_reason: '', title: '海边晨光', reviewed_at: null },
       after: {
         review_state: 0,
@@ -19,7 +19,7 @@ describe('audit rows', () => {
     ]);
     expect(
       auditChanges({
-        target_kind: 'cashout',
+        target_kind: 'cashout' as const,
         before: { state: 1, diamond: 1200, payout_ref: '' },
         after: { state: 2, diamond: 1200, payout_ref: 'BANK-1' },
       }).map(({ before, after }) => `${before}→${after}`),
@@ -28,7 +28,7 @@ describe('audit rows', () => {
 
   it('show rich text as the text that changed, not the whole HTML', () => {
     const [change] = auditChanges({
-      target_kind: 'agreement',
+      target_kind: 'agreement' as const,
       before: { content: '<p>第一条：用户须年满十八岁。</p><p>第二条：禁止盗图。</p>' },
       after: { content: '<p>第一条：用户须年满十六岁。</p><p>第二条：禁止盗图。</p>' },
     });
@@ -43,18 +43,18 @@ describe('audit rows', () => {
 
   it.each([
     [
-      { target_kind: 'work', target_id: 201, before: null, after: { title: '海边晨光' } },
+      { target_kind: 'work' as const, target_id: 201, before: null, after: { title: '海边晨光' } },
       '作品 #201《海边晨光》',
       { href: '/pages/views/works-details/works-details?mid=201&gtype=0' },
     ],
     [
-      { target_kind: 'agreement', target_id: 0, before: null, after: { title: '用户协议' } },
+      { target_kind: 'agreement' as const, target_id: 0, before: null, after: { title: '用户协议' } },
       '协议：用户协议',
       { to: '/content' },
     ],
     [
       {
-        target_kind: 'cashout',
+        target_kind: 'cashout' as const,
         target_id: 7,
         before: { order_no: 'TX1', state: 1 },
         after: { order_no: 'TX1', state: 3 },
@@ -63,7 +63,7 @@ describe('audit rows', () => {
       { to: '/withdrawals?content=TX1&state=3' },
     ],
     [
-      { target_kind: 'complaint', target_id: 5, before: {}, after: {} },
+      { target_kind: 'complaint' as const, target_id: 5, before: {}, after: {} },
       '投诉 #5',
       { to: '/complaints?open=5' },
     ],

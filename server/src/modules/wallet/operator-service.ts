@@ -3,6 +3,7 @@ import {
   CashoutState,
   PAYOUT_ROW_REFUSALS,
   SortOrder,
+  cashoutStateLabels,
   payoutCategoryLabels,
   yuanOf,
   type ConsoleCheckedParamsOf,
@@ -43,13 +44,6 @@ const PAYOUT_COLUMNS = {
   payoutRef: '打款流水号',
 } as const;
 const MAX_PAYOUT_REF = 64;
-
-const CASHOUT_LABELS: Record<CashoutState, string> = {
-  [CashoutState.applied]: '已申请',
-  [CashoutState.reviewing]: '审核中',
-  [CashoutState.done]: '已完成',
-  [CashoutState.lapsed]: '已失效',
-};
 
 export class WalletOperatorService {
   private readonly repo: WalletOperatorRepository;
@@ -116,7 +110,7 @@ export class WalletOperatorService {
       const before = await repo.cashout(cid);
       if (!before) throw new Refusal('提现记录不存在');
       if (!from.includes(before.state))
-        throw new Refusal(`该提现已是「${CASHOUT_LABELS[before.state]}」，请刷新后查看`);
+        throw new Refusal(`该提现已是「${cashoutStateLabels[before.state]}」，请刷新后查看`);
       const at = this.desk.now();
       if (!(await repo.moveCashout(cid, before.state, { state: to, handled_at: at, ...fields })))
         throw new Refusal(`该提现${MSG_RACE}`);
@@ -250,7 +244,7 @@ export class WalletOperatorService {
     const cashout = await this.repo.cashoutByOrderNo(row.order_no);
     if (!cashout) return refuse('unknown');
     if (cashout.state !== CashoutState.reviewing)
-      return refuse('notReviewing', `当前为「${CASHOUT_LABELS[cashout.state]}」`);
+      return refuse('notReviewing', `当前为「${cashoutStateLabels[cashout.state]}」`);
     if (cashout.diamond !== Number(diamondText))
       return refuse('amountMismatch', `文件 ${diamondText} 纹银，申请 ${cashout.diamond} 纹银`);
     if (await this.repo.payoutRefUsed(row.payout_ref)) return refuse('refReused');

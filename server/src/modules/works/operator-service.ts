@@ -1,5 +1,6 @@
 // The operators' rules on works: the review (approve, reject, take down), and categories and labels.
 import {
+  workReviewStateLabels,
   WorkReviewState,
   type ConsoleCheckedParamsOf,
   type ConsoleOperationName,
@@ -23,13 +24,6 @@ export type NoticeTo = (
   content: string,
   at: string,
 ) => Promise<number>;
-
-const REVIEW_LABELS: Record<WorkReviewState, string> = {
-  [WorkReviewState.live]: '已上架',
-  [WorkReviewState.waiting]: '待审核',
-  [WorkReviewState.rejected]: '已驳回',
-  [WorkReviewState.takenDown]: '已下架',
-};
 
 export class WorksOperatorService {
   private readonly repo: WorksOperatorRepository;
@@ -82,7 +76,7 @@ export class WorksOperatorService {
       const before = await repo.work(gid);
       if (!before) throw new Refusal('作品不存在');
       if (!from.includes(before.review_state))
-        throw new Refusal(`该作品当前为「${REVIEW_LABELS[before.review_state]}」，不能这样操作`);
+        throw new Refusal(`该作品当前为「${workReviewStateLabels[before.review_state]}」，不能这样操作`);
       const at = this.desk.now();
       if (!(await repo.moveReview(gid, [before.review_state], to, reason, at)))
         throw new Refusal(`该作品${MSG_RACE}`);
