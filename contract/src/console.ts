@@ -166,6 +166,14 @@ export const ConsoleWork = ObjectSchema({
 });
 export type ConsoleWork = Static<typeof ConsoleWork>;
 
+export const WorkCounts = ObjectSchema({
+  live: int_(),
+  waiting: int_(),
+  rejected: int_(),
+  takenDown: int_(),
+});
+export type WorkCounts = Static<typeof WorkCounts>;
+
 export const ConsoleCashout = ObjectSchema({
   ...Cashout.properties,
   userid: int_(),
@@ -367,6 +375,19 @@ export const AuditRow = ObjectSchema({
 export type AuditRow = Static<typeof AuditRow>;
 
 const Ok = ObjectSchema({ id: int_() });
+
+export type WorkOrder = 'oldest' | 'newest';
+/** How operators find works: each filter optional, all of them together. */
+const workFilters = {
+  /** a work's id, or words of its title */
+  content: orDefault(text('作品ID或标题', 30), ''),
+  /** an author's id, mobile number or nickname */
+  author: orDefault(text('作者ID、手机号或昵称', 20), ''),
+  category: orDefault(text('分类', 10), ''),
+  /** published on or after, on or before (China time) */
+  from: Optional(day('开始日期')),
+  to: Optional(day('结束日期')),
+};
 const byId = (title: string) => params({ id: id(title) });
 const byUser = params({ uid: id('用户'), page: page() });
 
@@ -393,11 +414,29 @@ export const consoleOperations = {
     '/works',
     params({
       state: orDefault(code('审核状态', WorkReviewState), WorkReviewState.waiting),
+      ...workFilters,
+      /** by age: the queue 待审核 oldest first unless asked, the other lists newest first */
+      order: Optional(
+        Unsafe<WorkOrder>({
+          type: 'string',
+          enum: ['oldest', 'newest'],
+          title: '排序',
+          messages: { enum: '排序取值不正确' },
+        }),
+      ),
       page: page(),
     }),
     Paged(ConsoleWork),
   ),
+  /** how many works each review state holds under the same filters, for the tabs */
+  consoleWorkCounts: read('/works/counts', params(workFilters), WorkCounts),
+  /** from 待审核 only; a rejected or taken-down work is put back with a reason */
   consoleApproveWork: change('/works/approve', params({ gid: id('作品') }), ConsoleWork),
+  consolePutBackWork: change(
+    '/works/putback',
+    params({ gid: id('作品'), reason: reason('重新上架理由') }),
+    ConsoleWork,
+  ),
   consoleRejectWork: change(
     '/works/reject',
     params({ gid: id('作品'), reason: reason('驳回理由') }),

@@ -4,6 +4,7 @@ import {
   BannerTarget,
   ComplaintCategory,
   ComplaintState,
+  WorkReviewState,
   complaintStateLabels,
   type AgreementCategory,
   type ConsoleCheckedParamsOf,
@@ -33,7 +34,7 @@ const VIDEO_SETTING = 'videos_pictures';
 export interface SiteOperatorCollaborators {
   /** the works review switch: the setting it is kept in, and whether it is on */
   review: { setting: string; isOn: () => Promise<boolean> };
-  works: Pick<WorksOperatorService, 'work' | 'consoleWork'>;
+  works: Pick<WorksOperatorService, 'work' | 'consoleWork' | 'reviewLabel'>;
   users: Pick<UsersOperatorService, 'find'>;
   comments: Pick<CommentsOperatorService, 'comment'>;
   orders: Pick<OrdersOperatorService, 'order'>;
@@ -89,13 +90,17 @@ export class SiteOperatorService {
       values,
       (row) => row as Banner,
       async (trx) => {
-        const exists =
-          values.category === BannerTarget.activity
-            ? await this.desk.row('activities', values.link_id, trx)
-            : await this.other.works.work(values.link_id, trx);
-        if (!exists)
+        if (values.category === BannerTarget.activity) {
+          if (!(await this.desk.row('activities', values.link_id, trx)))
+            throw new Refusal('跳转的活动不存在');
+          return;
+        }
+        const work = await this.other.works.work(values.link_id, trx);
+        if (!work) throw new Refusal('跳转的作品不存在');
+        // The phone opens the target for everyone: a work only its author may see would not open.
+        if (work.review_state !== WorkReviewState.live)
           throw new Refusal(
-            values.category === BannerTarget.activity ? '跳转的活动不存在' : '跳转的作品不存在',
+            `跳转的作品当前为「${this.other.works.reviewLabel(work.review_state)}」，其他用户看不到，请选择已上架的作品`,
           );
       },
     );
