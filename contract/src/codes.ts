@@ -82,3 +82,55 @@ export function codesOf<T extends Record<string, number>>(codes: T): ValueOf<T>[
 /** Where a work stands with the operators' review; only `live` works show to others. */
 export const WorkReviewState = { live: 0, waiting: 1, rejected: 2, takenDown: 3 } as const;
 export type WorkReviewState = ValueOf<typeof WorkReviewState>;
+
+/** `board` of a ranking board: how it scores. */
+export const RANK_SCORING_NAMES = ['points', 'popularity', 'sales'] as const;
+export type RankScoring = (typeof RANK_SCORING_NAMES)[number];
+
+/** The decisions whose reason the user is told, each with reasons kept to pick from. */
+export const REASON_KIND_NAMES = ['reject', 'take_down', 'lapse', 'suspend'] as const;
+export type ReasonKind = (typeof REASON_KIND_NAMES)[number];
+
+/** How an operator's list is ordered by age. */
+export const AGE_ORDERS = ['oldest', 'newest'] as const;
+export type AgeOrder = (typeof AGE_ORDERS)[number];
+
+/** What an audited change changed, as `target_kind` names it: one singular noun per kind of record. */
+export const AUDIT_TARGET_KINDS = [
+  'work',
+  'cashout',
+  'complaint',
+  'user',
+  'setting',
+  'banner',
+  'activity',
+  'rank_board',
+  'category',
+  'label',
+  'agreement',
+  'help_question',
+  'notice',
+  'blocked_word',
+  'topup_batch',
+  'decision_reason',
+] as const;
+export type AuditTargetKind = (typeof AUDIT_TARGET_KINDS)[number];
+
+/** `reason` of a balance ledger row: why the balance moved. */
+export const LedgerReason = {
+  purchase: 'purchase',
+  sale: 'sale',
+  /** the demo data's money (there was no way in before codes and operator credits) */
+  topUp: 'top_up',
+  topupCode: 'topup_code',
+  topupManual: 'topup_manual',
+  cashoutHold: 'cashout_hold',
+  cashoutCancel: 'cashout_cancel',
+  /** an operator let a withdrawal lapse: the held amount comes back */
+  cashoutLapse: 'cashout_lapse',
+  /** the balance a user started with (demo data, balances older than the ledger) */
+  opening: 'opening',
+  /** a correction made by hand */
+  adjustment: 'adjustment',
+} as const;
+export type LedgerReason = ValueOf<typeof LedgerReason>;

@@ -15,11 +15,9 @@
 import {
   Array as ArrayOf,
   Boolean as BooleanSchema,
-  Integer as IntegerSchema,
   Object as ObjectSchema,
   Optional,
   String as StringSchema,
-  Unknown,
   Unsafe,
   type Static,
   type TObject,
@@ -31,9 +29,15 @@ import {
   CashoutState,
   ComplaintCategory,
   ComplaintState,
+  AGE_ORDERS,
+  REASON_KIND_NAMES,
   WorkReviewState,
 } from './codes.js';
-import { Activity, Banner, Cashout, Complaint, Order, Paged, SystemNotice, Work, codeOf } from './records.js';
+import {
+  // `int` is the form builder here.
+  int as int_,
+} from './fields.js';
+import { Activity, Paged, SystemNotice } from './records.js';
 import {
   code,
   id,
@@ -79,9 +83,12 @@ const sort = () => orDefault(int('排序', { min: 0, max: 100_000 }), 0);
 const richText = (title: string, max = 100_000) => requiredText(title, max);
 /** The longest reason a decision carries, listed part and addition together. */
 export const DECISION_REASON_MAX = 200;
-/** A listed reason leaves room for an addition. */
+/** A kept reason leaves room for an addition. */
 export const REASON_MAX = 100;
 const reason = (title: string) => requiredText(title, DECISION_REASON_MAX);
+/** One of a few code names. */
+const choice = <const T extends readonly string[]>(title: string, values: T) =>
+  Unsafe<T[number]>({ type: 'string', enum: [...values], title, messages: { enum: `${title}取值不正确` } });
 /** A point in time as the date pickers send it (ISO 8601). */
 const moment = (title: string) =>
   StringSchema({
@@ -102,281 +109,33 @@ const day = (title: string) =>
 /** Present: update that record; absent: create one. */
 const editing = (title: string) => Optional(id(title));
 
-const int_ = () => IntegerSchema();
-const str = () => StringSchema();
-const textOrNull = () => Unsafe<string | null>({ type: ['string', 'null'] });
-
-// Reply records.
-export const ConsoleOperator = ObjectSchema({
-  id: int_(),
-  nickname: str(),
-  avatar: str(),
-  mobile: str(),
-});
-export type ConsoleOperator = Static<typeof ConsoleOperator>;
-
-export const DayFigures = ObjectSchema({
-  /** YYYY-MM-DD */
-  day: str(),
-  signups: int_(),
-  /** works published that day */
-  works: int_(),
-  /** orders paid that day */
-  orders: int_(),
-  /** 纹银 paid for those orders */
-  turnover: int_(),
-  /** withdrawal requests filed that day, and their 纹银 */
-  cashouts: int_(),
-  cashoutDiamond: int_(),
-});
-export type DayFigures = Static<typeof DayFigures>;
-
-export const DeskFigures = ObjectSchema({
-  today: DayFigures,
-  /** the last 30 days, today included, oldest first */
-  days: ArrayOf(DayFigures),
-  queues: ObjectSchema({
-    /** works waiting for review */
-    works: int_(),
-    /** withdrawals 已申请 or 审核中 */
-    cashouts: int_(),
-    /** complaints 未处理 */
-    complaints: int_(),
-  }),
-});
-export type DeskFigures = Static<typeof DeskFigures>;
-
-export const ConsoleSwitches = ObjectSchema({
-  /** works review: on, newly published works wait for an operator */
-  review: BooleanSchema(),
-  /** as `toexamineAdmin`: 0 video publishing is offered, 1 photos only */
-  videos_pictures: int_(),
-});
-export type ConsoleSwitches = Static<typeof ConsoleSwitches>;
-
-/** A work as the console shows it: the app's record, its review, and its media as a list. */
-export const ConsoleWork = ObjectSchema({
-  ...Work.properties,
-  review_state: codeOf(WorkReviewState),
-  /** the reason given with a rejection or take-down */
-  review_reason: str(),
-  reviewed_at: textOrNull(),
-  /** the work's media files (the pictures, or the video) */
-  media: ArrayOf(str()),
-});
-export type ConsoleWork = Static<typeof ConsoleWork>;
-
-export const WorkCounts = ObjectSchema({
-  live: int_(),
-  waiting: int_(),
-  rejected: int_(),
-  takenDown: int_(),
-});
-export type WorkCounts = Static<typeof WorkCounts>;
-
-export const ConsoleCashout = ObjectSchema({
-  ...Cashout.properties,
-  userid: int_(),
-  nickname: str(),
-  /** the transfer's reference, once paid */
-  payout_ref: str(),
-  /** why it lapsed, when an operator lapsed it */
-  note: str(),
-  handled_at: textOrNull(),
-});
-export type ConsoleCashout = Static<typeof ConsoleCashout>;
-
-export const CashoutFigures = ObjectSchema({
-  /** 纹银 held by requests 已申请 or 审核中, and how many */
-  held: int_(),
-  heldCount: int_(),
-  /** 纹银 paid out (已完成), and how many */
-  paid: int_(),
-  paidCount: int_(),
-});
-export type CashoutFigures = Static<typeof CashoutFigures>;
-
-export const ConsoleComplaint = ObjectSchema({
-  ...Complaint.properties,
-  id: int_(),
-  userid: int_(),
-  nickname: str(),
-  mobile: str(),
-});
-export type ConsoleComplaint = Static<typeof ConsoleComplaint>;
-
-export const ConsoleUser = ObjectSchema({
-  id: int_(),
-  nickname: str(),
-  avatar: str(),
-  mobile: str(),
-  /** balance in 纹银 */
-  diamond: int_(),
-  goods: int_(),
-  fans: int_(),
-  created: str(),
-  operator: BooleanSchema(),
-  /** null unless suspended */
-  suspended_at: textOrNull(),
-  suspend_reason: str(),
-});
-export type ConsoleUser = Static<typeof ConsoleUser>;
-
-export const ConsoleComment = ObjectSchema({
-  id: int_(),
-  gid: int_(),
-  send_userid: int_(),
-  nickname: str(),
-  content: str(),
-  created: str(),
-});
-export type ConsoleComment = Static<typeof ConsoleComment>;
-
-/** What a complaint points at; the field of its kind is present when the target still exists. */
-export const ComplaintTarget = ObjectSchema({
-  complaint: ConsoleComplaint,
-  work: Optional(ConsoleWork),
-  user: Optional(ConsoleUser),
-  comment: Optional(ConsoleComment),
-  order: Optional(Order),
-});
-export type ComplaintTarget = Static<typeof ComplaintTarget>;
-
-/** An order as the console lists it: the buyer beside the app's record (`up_userid` is the seller). */
-export const ConsoleOrder = ObjectSchema({ ...Order.properties, userid: int_() });
-export type ConsoleOrder = Static<typeof ConsoleOrder>;
-
-export const LedgerRow = ObjectSchema({
-  id: int_(),
-  /** signed: positive adds to the balance */
-  delta: int_(),
-  /** the balance right after */
-  balance: int_(),
-  reason: str(),
-  ref: str(),
-  created: str(),
-});
-export type LedgerRow = Static<typeof LedgerRow>;
-
-export const ConsoleBanner = ObjectSchema({ ...Banner.properties, id: int_(), sort: int_() });
-export type ConsoleBanner = Static<typeof ConsoleBanner>;
-
-export const ConsoleRankBoard = ObjectSchema({
-  id: int_(),
-  /** the scoring: one of `RANK_SCORINGS` */
-  board: str(),
-  title: str(),
-  out_img: str(),
-  inside_img: str(),
-  sort: int_(),
-});
-export type ConsoleRankBoard = Static<typeof ConsoleRankBoard>;
-
-/** The scorings a ranking board may use, with their console labels. */
-export const RANK_SCORINGS = { points: '积分榜', popularity: '人气榜', sales: '销量榜' } as const;
-export type RankScoring = keyof typeof RANK_SCORINGS;
-
-export const ConsoleNamed = ObjectSchema({
-  id: int_(),
-  content: str(),
-  sort: int_(),
-  /** works that use it */
-  works: int_(),
-});
-export type ConsoleNamed = Static<typeof ConsoleNamed>;
-
-export const ConsoleAgreement = ObjectSchema({
-  category: codeOf(AgreementCategory),
-  title: str(),
-  content: str(),
-  updated: str(),
-});
-export type ConsoleAgreement = Static<typeof ConsoleAgreement>;
-
-export const ConsoleProblem = ObjectSchema({ id: int_(), title: str(), content: str(), sort: int_() });
-export type ConsoleProblem = Static<typeof ConsoleProblem>;
-
-/** A word the hot words count: how many signed-in users found works with it, and whether it is blocked. */
-export const ConsoleHotWord = ObjectSchema({ content: str(), users: int_(), blocked: BooleanSchema() });
-export type ConsoleHotWord = Static<typeof ConsoleHotWord>;
-
-/** A word operators keep out of the app's hot words. */
-export const ConsoleBlockedWord = ObjectSchema({ id: int_(), content: str(), created: str() });
-export type ConsoleBlockedWord = Static<typeof ConsoleBlockedWord>;
-
-export const ConsoleHotWords = ObjectSchema({
-  /** the most counted words, most users first, blocked ones included */
-  hot: ArrayOf(ConsoleHotWord),
-  /** every blocked word, newest first */
-  blocked: ArrayOf(ConsoleBlockedWord),
-});
-export type ConsoleHotWords = Static<typeof ConsoleHotWords>;
-
-/** The decisions that take a reason the user is told, with their console labels. */
-export const REASON_KINDS = {
-  reject: '驳回作品',
-  take_down: '下架作品',
-  lapse: '提现失效',
-  suspend: '封禁用户',
-} as const;
-export type ReasonKind = keyof typeof REASON_KINDS;
-const reasonKind = (title: string) =>
-  Unsafe<ReasonKind>({
-    type: 'string',
-    enum: Object.keys(REASON_KINDS),
-    title,
-    messages: { enum: `${title}取值不正确` },
-  });
-
-/** A reason operators keep for one kind of decision, offered first in its dialog. */
-export const ConsoleReason = ObjectSchema({
-  id: int_(),
-  kind: Unsafe<ReasonKind>({ type: 'string', enum: Object.keys(REASON_KINDS) }),
-  text: str(),
-  sort: int_(),
-});
-export type ConsoleReason = Static<typeof ConsoleReason>;
-
-/** What an audited change changed, as `target_kind` names it: one singular noun per kind of record. */
-export const AUDIT_TARGET_KINDS = [
-  'work',
-  'cashout',
-  'complaint',
-  'user',
-  'setting',
-  'banner',
-  'activity',
-  'rank_board',
-  'category',
-  'label',
-  'agreement',
-  'help_question',
-  'notice',
-  'blocked_word',
-  'topup_batch',
-  'decision_reason',
-] as const;
-export type AuditTargetKind = (typeof AUDIT_TARGET_KINDS)[number];
-
-export const AuditRow = ObjectSchema({
-  id: int_(),
-  operator_id: int_(),
-  operator_nickname: str(),
-  /** the console operation's name, e.g. `consoleApproveWork` */
-  action: str(),
-  /** what it changed: one of `AUDIT_TARGET_KINDS` (`work`, `cashout`, `banner`, `help_question`, …) */
-  target_kind: str(),
-  target_id: int_(),
-  /** the record before and after the change (null when created or deleted) */
-  before: Unknown(),
-  after: Unknown(),
-  created: str(),
-});
-export type AuditRow = Static<typeof AuditRow>;
+export * from './console-records.js';
+import {
+  ConsoleOperator,
+  DeskFigures,
+  ConsoleSwitches,
+  ConsoleWork,
+  WorkCounts,
+  ConsoleReason,
+  ConsoleCashout,
+  CashoutFigures,
+  ConsoleComplaint,
+  ConsoleUser,
+  ComplaintTarget,
+  ConsoleOrder,
+  LedgerRow,
+  ConsoleBanner,
+  ConsoleRankBoard,
+  ConsoleNamed,
+  ConsoleAgreement,
+  ConsoleProblem,
+  ConsoleBlockedWord,
+  ConsoleHotWords,
+  AuditRow,
+} from './console-records.js';
 
 const Ok = ObjectSchema({ id: int_() });
 
-export type WorkOrder = 'oldest' | 'newest';
 /** How operators find works: each filter optional, all of them together. */
 const workFilters = {
   /** a work's id, or words of its title */
@@ -416,14 +175,7 @@ export const consoleOperations = {
       state: orDefault(code('审核状态', WorkReviewState), WorkReviewState.waiting),
       ...workFilters,
       /** by age: the queue 待审核 oldest first unless asked, the other lists newest first */
-      order: Optional(
-        Unsafe<WorkOrder>({
-          type: 'string',
-          enum: ['oldest', 'newest'],
-          title: '排序',
-          messages: { enum: '排序取值不正确' },
-        }),
-      ),
+      order: Optional(choice('排序', AGE_ORDERS)),
       page: page(),
     }),
     Paged(ConsoleWork),
@@ -555,14 +307,14 @@ export const consoleOperations = {
   // Reasons kept for decisions: a dialog offers those of its kind, sorted
   consoleReasons: read(
     '/reasons',
-    params({ kind: Optional(reasonKind('理由类型')) }),
+    params({ kind: Optional(choice('理由类型', REASON_KIND_NAMES)) }),
     ArrayOf(ConsoleReason),
   ),
   consoleSaveReason: change(
     '/reasons/save',
     params({
       id: editing('理由'),
-      kind: reasonKind('理由类型'),
+      kind: choice('理由类型', REASON_KIND_NAMES),
       text: requiredText('理由', REASON_MAX),
       sort: sort(),
     }),

@@ -3,7 +3,11 @@ import {
   CashoutState,
   ComplaintCategory,
   ComplaintState,
+  LedgerReason,
   PayoutCategory,
+  PurchaseKind,
+  type ReasonKind,
+  type RankScoring,
   WalletEntryKind,
   WorkReviewState,
 } from './codes.js';
@@ -57,4 +61,37 @@ export const workReviewStateLabels: Record<WorkReviewState, string> = {
   [WorkReviewState.waiting]: '待审核',
   [WorkReviewState.rejected]: '已驳回',
   [WorkReviewState.takenDown]: '已下架',
+};
+
+/** The scorings a ranking board may use, as the console names them. */
+export const RANK_SCORINGS: Record<RankScoring, string> = {
+  points: '积分榜',
+  popularity: '人气榜',
+  sales: '销量榜',
+};
+
+export const purchaseKindLabels: Record<PurchaseKind, string> = {
+  [PurchaseKind.single]: '单次购买',
+  [PurchaseKind.buyOut]: '版权买断',
+};
+
+export const ledgerReasonLabels: Record<LedgerReason, string> = {
+  [LedgerReason.purchase]: '购买作品',
+  [LedgerReason.sale]: '出售作品',
+  [LedgerReason.topUp]: '充值',
+  [LedgerReason.topupCode]: '充值码充值',
+  [LedgerReason.topupManual]: '人工充值',
+  [LedgerReason.cashoutHold]: '提现冻结',
+  [LedgerReason.cashoutCancel]: '取消提现退回',
+  [LedgerReason.cashoutLapse]: '提现失效退回',
+  [LedgerReason.opening]: '期初余额',
+  [LedgerReason.adjustment]: '人工调整',
+};
+
+/** The decisions that take a kept reason, as the console names them. */
+export const reasonKindLabels: Record<ReasonKind, string> = {
+  reject: '驳回作品',
+  take_down: '下架作品',
+  lapse: '提现失效',
+  suspend: '封禁用户',
 };

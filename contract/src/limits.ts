@@ -1,6 +1,11 @@
 // What a form and the server both say about a field, so that the form can refuse first, in the
 // server's words. (The app's bundle carries only the operations' paths, not their schemas.)
 
+/** The most characters of a work's title. */
+export const MAX_WORK_TITLE = 15;
+/** The most pictures a photo work holds. */
+export const MAX_WORK_PICTURES = 9;
+
 /** The names a work's amounts go by in the refusals. */
 export const workAmountLabels = {
   numbers: '购买次数',

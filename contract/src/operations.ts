@@ -27,6 +27,7 @@ import {
 } from './codes.js';
 import {
   Activity,
+  Agreement,
   Banner,
   Cashout,
   ChatContact,
@@ -62,6 +63,7 @@ import {
 import {
   ACCOUNT_NUMBER_TOO_LONG,
   MAX_ACCOUNT_NUMBER,
+  MAX_WORK_TITLE,
   wholeNumberRefusal,
   workAmountLabels,
 } from './limits.js';
@@ -169,12 +171,6 @@ const JoinableActivity = ObjectSchema({
   name: Activity.properties.title,
   activ_img: Activity.properties.activ_img,
   state: Activity.properties.state,
-});
-const Agreement = ObjectSchema({
-  category: codeOf(AgreementCategory),
-  title: StringSchema(),
-  content: StringSchema(),
-  updated: StringSchema(),
 });
 const PagedCount = ObjectSchema({ count: Count, pages: Count });
 const Users = Paged(ObjectSchema({ ...FoundUser.properties, content: Optional(StringSchema()) }));
@@ -341,7 +337,7 @@ export const operations = {
     '/goods/add',
     'user',
     params({
-      title: requiredText('标题', 15),
+      title: requiredText('标题', MAX_WORK_TITLE),
       glabel: orDefault(text('标签', 300), ''),
       gclassify: requiredText('作品分类', 50),
       profile: orDefault(text('描述', 500), ''),

@@ -6,14 +6,14 @@ import {
   Integer,
   Number as NumberSchema,
   Object as ObjectSchema,
-  Optional,
-  String as StringSchema,
   Unsafe,
   type Static,
   type TSchema,
 } from '@sinclair/typebox';
+import { codeOf, instant, instantOrNull, int, intOrNull, maybe, str } from './fields.js';
 import {
   ActivityState,
+  AgreementCategory,
   BannerTarget,
   CashoutState,
   ComplaintCategory,
@@ -22,21 +22,13 @@ import {
   Gender,
   OrderState,
   PayoutCategory,
+  PurchaseKind,
   WalletEntryKind,
   WorkKind,
   WorkReviewState,
 } from './codes.js';
 
-const int = () => Integer();
-const str = () => StringSchema();
-const maybe = <T extends TSchema>(schema: T) => Optional(schema);
-// Nullable fields are written as a list of types rather than a union: the reply serialiser picks
-// by the value's own type then, instead of trying each branch.
-const textOrNull = () => Unsafe<string | null>({ type: ['string', 'null'] });
-const intOrNull = () => Unsafe<number | null>({ type: ['integer', 'null'] });
-/** A field typed by a code object: an integer on the wire, the code's union in the type. */
-export const codeOf = <T extends Record<string, number>>(_codes: T) =>
-  Unsafe<T[keyof T]>({ type: 'integer' });
+export { codeOf };
 
 /** The `data` of every paged operation. */
 export const Paged = <T extends TSchema>(item: T) =>
@@ -80,7 +72,7 @@ export const WalletEntry = ObjectSchema({
   dtype: codeOf(WalletEntryKind),
   order_no: str(),
   diamond: int(),
-  created: str(),
+  created: instant(),
 });
 export type WalletEntry = Static<typeof WalletEntry>;
 
@@ -109,7 +101,7 @@ export const Cashout = ObjectSchema({
   bankcard: str(),
   mobile: str(),
   code: str(),
-  created: str(),
+  created: instant(),
   state: codeOf(CashoutState),
   /** the transfer's reference, once paid out ('' before) */
   payout_ref: maybe(str()),
@@ -131,15 +123,14 @@ export const Order = ObjectSchema({
   state: codeOf(OrderState),
   type: str(),
   pay_type: str(),
-  created: str(),
+  created: instant(),
   /** remaining downloads: -1 unlimited, 0 none */
   dowm_num: int(),
   up_userid: int(),
   up_nickname: str(),
   up_avatar: str(),
   gtype: codeOf(WorkKind),
-  /** `PurchaseKind` */
-  one_or_all: maybe(int()),
+  one_or_all: maybe(codeOf(PurchaseKind)),
   /** `orderByid` only */
   amount: maybe(int()),
   /** `orderByid` only: comma-separated media URLs */
@@ -187,7 +178,7 @@ export const Work = ObjectSchema({
   collection: int(),
   nickname: str(),
   avatar: str(),
-  created: str(),
+  created: instant(),
   /** `infoGood` only */
   islikes: maybe(int()),
   iscollection: maybe(int()),
@@ -205,23 +196,10 @@ export const Work = ObjectSchema({
 });
 export type Work = Static<typeof Work>;
 
-export interface Comment {
-  id: number;
-  content: string;
-  created: string;
-  likes: number;
-  islikes: number;
-  send_userid: number;
-  sendnickname: string;
-  sendavatar: string;
-  recv_userid: number;
-  ccls?: Comment[];
-  count?: number;
-}
 const commentFields = {
   id: int(),
   content: str(),
-  created: str(),
+  created: instant(),
   likes: int(),
   islikes: int(),
   send_userid: int(),
@@ -233,6 +211,7 @@ const commentFields = {
 export const Reply = ObjectSchema(commentFields);
 /** A comment with its first replies (replies go one level deep). */
 export const Comment = ObjectSchema({ ...commentFields, ccls: maybe(ArrayOf(Reply)), count: maybe(int()) });
+export type Comment = Static<typeof Comment>;
 
 /** A work's comment board. */
 export const Forum = ObjectSchema({ id: int(), count: int(), fcls: ArrayOf(Comment) });
@@ -245,15 +224,23 @@ export const Activity = ObjectSchema({
   activ_img: str(),
   details: str(),
   details_img: str(),
-  start_time: str(),
-  over_time: str(),
+  start_time: instant(),
+  over_time: instant(),
   pnumber: int(),
   /** the activity's works that everyone sees (the app's replies carry it) */
   gnumber: maybe(int()),
-  created: maybe(str()),
+  created: maybe(instant()),
   state: codeOf(ActivityState),
 });
 export type Activity = Static<typeof Activity>;
+
+export const Agreement = ObjectSchema({
+  category: codeOf(AgreementCategory),
+  title: str(),
+  content: str(),
+  updated: instant(),
+});
+export type Agreement = Static<typeof Agreement>;
 
 export const Banner = ObjectSchema({
   id: maybe(int()),
@@ -292,8 +279,8 @@ export const TipsNotice = ObjectSchema({
   gtype: codeOf(WorkKind),
   /** the work's title */
   title: maybe(str()),
-  created: str(),
-  read_time: textOrNull(),
+  created: instant(),
+  read_time: instantOrNull(),
 });
 export type TipsNotice = Static<typeof TipsNotice>;
 
@@ -309,8 +296,8 @@ export const CommentNotice = ObjectSchema({
   /** the work's title ('' when the work is gone) */
   title: maybe(str()),
   coverurl: str(),
-  created: str(),
-  read_time: textOrNull(),
+  created: instant(),
+  read_time: instantOrNull(),
 });
 export type CommentNotice = Static<typeof CommentNotice>;
 
@@ -319,12 +306,12 @@ export const FansNotice = ObjectSchema({
   send_userid: int(),
   nickname: str(),
   avatar: str(),
-  created: str(),
-  read_time: textOrNull(),
+  created: instant(),
+  read_time: instantOrNull(),
 });
 export type FansNotice = Static<typeof FansNotice>;
 
-export const SystemNotice = ObjectSchema({ id: int(), title: str(), content: str(), created: str() });
+export const SystemNotice = ObjectSchema({ id: int(), title: str(), content: str(), created: instant() });
 export type SystemNotice = Static<typeof SystemNotice>;
 
 export const ChatContact = ObjectSchema({
@@ -334,7 +321,7 @@ export const ChatContact = ObjectSchema({
   nickname: str(),
   avatar: str(),
   content: str(),
-  edited: str(),
+  edited: instant(),
   /** messages from the contact the viewer has not read */
   unread: int(),
 });
@@ -348,10 +335,10 @@ export const ChatMessage = ObjectSchema({
   userid: int(),
   sendavatar: str(),
   /** when the message was sent (the chat shows it in its time dividers) */
-  read_time: textOrNull(),
+  read_time: instantOrNull(),
   /** 1 once the receiver has read it */
   isread: maybe(int()),
-  created: maybe(str()),
+  created: maybe(instant()),
 });
 export type ChatMessage = Static<typeof ChatMessage>;
 
@@ -373,7 +360,7 @@ export const Complaint = ObjectSchema({
   content: str(),
   proposal: str(),
   state: codeOf(ComplaintState),
-  created: maybe(str()),
+  created: maybe(instant()),
   /** `myComplain`: what was reported as its author knows it (a work's title, a user's name ...) */
   target_name: maybe(str()),
 });

@@ -2,7 +2,7 @@
 import { consoleOperations, type ConsoleOperationName } from '@kelpora/contract';
 import type { UserProfile } from '@kelpora/contract';
 import { setOperator } from '../src/cli/operator.js';
-import type { Envelope, TestServer } from './helpers.js';
+import { keepsSchema, type Envelope, type TestServer } from './helpers.js';
 
 export type ConsoleCall = <T = any>(
   name: ConsoleOperationName,
@@ -22,7 +22,7 @@ export function consoleClient(t: TestServer): ConsoleCall {
         : { method: 'POST', url: def.path, payload: params, headers },
     );
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${def.path}`);
-    return response.json();
+    return keepsSchema(name, def.reply, response.json());
   };
 }
 

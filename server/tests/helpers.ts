@@ -8,6 +8,8 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import type { ApiResponse, OperationName } from '@kelpora/contract';
 import { operations } from '@kelpora/contract';
+import { replyFaults } from '@kelpora/contract/reply-check';
+import type { TSchema } from '@sinclair/typebox';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDeps, type Deps } from '../src/deps.js';
 import { migrate } from '../src/db/migrate.js';
@@ -146,8 +148,12 @@ export async function createTestServer(
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
     return response.json();
   };
-  const call = (name: OperationName, params?: Record<string, unknown>, token?: string, client?: string) =>
-    get(operations[name].path, params, token, client);
+  const call = async (
+    name: OperationName,
+    params?: Record<string, unknown>,
+    token?: string,
+    client?: string,
+  ) => keepsSchema(name, operations[name].reply, await get(operations[name].path, params, token, client));
 
   // Each sign-in from a phone of its own, so that many of them stay inside the SMS limits.
   const signIn = async (mobile = nextMobile()) => {
@@ -178,6 +184,17 @@ export async function createTestServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Every accepted reply of every test is held to its schema, formats included: a time in any other
+ * form than ISO 8601, a code outside its values or a missing field fails the test that got it.
+ */
+export function keepsSchema<T extends Envelope>(name: string, reply: TSchema, envelope: T): T {
+  if (envelope.status !== 200) return envelope;
+  const faults = replyFaults(reply, envelope.data);
+  if (faults.length > 0) throw new Error(`${name} replied against its schema:\n${faults.join('\n')}`);
+  return envelope;
 }
 
 /** A work straight in the database (the works area has its own operations for publishing). */

@@ -150,6 +150,8 @@ describe('paying', () => {
     const author = await buyer(0);
     const work = await createWork(t, author.user.id, { onediamond: 300, title: '海边' });
     const b = await buyer(1000);
+    // Times leave the server as stored, ISO with the zone; the phone shows them in China time.
+    const at = t.clock.now().toISOString();
     const { data } = await t.call('orderAdd', { gid: work, one_or_all: 0 }, b.token);
     const before = await moneyInSystem();
     expect((await t.call('paymentDiamond', { orderno: data.order_no }, b.token)).data).toMatchObject({
@@ -176,6 +178,7 @@ describe('paying', () => {
       dtype: 0,
       diamond: 300,
       order_no: data.order_no,
+      created: at,
     });
     expect((await t.call('moneybagMy', { page: 1 }, author.token)).data.items[0]).toMatchObject({
       dtype: 1,
@@ -191,6 +194,7 @@ describe('paying', () => {
       up_userid: author.user.id,
       up_nickname: author.user.nickname,
       type: '单次购买',
+      created: at,
     });
     expect((await t.call('saleMy', { page: 1 }, author.token)).data.items[0]).toMatchObject({
       id: data.id,

@@ -75,6 +75,8 @@ describe('payout account', () => {
 describe('withdrawals', () => {
   it('holds the amount, writes a 提现 entry and lists the request under state 0', async () => {
     const { token, user } = await userWithAccount(5000);
+    // Times leave the server as stored, ISO with the zone; the phone shows them in China time.
+    const filed = t.clock.now().toISOString();
     const reply = await t.call('addCashout', { ...account, diamond: 1000 }, token);
     expect(reply.data).toMatchObject({
       order_no: expect.stringMatching(/^TX\d{20}$/),
@@ -86,7 +88,7 @@ describe('withdrawals', () => {
     expect(bag.data).toMatchObject({
       count: 1,
       pages: 1,
-      items: [{ dtype: 3, diamond: 1000, order_no: reply.data.order_no }],
+      items: [{ dtype: 3, diamond: 1000, order_no: reply.data.order_no, created: filed }],
     });
     const listed = await t.call('myCashout', { page: 1, state: 0 }, token);
     expect(listed.data.items[0]).toMatchObject({
@@ -95,6 +97,7 @@ describe('withdrawals', () => {
       category: 1,
       bankcard: account.bankcard,
       code: reply.data.code,
+      created: filed,
     });
     expect((await t.call('myCashout', { page: 1, state: 3 }, token)).data.count).toBe(0);
   });

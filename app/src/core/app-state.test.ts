@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '@/platform/testing';
 import { api } from './api';
 import { appState, loadAppState, setState } from './app-state';
+import { profile } from '@/test/fixtures';
 
 describe('app state', () => {
   it('survives a restart: requests after it carry the same token', async () => {
@@ -14,7 +15,7 @@ describe('app state', () => {
     loadAppState();
     expect(appState).toMatchObject({ TOKEN: 'tok-42', LOGIN: true });
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    second.http.reply('myUser', { status: 200, data: {} });
+    second.http.reply('myUser', { status: 200, msg: 'ok', data: profile() });
     await api.myUser();
     expect(second.http.requests[0]!.headers.Token).toBe('tok-42');
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   dateDigits,
   dateText,
+  secondsText,
   followLabel,
   isFollowing,
   relativeTime,
@@ -179,5 +180,30 @@ describe('dates', () => {
     ['2024-05-01Tx', '2024-05-01Tx'],
   ])('dateText(%j) is %j', (value, text) => {
     expect(dateText(value)).toBe(text);
+  });
+});
+
+describe('instants on a phone set to another zone', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => void (process.env.TZ = 'America/New_York'));
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each([
+    [dateText, '2026-12-30T11:37:36.000Z', '2026-12-30 19:37'],
+    [secondsText, '2026-12-30T11:37:36.000Z', '2026-12-30 19:37:36'],
+    [secondsText, '2026-12-30T20:05:09+00:00', '2026-12-31 04:05:09'],
+    [secondsText, '', ''],
+    [secondsText, '刚刚', '刚刚'],
+  ])('%o(%j) shows China time: %j', (format, value, text) => {
+    expect(format(value)).toBe(text);
+  });
+
+  it('dates an older instant by the China calendar', () => {
+    const now = new Date('2026-12-30T12:00:00.000Z');
+    expect(relativeTime('2026-10-01T17:00:00.000Z', now)).toBe('2026年10月02日');
+    expect(relativeTimeEitherWay('2027-03-01T17:00:00.000Z', now)).toBe('03月02日');
   });
 });

@@ -1,5 +1,6 @@
 // Texts that screens make from the back end's codes, numbers and times, and two input checks.
 import dayjs, { type Dayjs } from 'dayjs';
+import utc from 'dayjs/plugin/utc';
 import { FollowState } from '@kelpora/contract';
 
 const text = (value: string | undefined): string => value ?? '';
@@ -76,6 +77,12 @@ export function showsFollowButton(code: FollowState | number | string | null | u
   return Number(code) !== FollowState.self;
 }
 
+dayjs.extend(utc);
+
+/** The screens' clock: China time (UTC+8, no summer time), whatever zone the phone is set to. */
+const CHINA_OFFSET_MINUTES = 8 * 60;
+const onChinaClock = (time: Dayjs): Dayjs => time.utcOffset(CHINA_OFFSET_MINUTES);
+
 type TimeValue = string | number | Date | null | undefined;
 
 /** A stored time: a Date, seconds or milliseconds since 1970 (number or digits), or a date text. */
@@ -102,7 +109,7 @@ export function relativeTime(value: TimeValue, now: Date = new Date()): string {
   if (hours < 24) return `${hours}小时前`;
   const days = dayjs(now).diff(time, 'day');
   if (days < 30) return `${days}天前`;
-  return time.format('YYYY年MM月DD日');
+  return onChinaClock(time).format('YYYY年MM月DD日');
 }
 
 /**
@@ -123,7 +130,7 @@ export function relativeTimeEitherWay(value: string | null | undefined, now: Dat
   if (hours < 24) return `${hours}小时${suffix}`;
   const days = later.diff(earlier, 'day');
   if (days < 30) return `${days}天${suffix}`;
-  return time.format('MM月DD日');
+  return onChinaClock(time).format('MM月DD日');
 }
 
 /** The local date as its eight digits, yyyymmdd (the day folder of an upload's key). */
@@ -131,10 +138,20 @@ export function dateDigits(time: Date): string {
   return dayjs(time).format('YYYYMMDD');
 }
 
-/** A stored timestamp as "yyyy-mm-dd hh:mm" in local time; other texts stay as they are. */
-export function dateText(value: string | null | undefined): string {
+/** An instant in China time in the given dayjs pattern; a text that is no instant stays as it is. */
+function instantText(value: string | null | undefined, pattern: string): string {
   if (!value) return '';
   if (!/^\d{4}-\d{2}-\d{2}T/.test(value)) return value;
   const time = dayjs(new Date(value));
-  return time.isValid() ? time.format('YYYY-MM-DD HH:mm') : value;
+  return time.isValid() ? onChinaClock(time).format(pattern) : value;
+}
+
+/** An instant as "yyyy-mm-dd hh:mm" in China time. */
+export function dateText(value: string | null | undefined): string {
+  return instantText(value, 'YYYY-MM-DD HH:mm');
+}
+
+/** An instant to the second, "yyyy-mm-dd hh:mm:ss" in China time (orders, wallet entries). */
+export function secondsText(value: string | null | undefined): string {
+  return instantText(value, 'YYYY-MM-DD HH:mm:ss');
 }

@@ -3,6 +3,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { api } from './api';
 import { setState } from './app-state';
 import { firstPage } from './last-seen';
+import { work } from '@/test/fixtures';
 
 let double: TestPlatform;
 
@@ -15,11 +16,11 @@ const hotPage = () => firstPage('hot', api.goodsHot());
 
 describe('a feed first page', () => {
   it('is kept when it arrives and shown, marked, when the next one cannot be fetched', async () => {
-    double.http.reply('/hot/goods', { status: 200, data: [{ id: 1 }, { id: 2 }] });
-    expect(await hotPage()).toEqual({ items: [{ id: 1 }, { id: 2 }], source: 'fresh' });
+    double.http.reply('/hot/goods', { status: 200, msg: 'ok', data: [work(1), work(2)] });
+    expect(await hotPage()).toEqual({ items: [work(1), work(2)], source: 'fresh' });
 
     double.setOnline(false);
-    expect(await hotPage()).toEqual({ items: [{ id: 1 }, { id: 2 }], source: 'last-seen' });
+    expect(await hotPage()).toEqual({ items: [work(1), work(2)], source: 'last-seen' });
   });
 
   it.each([
@@ -34,7 +35,7 @@ describe('a feed first page', () => {
   });
 
   it('is not replaced by an empty page, and not shown to another viewer', async () => {
-    double.http.reply('/hot/goods', { status: 200, data: [{ id: 1 }] });
+    double.http.reply('/hot/goods', { status: 200, msg: 'ok', data: [work(1)] });
     await hotPage();
     double.http.reply('/hot/goods', { status: 200, data: [] });
     expect(await hotPage()).toEqual({ items: [], source: 'fresh' });
@@ -43,15 +44,19 @@ describe('a feed first page', () => {
     setState('UID', 8);
     expect(await hotPage()).toEqual({ items: [], source: 'offline' });
     setState('UID', 7);
-    expect(await hotPage()).toEqual({ items: [{ id: 1 }], source: 'last-seen' });
+    expect(await hotPage()).toEqual({ items: [work(1)], source: 'last-seen' });
   });
 
   it('still shows the fresh page when the storage is full, and finds lists inside the reply', async () => {
     vi.spyOn(double.platform.storage, 'set').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    double.http.reply('/dynamic/my', { status: 200, data: { items: [{ id: 5 }] } });
+    double.http.reply('/dynamic/my', {
+      status: 200,
+      msg: 'ok',
+      data: { count: 1, pages: 1, items: [work(5)] },
+    });
     const page = await firstPage('follow', api.myDynamic(), (data) => data?.items);
-    expect(page).toEqual({ items: [{ id: 5 }], source: 'fresh' });
+    expect(page).toEqual({ items: [work(5)], source: 'fresh' });
   });
 });

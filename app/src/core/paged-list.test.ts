@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { api } from './api';
+import { request } from './transport';
 import { bottomArrivals, usePagedList, type PagedListOptions } from './paged-list';
 
 let double: TestPlatform;
@@ -10,9 +11,14 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
+// The list machine is tried on plain numbers, at a path of no operation (whose records the
+// double would hold the replies to).
+const NUMBERS = '/test/numbers';
+const numbers = (params: { page: number }) => request<unknown>(NUMBERS, params);
+
 /** A back end with `pages` pages of two items each; page n holds n*10 and n*10+1. */
 function serve(pages: number, count = pages * 2) {
-  double.http.reply('/order/my', (request) => {
+  double.http.reply(NUMBERS, (request) => {
     const page = Number(request.query.page);
     const items = page <= pages ? [page * 10, page * 10 + 1] : [];
     return { status: 200, data: { count, pages, items } };
@@ -20,7 +26,7 @@ function serve(pages: number, count = pages * 2) {
 }
 
 function list(options: Partial<PagedListOptions<number>> = {}) {
-  return usePagedList<number>({ fetch: (form) => api.orderMy({ page: form.page }), ...options });
+  return usePagedList<number>({ fetch: (form) => numbers({ page: form.page }), ...options });
 }
 
 const sentPages = () => double.http.requests.map((r) => Number(r.query.page));
@@ -59,7 +65,7 @@ describe('loading page by page', () => {
 
   it('a failed first load stays on "loading"; pull-down refresh loads page 1 again', async () => {
     serve(2);
-    double.http.reply('/order/my', { status: 500, msg: '服务繁忙' }, { times: 1 }); // later scripts answer first
+    double.http.reply(NUMBERS, { status: 500, msg: '服务繁忙' }, { times: 1 }); // later scripts answer first
     const orders = list();
     orders.LoadingData();
     await double.flush();
@@ -76,7 +82,7 @@ describe('loading page by page', () => {
   it('refresh empties the list, resets the form (keeping its own fields) and drops replies sent before it', async () => {
     serve(2);
     double.http.reply(
-      '/order/my',
+      NUMBERS,
       { status: 200, data: { count: 9, pages: 5, items: [99] } },
       { delay: 50, times: 1 },
     );
@@ -91,7 +97,7 @@ describe('loading page by page', () => {
   });
 
   it('a list whose one page came back empty stays at its end on reaching the bottom', async () => {
-    double.http.reply('/order/my', { status: 200, data: { count: 0, pages: 1, items: [] } });
+    double.http.reply(NUMBERS, { status: 200, data: { count: 0, pages: 1, items: [] } });
     const orders = list();
     orders.LoadingData();
     await double.flush();
@@ -160,13 +166,13 @@ describe('variants', () => {
   });
 
   it('chat puts each page in front and ends when data itself is empty', async () => {
-    double.http.reply('/order/my', (request) =>
+    double.http.reply(NUMBERS, (request) =>
       Number(request.query.page) < 3
         ? { status: 200, data: { items: [`new${request.query.page}`, `old${request.query.page}`] } }
         : { status: 200, data: null },
     );
     const chat = usePagedList<string>({
-      fetch: (form) => api.orderMy({ page: form.page }),
+      fetch: (form) => numbers({ page: form.page }),
       prepend: true,
       endWhenDataEmpty: true,
     });

@@ -4,6 +4,7 @@ import { api } from './api';
 import { setState } from './app-state';
 import { LOADING_TEXT, NETWORK_FAILED, OFFLINE_REFUSED, request } from './transport';
 import { Route } from '@/shell/routes';
+import { profile } from '@/test/fixtures';
 
 let double: TestPlatform;
 
@@ -17,11 +18,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// Envelope handling is tried at a path of no operation: its bodies need not be any record.
+const ENVELOPE = '/test/envelope';
+const probe = () => request<unknown>(ENVELOPE);
+
 /** Sends one request and reports what the caller and the user saw. */
 async function outcome(reply: ScriptedReply) {
-  double.http.reply('/user/my', reply);
+  double.http.reply(ENVELOPE, reply);
   const results: unknown[] = [];
-  const call = api.myUser();
+  const call = probe();
   call.then((result) => results.push(result));
   await call.settled;
   await double.flush();
@@ -56,24 +61,28 @@ describe('the reply envelope', () => {
   });
 
   it('opens the sign-in page once when several requests answer 300', async () => {
-    double.http.reply('/user/my', { status: 300, msg: '' });
-    await Promise.all([api.myUser().settled, api.myUser().settled]);
+    double.http.reply(ENVELOPE, { status: 300, msg: '' });
+    await Promise.all([probe().settled, probe().settled]);
     expect(double.navigation.stack.map((p) => p.route)).toEqual([Route.home, Route.login]);
   });
 
   it('hands out a deep copy the caller may change', async () => {
     const body = { status: 200, msg: 'ok', data: { user: { nickname: 'a' } } };
-    double.http.reply('/user/my', body);
-    const first = (await api.myUser()) as any;
+    double.http.reply(ENVELOPE, body);
+    const first = (await probe()) as any;
     first.data.user.nickname = 'changed';
-    const second = (await api.myUser()) as any;
+    const second = (await probe()) as any;
     expect(second).toEqual(body);
   });
 });
 
 describe('requests', () => {
   it('carry the token, a JSON content type and the parameters in the query string', async () => {
-    double.http.reply('/order/add', { status: 200, data: 1 });
+    double.http.reply('/order/add', {
+      status: 200,
+      msg: 'ok',
+      data: { id: 1, order_no: 'DD1', diamond: 10 },
+    });
     await api.orderAdd({ gid: 12, one_or_all: 0, ...{ skipped: undefined } });
     const [sent] = double.http.requests;
     expect(sent!.path).toBe('/api/order/add');
@@ -102,7 +111,8 @@ describe('requests', () => {
   it('log the reply between markers with every token masked', async () => {
     double.http.reply('/smscode/login', {
       status: 200,
-      data: { token: 'abc123', userinfo: { id: 1, Token: 'x' } },
+      msg: 'ok',
+      data: { token: 'abc123', userinfo: { ...profile({ id: 1 }), Token: 'x' }, mobile: '13800000000' },
     });
     await api.loginSmscode({ mobile: '13800000000', smscode: '123456' });
     const logged = (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.flat().join('\n');
@@ -115,9 +125,9 @@ describe('requests', () => {
 describe('the loading indicator', () => {
   it('appears only after 800 ms, blocks touches, and goes when the last slow request ends', async () => {
     vi.useFakeTimers();
-    double.http.reply('/user/my', { status: 200, data: 1 }, { delay: 700 });
-    double.http.reply('/bank/my', { status: 200, data: 1 }, { delay: 2000 });
-    const quick = api.myUser();
+    double.http.reply(ENVELOPE, { status: 200, data: 1 }, { delay: 700 });
+    double.http.reply('/bank/my', { status: 200, msg: 'ok', data: null }, { delay: 2000 });
+    const quick = probe();
     await vi.advanceTimersByTimeAsync(750);
     await quick.settled;
     expect(double.loading.times).toBe(0);
@@ -135,8 +145,8 @@ describe('the loading indicator', () => {
 
   it('is hidden when a slow request fails', async () => {
     vi.useFakeTimers();
-    double.http.reply('/user/my', { networkError: true }, { delay: 1000 });
-    const call = api.myUser();
+    double.http.reply(ENVELOPE, { networkError: true }, { delay: 1000 });
+    const call = probe();
     await vi.advanceTimersByTimeAsync(1000);
     await call.settled;
     expect(double.loading.times).toBe(1);
@@ -146,7 +156,11 @@ describe('the loading indicator', () => {
 
 describe('without a network', () => {
   it('sends nothing, says so at once, never succeeds, and sends again once the network is back', async () => {
-    double.http.reply('/order/add', { status: 200, data: 1 });
+    double.http.reply('/order/add', {
+      status: 200,
+      msg: 'ok',
+      data: { id: 1, order_no: 'DD1', diamond: 10 },
+    });
     double.setOnline(false);
     const results: unknown[] = [];
     const call = api.orderAdd({ gid: 12, one_or_all: 0 });

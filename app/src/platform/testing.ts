@@ -1,6 +1,7 @@
 // The in-memory platform for tests: scripted HTTP replies, recorded toasts, dialogs, navigation,
 // album saves and events. `installTestPlatform()` swaps it in and resets the app state.
-import { operations, type OperationName } from '@kelpora/contract';
+import { operationNames, operations, type OperationName } from '@kelpora/contract';
+import { replyFaults } from '@kelpora/contract/reply-check';
 import { isTabRoute } from '@/shell/pages';
 import { Route } from '@/shell/routes';
 import { resetAppState } from '@/core/app-state';
@@ -101,6 +102,52 @@ function matcherOf(target: string | ((request: RecordedRequest) => boolean)) {
     request.path === path || request.path.endsWith(`/api${path}`) || request.path === `/api${path}`;
 }
 
+const operationAt = new Map(operationNames.map((name) => [operations[name].path, name]));
+
+/** The operation a request to `path` calls (`/api/order/my`, or the bare `/order/my`). */
+function operationOf(path: string): OperationName | undefined {
+  const bare = path.replace(/^.*\/api(?=\/)/, '');
+  return operationAt.get(bare);
+}
+
+/**
+ * Operations whose scripted replies in the tests are still to be brought in line with their
+ * schema. Take a name out once its fixtures keep it; add none.
+ */
+const FIXTURES_TO_FIX: ReadonlySet<OperationName> = new Set<OperationName>([
+  'addFollow',
+  'addLikescomment',
+  'addLikesgoods',
+  'addcComment',
+  'addfComment',
+  'deleteFollow',
+  'getGoodsActivity',
+  'infoGood',
+  'sendSmscode',
+  'smscodeMobile',
+]);
+
+/**
+ * Where a scripted accepted reply breaks the operation's reply schema: a fixture may not show a
+ * page what the server never sends.
+ */
+export function scriptedReplyFaults(name: OperationName, body: unknown): string[] {
+  if (FIXTURES_TO_FIX.has(name)) return [];
+  if (!body || typeof body !== 'object' || (body as { status?: unknown }).status !== 200) return [];
+  const { status: _status, msg: _msg, data, ...beside } = body as Record<string, unknown>;
+  const def = operations[name];
+  const faults = replyFaults(def.reply, data).map((fault) => `data${fault}`);
+  if (def.beside) faults.push(...replyFaults(def.beside, beside));
+  return faults;
+}
+
+function refuseLyingReply(name: OperationName, body: unknown): void {
+  const faults = scriptedReplyFaults(name, body);
+
+  if (faults.length > 0)
+    throw new Error(`The scripted reply of ${name} breaks its schema:\n${faults.join('\n')}`);
+}
+
 const tick = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
 export function createTestPlatform(options: TestPlatformOptions = {}) {
@@ -138,8 +185,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   stack.switchTab(Route.home);
   const events = createEvents();
   const eventStreams: TestEventStream[] = [];
+  const lyingReplies: string[] = [];
 
   const http = {
+    /** Replies a scripted function made that broke their schema; the test fails on them. */
+    lyingReplies,
     requests,
     uploads,
     downloads,
@@ -149,6 +199,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       reply: ScriptedReply,
       { delay = 0, times = Infinity } = {},
     ) {
+      if (typeof target === 'string' && typeof reply !== 'function') {
+        const name = operationOf(
+          target.includes('/') ? target : (operations[target as OperationName]?.path ?? ''),
+        );
+        if (name) refuseLyingReply(name, reply);
+      }
       scripts.unshift({ match: matcherOf(target), reply, delay, times });
       return http;
     },
@@ -233,7 +289,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
           const { httpStatus, body } = scripted as { httpStatus: number; body?: unknown };
           return { status: httpStatus, body };
         }
-        return { status: 200, body: JSON.parse(JSON.stringify(scripted ?? null)) };
+        const body = JSON.parse(JSON.stringify(scripted ?? null));
+        const name = operationOf(request.path);
+        if (name && typeof script.reply === 'function') {
+          const faults = scriptedReplyFaults(name, body);
+          if (faults.length > 0) lyingReplies.push(`${name}: ${faults.join('; ')}`);
+        }
+        return { status: 200, body };
       },
       async upload(url, { fields, file, fileField, onProgress }: HttpUploadOptions) {
         const upload: TestUpload = {
@@ -412,8 +474,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
 export type TestPlatform = ReturnType<typeof createTestPlatform>;
 
+let installed: TestPlatform | null = null;
+
+/** The double the running test installed last, if any. */
+export function installedTestPlatform(): TestPlatform | null {
+  return installed;
+}
+
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const double = createTestPlatform(options);
+  installed = double;
   installPlatform(double.platform);
   resetAppState(options.state);
   return double;

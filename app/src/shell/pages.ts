@@ -27,7 +27,7 @@ export interface PageRow {
 }
 
 export const APP_NAME = 'Kelpora';
-export const PAGE_BACKGROUND = '#F7F7F7';
+export const PAGE_BACKGROUND = 'var(--kp-page-background)';
 
 export const pageTable: readonly PageRow[] = [
   { route: Route.home, customBar: true, tab: true, barText: 'black' },
@@ -40,19 +40,19 @@ export const pageTable: readonly PageRow[] = [
   {
     route: Route.cropperAvatar,
     title: '头像裁剪',
-    barBackground: '#000000',
+    barBackground: 'var(--kp-black)',
     barText: 'white',
   },
   {
     route: Route.cropperBgimg,
     title: '背景裁剪',
-    barBackground: '#000000',
+    barBackground: 'var(--kp-black)',
     barText: 'white',
   },
   {
     route: Route.cropperPhoto,
     title: '图片裁剪',
-    barBackground: '#000000',
+    barBackground: 'var(--kp-black)',
     barText: 'white',
   },
   {

@@ -96,7 +96,7 @@ describe('the page host', () => {
     expect(bar()).toBe('transparent');
     const area = shownPage().find('.kp-page__scroll');
     for (const [top, background] of [
-      [120, 'rgb(255, 255, 255)'],
+      [120, 'var(--kp-surface)'],
       [0, 'transparent'],
     ] as const) {
       (area.element as HTMLElement).scrollTop = top;

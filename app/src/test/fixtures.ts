@@ -1,5 +1,5 @@
 // Records the component and page tests build their scripted replies from.
-import type { UserProfile, Work } from '@kelpora/contract';
+import type { Order, UserProfile, Work } from '@kelpora/contract';
 
 export function work(id: number, fields: Partial<Work> = {}): Work {
   return {
@@ -23,7 +23,29 @@ export function work(id: number, fields: Partial<Work> = {}): Work {
     collection: 0,
     nickname: '山野',
     avatar: '/media/a.jpg',
-    created: '2024-05-01',
+    created: '2024-05-01T02:00:00.000Z',
+    ...fields,
+  };
+}
+
+/** A paid single purchase of work 42, as the order lists show it. */
+export function order(fields: Partial<Order> = {}): Order {
+  return {
+    id: 11,
+    gid: 42,
+    order_no: 'NO11',
+    title: '晨雾',
+    coverurl: '/media/w/42.jpg',
+    diamond: 30,
+    state: 1,
+    type: '单次购买',
+    pay_type: '纹银支付',
+    created: '2024-05-01T02:00:00.000Z',
+    dowm_num: 1,
+    up_userid: 3,
+    up_nickname: '山野',
+    up_avatar: '/media/a/3.jpg',
+    gtype: 0,
     ...fields,
   };
 }

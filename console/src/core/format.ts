@@ -13,15 +13,3 @@ export function dateTime(value: string | null | undefined): string {
 export function amount(value: number | null | undefined): string {
   return (value ?? 0).toLocaleString('zh-CN');
 }
-
-/** The ledger's `reason`, as the server writes it. */
-export const ledgerReasonLabels: Record<string, string> = {
-  purchase: '购买作品',
-  sale: '出售作品',
-  top_up: '充值',
-  cashout_hold: '提现冻结',
-  cashout_cancel: '取消提现退回',
-  cashout_lapse: '提现失效退回',
-  opening: '期初余额',
-  adjustment: '人工调整',
-};

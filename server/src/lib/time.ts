@@ -1,6 +1,7 @@
-// Times are stored as ISO text; replies show them in China time as "YYYY-MM-DD HH:mm:ss".
+// Times are stored and sent as ISO text; China time matters only where a day or a number is made.
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 
+/** An instant in China time, as "YYYY-MM-DD HH:mm:ss". */
 export function displayTime(iso: string | null | undefined): string {
   if (!iso) return '';
   const time = Date.parse(iso);

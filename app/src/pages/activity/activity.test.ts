@@ -7,6 +7,7 @@ import RichText from '@/components/rich-text/index.vue';
 import ActivityList from './index.vue';
 import ActivityDetails from './activity-details/activity-details.vue';
 import { expectPullDownStopsAfter, mountPage } from '@/test/page';
+import { work as workFixture } from '@/test/fixtures';
 
 let double: TestPlatform;
 
@@ -33,7 +34,8 @@ function activity(fields: Partial<Activity> = {}): Activity {
   };
 }
 
-const work = (id: number) => ({ id, title: `作品${id}`, gtype: 0, coverurl: `/media/w/${id}.jpg`, likes: 1 });
+const work = (id: number) =>
+  workFixture(id, { title: `作品${id}`, gtype: 0, coverurl: `/media/w/${id}.jpg`, likes: 1 });
 const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
 const pagesAsked = (path: string) => requestsTo(path).map((r) => r.query.page);
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { profile } from '@/test/fixtures';
 import { appState } from '@/core/app-state';
 import Login from './login.vue';
 import AuthLogin from './auth-login.vue';
@@ -30,7 +31,7 @@ const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
   data,
   ...extra,
 });
-const user = { id: 7, nickname: '山野', mobile: '13800000001' };
+const user = profile({ id: 7, nickname: '山野', mobile: '13800000001' });
 const signIn = ok({ token: 'tok-7', userinfo: user, mobile: '13800000001' });
 const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
 const lastToast = () => double.toasts[double.toasts.length - 1];

@@ -6,8 +6,9 @@ import MyPage from './index.vue';
 import { Route } from '@/shell/routes';
 import { APP_NAME, pageRow } from '@/shell/pages';
 import { expectPullDownStopsAfter, openPage } from '@/test/page';
+import { profile as profileFixture } from '@/test/fixtures';
 
-const profile = {
+const profile = profileFixture({
   id: 5,
   nickname: '山野',
   avatar: '/media/a/5.jpg',
@@ -17,7 +18,7 @@ const profile = {
   follow: 1234,
   fans: 0,
   likes: 98765,
-};
+});
 
 let double: TestPlatform;
 const signedIn = { TOKEN: 't', LOGIN: true, UID: 5, USER_DATA: profile };
@@ -108,7 +109,6 @@ describe('my page', () => {
   it.each([
     [1, { route: Route.activityDetails, query: { id: 8 } }],
     [2, { route: Route.works, query: { id: 8 } }],
-    [3, null],
   ])('a banner of category %s opens %o', async (category, target) => {
     double = installTestPlatform({ state: signedIn });
     double.http.reply('getAllBanner', {

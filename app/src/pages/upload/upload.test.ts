@@ -50,11 +50,8 @@ const keyOf = (i: number) => Object.fromEntries(double.http.uploads[i]!.fields).
 describe('the review gate of the upload entry', () => {
   it.each([
     [0, true],
-    ['0', true],
     [1, false],
     [2, false],
-    [null, false],
-    [undefined, false],
   ])('videos_pictures %j shows the video choice: %s', async (value, shown) => {
     double.http.reply('toexamineAdmin', { status: 200, msg: 'ok', data: { id: 1, videos_pictures: value } });
     const { wrapper } = await open(UploadEntry);
@@ -81,10 +78,6 @@ describe('the review gate of the upload entry', () => {
   it.each([
     ['while the answer is out', () => {}],
     ['after a refusal', () => double.http.reply('toexamineAdmin', { status: 500, msg: '服务繁忙' })],
-    [
-      'after an answer without data',
-      () => double.http.reply('toexamineAdmin', { status: 200, msg: 'ok', data: {} }),
-    ],
   ])('offers only photos %s', async (_name, arrange) => {
     arrange();
     const { wrapper } = await open(UploadEntry);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isPageRoute, isTabRoute } from '@/shell/pages';
 import { Route } from '@/shell/routes';
 import { createBrowserNavigation } from './navigation';
@@ -7,7 +7,6 @@ const DETAILS = Route.worksDetails;
 const PAY = Route.pay;
 
 // jsdom delivers popstate after history.back/go on a later task.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 let binding = new AbortController();
 afterEach(() => binding.abort());
@@ -27,8 +26,7 @@ describe('navigation in the browser', () => {
     navigation.push(DETAILS, { mid: 4, gtype: 2 });
     expect(location.pathname + location.search).toBe(`${DETAILS}?mid=4&gtype=2`);
     history.back();
-    await settle();
-    expect(routes()).toEqual([Route.home]);
+    await vi.waitFor(() => expect(routes()).toEqual([Route.home]));
     expect(navigation.depth()).toBe(1);
   });
 
@@ -38,9 +36,10 @@ describe('navigation in the browser', () => {
     navigation.replace(PAY);
     expect(location.pathname).toBe(PAY);
     navigation.switchTab(Route.my);
-    await settle();
-    expect(location.pathname).toBe(Route.my);
-    expect(history.state).toEqual({ kelporaDepth: 0 });
+    await vi.waitFor(() => {
+      expect(location.pathname).toBe(Route.my);
+      expect(history.state).toEqual({ kelporaDepth: 0 });
+    });
     expect(navigation.depth()).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 // The works list's filters as the form holds them, and as the server takes them.
-import type { ConsoleParamsOf, WorkOrder } from '@kelpora/contract';
+import type { ConsoleParamsOf, AgeOrder } from '@kelpora/contract';
 
 export interface WorkFilters {
   content: string;
@@ -8,7 +8,7 @@ export interface WorkFilters {
   /** [from, to] as YYYY-MM-DD, or null */
   days: [string, string] | null;
   /** '' serves each list in its usual order (the queue oldest first) */
-  order: WorkOrder | '';
+  order: AgeOrder | '';
 }
 
 export const blankFilters = (): WorkFilters => ({

@@ -3,6 +3,7 @@
 import type { Generated } from 'kysely';
 import type {
   AgreementCategory,
+  RankScoring,
   BannerTarget,
   BoardKind,
   ComplaintCategory,
@@ -159,7 +160,7 @@ export interface BannersTable {
 /** A ranking board; `board` names the scoring its link answers with. */
 export interface RankBoardsTable {
   id: Generated<number>;
-  board: string;
+  board: RankScoring;
   title: string;
   out_img: string;
   inside_img: string;

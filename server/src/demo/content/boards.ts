@@ -1,11 +1,11 @@
 // Banners of both kinds, and the three ranking boards.
-import { BannerTarget } from '@kelpora/contract';
+import { BannerTarget, type RankScoring } from '@kelpora/contract';
 import { store, type SeedContext } from '../context.js';
 import { gradientPicture } from '../../storage/pictures.js';
 import type { SeededActivities } from './activities.js';
 import type { SeededWork } from './works.js';
 
-const RANK_BOARDS: Array<[board: string, title: string, from: string, to: string]> = [
+const RANK_BOARDS: Array<[board: RankScoring, title: string, from: string, to: string]> = [
   ['points', '积分榜', '#CD3442', '#F6A5A5'],
   ['popularity', '人气榜', '#6A5ACD', '#E0B1CB'],
   ['sales', '销量榜', '#F0A500', '#FFE8D6'],

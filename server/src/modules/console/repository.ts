@@ -1,6 +1,12 @@
 // The console's own statements: the role, the audit trail and the desk figures. What operators
 // change lives with the module that owns it (each module's operator-repository.ts).
-import { CashoutState, ComplaintState, OrderState, WorkReviewState } from '@kelpora/contract';
+import {
+  CashoutState,
+  ComplaintState,
+  OrderState,
+  WorkReviewState,
+  type AuditTargetKind,
+} from '@kelpora/contract';
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
@@ -53,7 +59,10 @@ export class ConsoleRepository {
       .innerJoin('users', 'users.id', 'audit_log.operator_id')
       .$if(filter.operator !== undefined, (q) => q.where('audit_log.operator_id', '=', filter.operator!))
       .$if(filter.action !== '', (q) => q.where('audit_log.action', '=', filter.action))
-      .$if(filter.target_kind !== '', (q) => q.where('audit_log.target_kind', '=', filter.target_kind))
+      // Any text may be asked for; one that is no kind finds nothing.
+      .$if(filter.target_kind !== '', (q) =>
+        q.where('audit_log.target_kind', '=', filter.target_kind as AuditTargetKind),
+      )
       .$if(filter.target_id !== undefined, (q) => q.where('audit_log.target_id', '=', filter.target_id!))
       .$if(filter.from !== undefined, (q) => q.where('audit_log.created', '>=', filter.from!))
       .$if(filter.to !== undefined, (q) => q.where('audit_log.created', '<', filter.to!));

@@ -4,6 +4,7 @@ import {
   OrderState,
   PurchaseKind,
   WalletEntryKind,
+  purchaseKindLabels,
   type CreatedOrder,
   type Order,
   type PagedData,
@@ -13,7 +14,7 @@ import type { Deps } from '../../deps.js';
 import type { MediaAddresses } from '../media/addresses.js';
 import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
-import { displayTime, serialNumber } from '../../lib/time.js';
+import { serialNumber } from '../../lib/time.js';
 import type { Db } from '../../db/listing.js';
 import { LedgerReason } from '../../db/schema/ledger.js';
 import type { WalletRepository } from '../wallet/repository.js';
@@ -24,10 +25,6 @@ export const MSG_USED_UP = '该作品的购买次数已用完';
 export const MSG_NO_DOWNLOADS = '您已经没有下载次数了';
 /** An unpaid single purchase holds its purchase this long: long enough to pay, short enough not to block. */
 export const HOLD_MINUTES = 10;
-const KIND_LABELS: Record<number, string> = {
-  [PurchaseKind.single]: '单次购买',
-  [PurchaseKind.buyOut]: '版权买断',
-};
 
 /**
  * The order as its buyer sees it. The cover is the work's preview; with the media, a paid buy-out
@@ -45,9 +42,9 @@ function toOrder(row: OrderRow, withMedia: boolean, media: MediaAddresses): Orde
     coverurl: media.coverFor(work),
     diamond: row.diamond,
     state: row.state,
-    type: KIND_LABELS[row.one_or_all] ?? '',
+    type: purchaseKindLabels[row.one_or_all] ?? '',
     pay_type: unpaid ? '待支付' : '纹银支付',
-    created: displayTime(row.created),
+    created: row.created,
     dowm_num: row.dowm_num,
     up_userid: row.up_userid,
     up_nickname: row.up_nickname,
@@ -173,7 +170,7 @@ export class OrdersService {
         });
       }
       // The seller hears of the sale among their system notices.
-      const kind = single ? '单次购买' : '版权买断';
+      const kind = purchaseKindLabels[single ? PurchaseKind.single : PurchaseKind.buyOut];
       await this.other.noticeTo(
         trx,
         order.seller_id,

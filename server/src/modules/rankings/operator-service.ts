@@ -1,11 +1,11 @@
 // The operators' rules on ranking boards: one board per scoring, pictures from our storage.
-import { RANK_SCORINGS, type ConsoleCheckedParamsOf } from '@kelpora/contract';
+import { RANK_SCORINGS, type ConsoleCheckedParamsOf, type RankScoring } from '@kelpora/contract';
 import { Refusal, refusedIfTaken } from '../../http/refusal.js';
 import type { Operator, OperatorDesk } from '../console/audit.js';
 
 type RankBoard = {
   id: number;
-  board: string;
+  board: RankScoring;
   title: string;
   out_img: string;
   inside_img: string;

@@ -6,6 +6,7 @@ import {
   ComplaintState,
   WorkReviewState,
   complaintStateLabels,
+  workReviewStateLabels,
   type AgreementCategory,
   type ConsoleCheckedParamsOf,
   type ConsoleOperationName,
@@ -34,7 +35,7 @@ const VIDEO_SETTING = 'videos_pictures';
 export interface SiteOperatorCollaborators {
   /** the works review switch: the setting it is kept in, and whether it is on */
   review: { setting: string; isOn: () => Promise<boolean> };
-  works: Pick<WorksOperatorService, 'work' | 'consoleWork' | 'reviewLabel'>;
+  works: Pick<WorksOperatorService, 'work' | 'consoleWork'>;
   users: Pick<UsersOperatorService, 'find'>;
   comments: Pick<CommentsOperatorService, 'comment'>;
   orders: Pick<OrdersOperatorService, 'order'>;
@@ -100,7 +101,7 @@ export class SiteOperatorService {
         // The phone opens the target for everyone: a work only its author may see would not open.
         if (work.review_state !== WorkReviewState.live)
           throw new Refusal(
-            `跳转的作品当前为「${this.other.works.reviewLabel(work.review_state)}」，其他用户看不到，请选择已上架的作品`,
+            `跳转的作品当前为「${workReviewStateLabels[work.review_state]}」，其他用户看不到，请选择已上架的作品`,
           );
       },
     );

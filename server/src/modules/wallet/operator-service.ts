@@ -1,18 +1,11 @@
 // The operators' rules on money: withdrawals move 已申请 → 审核中 → 已完成, or lapse and go back.
-import { CashoutState, type ConsoleOperationName } from '@kelpora/contract';
+import { CashoutState, cashoutStateLabels, type ConsoleOperationName } from '@kelpora/contract';
 import type { Db } from '../../db/listing.js';
 import { pagedReply } from '../../db/paging.js';
 import { MSG_RACE, Refusal } from '../../http/refusal.js';
 import type { Operator, OperatorDesk } from '../console/audit.js';
 import { WalletOperatorRepository } from './operator-repository.js';
 import { LedgerReason, WalletRepository } from './repository.js';
-
-const CASHOUT_LABELS: Record<CashoutState, string> = {
-  [CashoutState.applied]: '已申请',
-  [CashoutState.reviewing]: '审核中',
-  [CashoutState.done]: '已完成',
-  [CashoutState.lapsed]: '已失效',
-};
 
 export class WalletOperatorService {
   private readonly repo: WalletOperatorRepository;
@@ -65,7 +58,7 @@ export class WalletOperatorService {
       const before = await repo.cashout(cid);
       if (!before) throw new Refusal('提现记录不存在');
       if (!from.includes(before.state))
-        throw new Refusal(`该提现已是「${CASHOUT_LABELS[before.state]}」，请刷新后查看`);
+        throw new Refusal(`该提现已是「${cashoutStateLabels[before.state]}」，请刷新后查看`);
       const at = this.desk.now();
       if (!(await repo.moveCashout(cid, before.state, { state: to, handled_at: at, ...fields })))
         throw new Refusal(`该提现${MSG_RACE}`);

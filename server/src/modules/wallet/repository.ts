@@ -1,14 +1,13 @@
 // Every SQL statement of the wallet: balances and their ledger, entries, the payout account and
 // withdrawals.
-import { CashoutState, WalletEntryKind, type PayoutCategory } from '@kelpora/contract';
+import { CashoutState, LedgerReason, WalletEntryKind, type PayoutCategory } from '@kelpora/contract';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { CashoutsTable, DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
-import { LedgerReason } from '../../db/schema/ledger.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-// The ledger's reasons are the table's own codes (db/schema/ledger.ts); the wallet writes them.
+// The ledger's reasons are the contract's codes; the wallet writes them.
 export { LedgerReason };
 
 export class WalletRepository {

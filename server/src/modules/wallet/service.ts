@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import {
   CashoutState,
   WalletEntryKind,
+  payoutCategoryLabels,
   type Cashout,
   type PayoutCategory,
   type PagedData,
@@ -14,10 +15,9 @@ import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
 import { randomCode } from '../../lib/random-code.js';
-import { displayTime, serialNumber } from '../../lib/time.js';
+import { serialNumber } from '../../lib/time.js';
 import { LedgerReason, WalletRepository } from './repository.js';
 
-export const CATEGORY_LABELS = ['银行卡', '微信', '支付宝'] as const;
 export const MIN_CASHOUT = 1000;
 export const MSG_REVIEWING_STAYS = '审核中的提现不能取消';
 /** The reason a request its owner cancelled shows under 已失效. */
@@ -36,10 +36,7 @@ export class WalletService {
       this.repo.entries(userId, page),
       page === 1 ? this.repo.openingBalance(userId) : null,
     ]);
-    const reply = pagedReply(
-      items.map((row) => ({ ...row, created: displayTime(row.created) })),
-      count,
-    );
+    const reply = pagedReply(items, count);
     return opening === null ? reply : { ...reply, opening };
   }
 
@@ -50,7 +47,7 @@ export class WalletService {
       category: row.category,
       bankcard: row.bankcard,
       mobile: row.mobile,
-      categoryLabel: CATEGORY_LABELS[row.category],
+      categoryLabel: payoutCategoryLabels[row.category],
     };
   }
 
@@ -64,10 +61,7 @@ export class WalletService {
 
   async cashouts(userId: number, state: CashoutState, page: number): Promise<PagedData<Cashout>> {
     const { items, count } = await this.repo.cashouts(userId, state, page);
-    return pagedReply(
-      items.map((row) => ({ ...row, created: displayTime(row.created) })),
-      count,
-    );
+    return pagedReply(items, count);
   }
 
   /** Holds the amount from the balance and files a request to the saved payout account. */

@@ -9,7 +9,7 @@ import type { DB } from '../../db/schema/index.js';
 import { conflictOf } from '../../db/conflict.js';
 import { pagedReply } from '../../db/paging.js';
 import { Refusal } from '../../http/refusal.js';
-import { displayTime, serialNumber } from '../../lib/time.js';
+import { serialNumber } from '../../lib/time.js';
 import type { Insertable } from 'kysely';
 import type { Db } from '../../db/listing.js';
 import { LedgerReason, WalletRepository } from './repository.js';
@@ -279,8 +279,6 @@ export class TopupBatchService {
         ...row,
         redeemed: Number(row.redeemed),
         voided: Number(row.voided),
-        expires: row.expires && displayTime(row.expires),
-        created: displayTime(row.created),
       })),
       count,
     );

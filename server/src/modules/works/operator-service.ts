@@ -1,5 +1,6 @@
 // The operators' rules on works: the review (approve, reject, take down), and categories and labels.
 import {
+  workReviewStateLabels,
   WorkReviewState,
   type ConsoleCheckedParamsOf,
   type ConsoleOperationName,
@@ -24,13 +25,6 @@ export type NoticeTo = (
   at: string,
 ) => Promise<number>;
 
-const REVIEW_LABELS: Record<WorkReviewState, string> = {
-  [WorkReviewState.live]: '已上架',
-  [WorkReviewState.waiting]: '待审核',
-  [WorkReviewState.rejected]: '已驳回',
-  [WorkReviewState.takenDown]: '已下架',
-};
-
 export class WorksOperatorService {
   private readonly repo: WorksOperatorRepository;
 
@@ -45,10 +39,6 @@ export class WorksOperatorService {
   /** A work as the operator sees it, its files at addresses signed for them. */
   consoleWork(row: OperatorWorkRow, operatorId: number): ConsoleWork {
     return this.deps.media.originalsFor(row, operatorId);
-  }
-
-  reviewLabel(state: WorkReviewState): string {
-    return REVIEW_LABELS[state];
   }
 
   /** A work as operators read it, in `db` (a transaction's, when given). */
@@ -101,7 +91,7 @@ export class WorksOperatorService {
       const before = await repo.work(gid);
       if (!before) throw new Refusal('作品不存在');
       if (!from.includes(before.review_state))
-        throw new Refusal(`该作品当前为「${REVIEW_LABELS[before.review_state]}」，不能这样操作`);
+        throw new Refusal(`该作品当前为「${workReviewStateLabels[before.review_state]}」，不能这样操作`);
       const at = this.desk.now();
       if (!(await repo.moveReview(gid, [before.review_state], to, reason, at)))
         throw new Refusal(`该作品${MSG_RACE}`);
@@ -296,7 +286,8 @@ const CHINA_OFFSET = 8 * 3_600_000;
 function chinaMidnight(day: string, plusDays = 0): string {
   const at = Date.parse(`${day}T00:00:00+08:00`);
   // Date.parse rolls 02-30 over into March: a real day reads back the same.
-  if (Number.isNaN(at) || new Date(at + CHINA_OFFSET).toISOString().slice(0, 10) !== day) throw new Refusal('日期格式不正确（年-月-日）');
+  if (Number.isNaN(at) || new Date(at + CHINA_OFFSET).toISOString().slice(0, 10) !== day)
+    throw new Refusal('日期格式不正确（年-月-日）');
   return new Date(at + plusDays * 86_400_000).toISOString();
 }
 

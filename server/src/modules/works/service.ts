@@ -1,5 +1,12 @@
 // The marketplace rules for works: publishing checks, feeds, likes and collections.
-import { ActivityState, CommercialUse, FollowState, WorkKind, type WorkReviewState } from '@kelpora/contract';
+import {
+  ActivityState,
+  CommercialUse,
+  FollowState,
+  MAX_WORK_PICTURES,
+  WorkKind,
+  type WorkReviewState,
+} from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import type { ActivitiesRepository } from '../activities/repository.js';
@@ -11,9 +18,6 @@ import { PAGE_SIZE, pagedReply } from '../../db/paging.js';
 import type { Db, WorkRow } from '../../db/listing.js';
 import { WorksRepository } from './repository.js';
 
-export const MAX_TITLE = 15;
-export const MAX_PROFILE = 500;
-export const MAX_PICTURES = 9;
 /** Prices and purchase counts lie in 0 ≤ x < 99999. */
 export const AMOUNT_LIMIT = 99999;
 const HOT_POOL = 60;
@@ -127,7 +131,7 @@ export class WorksService {
       .map((url) => url.trim())
       .filter((url) => url !== '');
     if (urls.length === 0) throw new Refusal(video ? '请上传视频' : '请上传图片');
-    if (!video && urls.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`);
+    if (!video && urls.length > MAX_WORK_PICTURES) throw new Refusal(`最多上传${MAX_WORK_PICTURES}张图片`);
     if (video && urls.length > 1) throw new Refusal('视频作品只能上传一个视频');
     for (const url of urls) await this.ownFile(userid, url, video ? '视频' : '图片');
     await this.ownFile(userid, input.coverurl, '封面');

@@ -5,6 +5,7 @@ import { mergeHistory, recordKeyword, SEARCH_CACHE } from '@/components/search-b
 import SearchInput from './search-input.vue';
 import SearchResult from './search-result.vue';
 import { mountPage } from '@/test/page';
+import { work as workFixture } from '@/test/fixtures';
 
 let double: TestPlatform;
 
@@ -18,7 +19,8 @@ const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
 const words = (...texts: string[]) => ok(texts.map((content) => ({ content })));
 const stored = () => double.platform.storage.get<string[]>(SEARCH_CACHE);
 const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
-const work = (id: number) => ({ id, title: `作品${id}`, gtype: 0, coverurl: `/media/w/${id}.jpg`, likes: 0 });
+const work = (id: number) =>
+  workFixture(id, { title: `作品${id}`, gtype: 0, coverurl: `/media/w/${id}.jpg`, likes: 0 });
 const user = (id: number) => ({ id, nickname: `用户${id}`, avatar: '' });
 const paged = (items: unknown[], count: number, pages: number) => ok({ count, pages, items });
 
@@ -172,7 +174,7 @@ describe('search results page', () => {
 
   it('reaching the bottom pages the shown tab only, until its data comes back empty', async () => {
     double.http.reply('searchGoods', (r) =>
-      r.query.page === '3' ? ok(null) : paged([work(Number(r.query.page))], 30, 9),
+      r.query.page === '3' ? paged([], 30, 9) : paged([work(Number(r.query.page))], 30, 9),
     );
     double.http.reply('searchUser', paged([user(7)], 30, 9));
     const { wrapper, hooks } = mountPage(SearchResult, { query: { text: '山' } });

@@ -30,12 +30,19 @@ describe('list pages and their uid', () => {
     ['fans', ListFans],
     ['praise', ListPraised],
   ])('the %s page without uid sends nothing and shows its empty state', async (_name, page) => {
-    const { wrapper, hooks } = await open(page);
-    hooks.run('reachBottom');
-    hooks.run('pullDownRefresh');
-    await double.flush();
-    expect(double.http.requests).toEqual([]);
-    expect(wrapper.find('.van-empty').exists()).toBe(true);
+    // The pull-down's stop comes a second later: it must not land in a later test.
+    vi.useFakeTimers();
+    try {
+      const { wrapper, hooks } = await open(page);
+      hooks.run('reachBottom');
+      hooks.run('pullDownRefresh');
+      await double.flush();
+      expect(double.http.requests).toEqual([]);
+      expect(wrapper.find('.van-empty').exists()).toBe(true);
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -199,6 +206,7 @@ describe('praise rows', () => {
           coverurl: '/media/w/9.jpg',
           gid: 9,
           gtype: 2,
+          created: '2026-01-02T02:00:00.000Z',
           read_time: null,
         },
       ]),

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Order } from '@kelpora/contract';
+import { order } from '@/test/fixtures';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import OrderCard from '@/components/order-card/index.vue';
 import UserOrder from './index.vue';
@@ -12,27 +13,6 @@ let double: TestPlatform;
 beforeEach(() => {
   double = installTestPlatform({ state: { TOKEN: 't', LOGIN: true, UID: 5 } });
 });
-
-function order(fields: Partial<Order> = {}): Order {
-  return {
-    id: 11,
-    gid: 42,
-    order_no: 'NO11',
-    title: '晨雾',
-    coverurl: '/media/w/42.jpg',
-    diamond: 30,
-    state: 1,
-    type: '单次购买',
-    pay_type: '纹银支付',
-    created: '2024-05-01 10:00',
-    dowm_num: 1,
-    up_userid: 3,
-    up_nickname: '山野',
-    up_avatar: '/media/a/3.jpg',
-    gtype: 0,
-    ...fields,
-  };
-}
 
 const page = (items: Order[], pages = 3, count = 25) => ({
   status: 200,
@@ -59,7 +39,7 @@ describe('order card', () => {
     expect(wrapper.find('.order-card__author').text()).toBe('买家路人甲');
     expect(wrapper.text()).not.toContain('山野');
     expect(wrapper.findAll('button')).toEqual([]);
-    expect(wrapper.text()).toContain('出售时间： 2024-05-01 10:00');
+    expect(wrapper.text()).toContain('出售时间： 2024-05-01 10:00:00');
     await wrapper.find('.order-card__author').trigger('click');
     expect(double.navigation.calls).toEqual([{ op: 'push', route: Route.userInfo, query: { uid: 8 } }]);
   });
@@ -215,7 +195,7 @@ describe('orders page', () => {
     double.http.reply('orderByid', {
       status: 200,
       msg: 'ok',
-      data: { gtype: 0, amount: 30, dowm_num: 1, durls: '/media/_preview/w/1.jpg' },
+      data: order({ id: 1, gtype: 0, amount: 30, dowm_num: 1, durls: '/media/_preview/w/1.jpg' }),
     });
     double.http.reply('downloadOrder', {
       status: 200,

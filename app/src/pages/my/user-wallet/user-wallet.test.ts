@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { operations, type Cashout, type OperationName } from '@kelpora/contract';
+import { profile } from '@/test/fixtures';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { HookName } from '@/shell/lifecycle';
 import { Route } from '@/shell/routes';
@@ -28,12 +29,12 @@ const open = (page: Component, hooks: HookName[] = ['load', 'show'], query = {})
 
 describe('wallet', () => {
   it('shows both balances, the movements with their kind labels and the row to the records', async () => {
-    double.http.reply('myUser', ok({ id: 5, glod: 12, diamond: 3400, avatar: '/media/a.jpg' }));
+    double.http.reply('myUser', ok(profile({ id: 5, glod: 12, diamond: 3400, avatar: '/media/a.jpg' })));
     double.http.reply(
       'moneybagMy',
       paged([
-        { id: 1, dtype: 0, order_no: 'B1', diamond: 30, created: '' },
-        { id: 2, dtype: 3, order_no: 'C1', diamond: 1000, created: '' },
+        { id: 1, dtype: 0, order_no: 'B1', diamond: 30, created: '2026-03-01T01:00:00.000Z' },
+        { id: 2, dtype: 3, order_no: 'C1', diamond: 1000, created: '2026-03-01T01:00:00.000Z' },
       ]),
     );
     const { wrapper } = await open(Wallet);
@@ -51,7 +52,7 @@ describe('wallet', () => {
   });
 
   it('signs each movement, dates it, and tells an opening balance above the first page', async () => {
-    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 1680 }));
+    double.http.reply('myUser', ok(profile({ id: 5, glod: 0, diamond: 1680 })));
     double.http.reply(
       'moneybagMy',
       ok({
@@ -59,10 +60,10 @@ describe('wallet', () => {
         pages: 1,
         opening: 700,
         items: [
-          { id: 4, dtype: 4, order_no: 'C1', diamond: 1000, created: '2026-03-02 10:00:00' },
-          { id: 3, dtype: 3, order_no: 'C1', diamond: 1000, created: '2026-03-01 09:00:00' },
-          { id: 2, dtype: 1, order_no: 'S1', diamond: 1000, created: '2026-02-20 08:00:00' },
-          { id: 1, dtype: 0, order_no: 'B1', diamond: 20, created: '2026-02-10 07:00:00' },
+          { id: 4, dtype: 4, order_no: 'C1', diamond: 1000, created: '2026-03-02T02:00:00.000Z' },
+          { id: 3, dtype: 3, order_no: 'C1', diamond: 1000, created: '2026-03-01T01:00:00.000Z' },
+          { id: 2, dtype: 1, order_no: 'S1', diamond: 1000, created: '2026-02-20T00:00:00.000Z' },
+          { id: 1, dtype: 0, order_no: 'B1', diamond: 20, created: '2026-02-09T23:00:00.000Z' },
         ],
       }),
     );
@@ -84,7 +85,7 @@ describe('wallet', () => {
   });
 
   it('with an opening balance and no movements shows the balance, not the empty state', async () => {
-    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 700 }));
+    double.http.reply('myUser', ok(profile({ id: 5, glod: 0, diamond: 700 })));
     double.http.reply('moneybagMy', ok({ count: 0, pages: 0, items: [], opening: 700 }));
     const { wrapper } = await open(Wallet);
     expect(wrapper.find('.user-wallet__opening').text()).toBe('期初余额 700');
@@ -92,7 +93,7 @@ describe('wallet', () => {
   });
 
   it('follows the cached profile while it shows: a withdrawal elsewhere moves its balance', async () => {
-    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 3350 }));
+    double.http.reply('myUser', ok(profile({ id: 5, glod: 0, diamond: 3350 })));
     double.http.reply('moneybagMy', paged([], 0, 0));
     const { wrapper } = await open(Wallet);
     setState('USER_DATA', { ...appState.USER_DATA, diamond: 2350 });
@@ -101,7 +102,7 @@ describe('wallet', () => {
   });
 
   it('without movements shows "没有数据哦..." and no row to the records', async () => {
-    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 0 }));
+    double.http.reply('myUser', ok(profile({ id: 5, glod: 0, diamond: 0 })));
     double.http.reply('moneybagMy', paged([], 0, 0));
     const { wrapper } = await open(Wallet);
     expect(wrapper.text()).toContain('没有数据哦...');
@@ -114,7 +115,7 @@ describe('withdrawal form', () => {
 
   async function openForm(balance: number, bank: unknown = account) {
     double.http.reply('myBank', ok(bank));
-    double.http.reply('myUser', ok({ id: 5, diamond: balance }));
+    double.http.reply('myUser', ok(profile({ id: 5, diamond: balance })));
     double.http.reply('addCashout', ok({ id: 9, order_no: 'C9', code: 'X', diamond: 1000 }));
     return (await open(Withdrawal)).wrapper;
   }
@@ -153,7 +154,7 @@ describe('withdrawal form', () => {
 
   it('sends exactly 1000 once on a double tap, reads the balance again, and gives way to the records', async () => {
     const wrapper = await openForm(5000);
-    double.http.reply('myUser', ok({ id: 5, diamond: 4000 }));
+    double.http.reply('myUser', ok(profile({ id: 5, diamond: 4000 })));
     await wrapper.find('input').setValue('1000');
     await wrapper.find('.withdrawal__submit').trigger('click');
     await wrapper.find('.withdrawal__submit').trigger('click');
@@ -205,7 +206,7 @@ describe('withdrawal records', () => {
     bankcard: 'alipay@x',
     mobile: '13800000000',
     code: 'K7',
-    created: '2026-01-02 10:00',
+    created: '2026-01-02T02:00:00.000Z',
     state,
   });
   const byState = (state: number) => sent('myCashout').filter((r) => r.query.state === String(state));
@@ -314,7 +315,7 @@ describe('withdrawal records', () => {
       setState('USER_DATA', { id: 5, diamond: 2000 });
       scriptLists();
       double.http.reply(operation, ok({ id: 10, state: 3 }));
-      double.http.reply('myUser', ok({ id: 5, diamond: 3000 }));
+      double.http.reply('myUser', ok(profile({ id: 5, diamond: 3000 })));
       const { wrapper } = await open(WithdrawalRecord);
       await wrapper.findAll('.withdrawal-record__card')[0]!.findAll('button')[index]!.trigger('click');
       await double.flush();
@@ -367,7 +368,7 @@ describe('top-up', () => {
 
   it('pays in, shows the balance at once and goes back to the wallet', async () => {
     double.http.reply('redeemTopup', ok({ order_no: 'CZ1', diamond: 300, balance: 340 }));
-    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 340, nickname: '小明' }));
+    double.http.reply('myUser', ok(profile({ id: 5, glod: 0, diamond: 340, nickname: '小明' })));
     const wrapper = await openTopUp();
     await redeem(wrapper, ' ABCD-EFGH-JKLM-NPQR ');
     expect(sent('redeemTopup').map((r) => r.query.code)).toEqual(['ABCD-EFGH-JKLM-NPQR']);
@@ -396,8 +397,11 @@ describe('top-up', () => {
   });
 
   it('lists the movement on the wallet it comes back to', async () => {
-    double.http.reply('myUser', ok({ id: 5, glod: 0, diamond: 40 }));
-    double.http.reply('moneybagMy', paged([{ id: 1, dtype: 0, order_no: 'B1', diamond: 60, created: '' }]));
+    double.http.reply('myUser', ok(profile({ id: 5, glod: 0, diamond: 40 })));
+    double.http.reply(
+      'moneybagMy',
+      paged([{ id: 1, dtype: 0, order_no: 'B1', diamond: 60, created: '2026-03-01T01:00:00.000Z' }]),
+    );
     const { wrapper, hooks } = await open(Wallet);
     await wrapper.find('.user-wallet__top-up').trigger('click');
     expect(double.navigation.calls.at(-1)).toMatchObject({ op: 'push', route: Route.topUp });
@@ -405,8 +409,8 @@ describe('top-up', () => {
     double.http.reply(
       'moneybagMy',
       paged([
-        { id: 2, dtype: 2, order_no: 'CZ1', diamond: 300, created: '' },
-        { id: 1, dtype: 0, order_no: 'B1', diamond: 60, created: '' },
+        { id: 2, dtype: 2, order_no: 'CZ1', diamond: 300, created: '2026-03-02T01:00:00.000Z' },
+        { id: 1, dtype: 0, order_no: 'B1', diamond: 60, created: '2026-03-01T01:00:00.000Z' },
       ]),
     );
     setState('USER_DATA', { ...appState.USER_DATA, diamond: 340 });

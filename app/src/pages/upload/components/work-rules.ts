@@ -1,9 +1,8 @@
 // The work form's field rules, in the order they are tried: a field shows the message of its first
 // failing rule. The photo and the video page differ only in the purchase count's first rule.
 import type { FieldRule } from 'vant';
-import { WorkKind, wholeNumberRefusal, workAmountLabels } from '@kelpora/contract';
+import { MAX_WORK_TITLE, WorkKind, wholeNumberRefusal, workAmountLabels } from '@kelpora/contract';
 
-const MAX_TITLE = 15;
 const UPPER = 99999;
 const trigger: FieldRule['trigger'] = ['onChange', 'onBlur'];
 
@@ -39,7 +38,10 @@ export function workRules(kind: WorkKind): Record<WorkRuleField, FieldRule[]> {
   return {
     title: [
       rule(filled, '请填写标题'),
-      rule((value) => [...String(value ?? '')].length <= MAX_TITLE, `描述不能多于${MAX_TITLE}个字符`),
+      rule(
+        (value) => [...String(value ?? '')].length <= MAX_WORK_TITLE,
+        `描述不能多于${MAX_WORK_TITLE}个字符`,
+      ),
     ],
     numbers: [count, rule(inRange, '次数范围为0～99999'), whole('numbers')],
     onediamond: [

@@ -35,7 +35,7 @@ describe('notice pages', () => {
   ])('each asks for its own document and takes the share title', async (page, category) => {
     double.http.reply(
       'agreementgetOneAdmin',
-      ok({ category, title: '', content: '<p>正文</p>', updated: '' }),
+      ok({ category, title: '', content: '<p>正文</p>', updated: '2026-01-02T02:00:00.000Z' }),
     );
     const wrapper = await open(page);
     expect(double.http.requests.map((r) => r.query)).toEqual([{ category: String(category) }]);
@@ -51,7 +51,7 @@ describe('notice pages', () => {
         category: 0,
         title: '',
         content: '<p>条款</p><img src=x onerror="alert(1)"><script>alert(2)</script><img src="/media/p.jpg">',
-        updated: '',
+        updated: '2026-01-02T02:00:00.000Z',
       }),
     );
     const wrapper = await open(UserAgreement);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
+import { profile, work as workFixture } from '@/test/fixtures';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import CreateOrder from './createOrder.vue';
 import Pay from './pay.vue';
@@ -22,15 +23,14 @@ const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
 const requestsTo = (path: string) => double.http.requests.filter((r) => r.path.endsWith(path));
 const replaces = () => double.navigation.calls.filter((call) => call.op === 'replace');
 
-const work = {
-  id: 42,
+const work = workFixture(42, {
   title: '晨雾',
   coverurl: '/media/w/42.jpg',
   nickname: '山野',
   avatar: '/media/a/1.jpg',
   onediamond: 30,
   alldiamond: 300,
-};
+});
 
 describe('order creation', () => {
   it('creates a buy-out at the buy-out price and replaces itself with the payment page', async () => {
@@ -55,9 +55,9 @@ describe('order creation', () => {
     ]);
   });
 
-  it('sends one order for a double tap and stays when the order did not take effect', async () => {
+  it('sends one order for a double tap and stays when the order is refused', async () => {
     double.http.reply('infoGood', ok(work));
-    double.http.reply('orderAdd', ok(null), { delay: 20 });
+    double.http.reply('orderAdd', { status: 400, msg: '该作品的购买次数已用完', data: null }, { delay: 20 });
     const wrapper = await open(CreateOrder, { id: '42' });
     const submit = wrapper.find('.create-order__submit').element as HTMLButtonElement;
     submit.click();
@@ -81,8 +81,8 @@ describe('payment', () => {
     ['the balance is one short', 99, false],
     ['the balance has not arrived yet', undefined, false],
   ])('when %s', async (_, balance, pays) => {
-    if (balance !== undefined) double.http.reply('myUser', ok({ id: 5, diamond: balance }));
-    double.http.reply('paymentDiamond', ok({ id: 9 }));
+    if (balance !== undefined) double.http.reply('myUser', ok(profile({ id: 5, diamond: balance })));
+    double.http.reply('paymentDiamond', ok({ id: 9, order_no: 'NO9', state: 1 }));
     const wrapper = await open(Pay, query);
     expect(wrapper.find('.pay__method-balance').text()).toBe(`可用余额${balance ?? '...'} 纹银`);
 
@@ -102,9 +102,13 @@ describe('payment', () => {
     }
   });
 
-  it('pays once for a double tap and stays when the payment did not take effect', async () => {
-    double.http.reply('myUser', ok({ id: 5, diamond: 500 }));
-    double.http.reply('paymentDiamond', ok(null), { delay: 20 });
+  it('pays once for a double tap and stays when the payment is refused', async () => {
+    double.http.reply('myUser', ok(profile({ id: 5, diamond: 500 })));
+    double.http.reply(
+      'paymentDiamond',
+      { status: 400, msg: '余额不足，请先充值', data: null },
+      { delay: 20 },
+    );
     const wrapper = await open(Pay, query);
     const submit = wrapper.find('.pay__submit').element as HTMLButtonElement;
     submit.click();

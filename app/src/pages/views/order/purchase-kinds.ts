@@ -1,5 +1,7 @@
 // The two ways to buy a work, sent to the back end as `one_or_all`.
-export type PurchaseKind = 0 | 1;
+import { PurchaseKind } from '@kelpora/contract';
+
+export type { PurchaseKind };
 
 export interface PurchaseKindInfo {
   value: PurchaseKind;
@@ -10,13 +12,13 @@ export interface PurchaseKindInfo {
 
 export const purchaseKinds: readonly [PurchaseKindInfo, PurchaseKindInfo] = [
   {
-    value: 0,
+    value: PurchaseKind.single,
     label: '单次',
     explanation: '只能下载一次，其他人仍可购买',
     priceField: 'onediamond',
   },
   {
-    value: 1,
+    value: PurchaseKind.buyOut,
     label: '买断',
     explanation: '永久下载，购买后其他人不能再买',
     priceField: 'alldiamond',

@@ -35,7 +35,7 @@ const work = (fields: Record<string, unknown> = {}) => ({
 const comment = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
   content: `评论${id}`,
-  created: '2024-01-01 10:00:00',
+  created: '2024-01-01T02:00:00.000Z',
   likes: 1,
   islikes: 0,
   send_userid: 20 + id,

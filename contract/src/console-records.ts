@@ -1,0 +1,248 @@
+// What the console's operations answer: the records of the operators' screens.
+import {
+  Array as ArrayOf,
+  Boolean as BooleanSchema,
+  Object as ObjectSchema,
+  Optional,
+  Unknown,
+  type Static,
+} from '@sinclair/typebox';
+import {
+  AUDIT_TARGET_KINDS,
+  LedgerReason,
+  RANK_SCORING_NAMES,
+  REASON_KIND_NAMES,
+  WorkReviewState,
+} from './codes.js';
+import {
+  codeOf,
+  instant,
+  instantOrNull,
+  // Named as in the operations beside them, where `int` is the form builder.
+  int as int_,
+  oneOfTexts,
+  str,
+} from './fields.js';
+import { Agreement, Banner, Cashout, Complaint, Order, Work } from './records.js';
+
+export const ConsoleOperator = ObjectSchema({
+  id: int_(),
+  nickname: str(),
+  avatar: str(),
+  mobile: str(),
+});
+export type ConsoleOperator = Static<typeof ConsoleOperator>;
+
+export const DayFigures = ObjectSchema({
+  /** YYYY-MM-DD */
+  day: str(),
+  signups: int_(),
+  /** works published that day */
+  works: int_(),
+  /** orders paid that day */
+  orders: int_(),
+  /** 纹银 paid for those orders */
+  turnover: int_(),
+  /** withdrawal requests filed that day, and their 纹银 */
+  cashouts: int_(),
+  cashoutDiamond: int_(),
+});
+export type DayFigures = Static<typeof DayFigures>;
+
+export const DeskFigures = ObjectSchema({
+  today: DayFigures,
+  /** the last 30 days, today included, oldest first */
+  days: ArrayOf(DayFigures),
+  queues: ObjectSchema({
+    /** works waiting for review */
+    works: int_(),
+    /** withdrawals 已申请 or 审核中 */
+    cashouts: int_(),
+    /** complaints 未处理 */
+    complaints: int_(),
+  }),
+});
+export type DeskFigures = Static<typeof DeskFigures>;
+
+export const ConsoleSwitches = ObjectSchema({
+  /** works review: on, newly published works wait for an operator */
+  review: BooleanSchema(),
+  /** as `toexamineAdmin`: 0 video publishing is offered, 1 photos only */
+  videos_pictures: int_(),
+});
+export type ConsoleSwitches = Static<typeof ConsoleSwitches>;
+
+/** A work as the console shows it: the app's record, its review, and its media as a list. */
+export const ConsoleWork = ObjectSchema({
+  ...Work.properties,
+  review_state: codeOf(WorkReviewState),
+  /** the reason given with a rejection or take-down */
+  review_reason: str(),
+  reviewed_at: instantOrNull(),
+  /** the work's media files (the pictures, or the video) */
+  media: ArrayOf(str()),
+});
+export type ConsoleWork = Static<typeof ConsoleWork>;
+
+/** How many works each review state holds, under the filters of the list. */
+export const WorkCounts = ObjectSchema({
+  live: int_(),
+  waiting: int_(),
+  rejected: int_(),
+  takenDown: int_(),
+});
+export type WorkCounts = Static<typeof WorkCounts>;
+
+/** A reason operators keep for one kind of decision, offered first in its dialog. */
+export const ConsoleReason = ObjectSchema({
+  id: int_(),
+  kind: oneOfTexts(REASON_KIND_NAMES),
+  text: str(),
+  sort: int_(),
+});
+export type ConsoleReason = Static<typeof ConsoleReason>;
+
+export const ConsoleCashout = ObjectSchema({
+  ...Cashout.properties,
+  userid: int_(),
+  nickname: str(),
+  /** the transfer's reference, once paid */
+  payout_ref: str(),
+  /** why it lapsed, when an operator lapsed it */
+  note: str(),
+  handled_at: instantOrNull(),
+});
+export type ConsoleCashout = Static<typeof ConsoleCashout>;
+
+export const CashoutFigures = ObjectSchema({
+  /** 纹银 held by requests 已申请 or 审核中, and how many */
+  held: int_(),
+  heldCount: int_(),
+  /** 纹银 paid out (已完成), and how many */
+  paid: int_(),
+  paidCount: int_(),
+});
+export type CashoutFigures = Static<typeof CashoutFigures>;
+
+export const ConsoleComplaint = ObjectSchema({
+  ...Complaint.properties,
+  id: int_(),
+  userid: int_(),
+  nickname: str(),
+  mobile: str(),
+});
+export type ConsoleComplaint = Static<typeof ConsoleComplaint>;
+
+export const ConsoleUser = ObjectSchema({
+  id: int_(),
+  nickname: str(),
+  avatar: str(),
+  mobile: str(),
+  /** balance in 纹银 */
+  diamond: int_(),
+  goods: int_(),
+  fans: int_(),
+  created: instant(),
+  operator: BooleanSchema(),
+  /** null unless suspended */
+  suspended_at: instantOrNull(),
+  suspend_reason: str(),
+});
+export type ConsoleUser = Static<typeof ConsoleUser>;
+
+export const ConsoleComment = ObjectSchema({
+  id: int_(),
+  gid: int_(),
+  send_userid: int_(),
+  nickname: str(),
+  content: str(),
+  created: instant(),
+});
+export type ConsoleComment = Static<typeof ConsoleComment>;
+
+/** What a complaint points at; the field of its kind is present when the target still exists. */
+export const ComplaintTarget = ObjectSchema({
+  complaint: ConsoleComplaint,
+  work: Optional(ConsoleWork),
+  user: Optional(ConsoleUser),
+  comment: Optional(ConsoleComment),
+  order: Optional(Order),
+});
+export type ComplaintTarget = Static<typeof ComplaintTarget>;
+
+/** An order as the console lists it: the buyer beside the app's record (`up_userid` is the seller). */
+export const ConsoleOrder = ObjectSchema({ ...Order.properties, userid: int_() });
+export type ConsoleOrder = Static<typeof ConsoleOrder>;
+
+export const LedgerRow = ObjectSchema({
+  id: int_(),
+  /** signed: positive adds to the balance */
+  delta: int_(),
+  /** the balance right after */
+  balance: int_(),
+  reason: oneOfTexts(Object.values(LedgerReason)),
+  ref: str(),
+  created: instant(),
+});
+export type LedgerRow = Static<typeof LedgerRow>;
+
+export const ConsoleBanner = ObjectSchema({ ...Banner.properties, id: int_(), sort: int_() });
+export type ConsoleBanner = Static<typeof ConsoleBanner>;
+
+export const ConsoleRankBoard = ObjectSchema({
+  id: int_(),
+  board: oneOfTexts(RANK_SCORING_NAMES),
+  title: str(),
+  out_img: str(),
+  inside_img: str(),
+  sort: int_(),
+});
+export type ConsoleRankBoard = Static<typeof ConsoleRankBoard>;
+
+export const ConsoleNamed = ObjectSchema({
+  id: int_(),
+  content: str(),
+  sort: int_(),
+  /** works that use it */
+  works: int_(),
+});
+export type ConsoleNamed = Static<typeof ConsoleNamed>;
+
+/** The console edits agreements as the app reads them. */
+export const ConsoleAgreement = Agreement;
+export type ConsoleAgreement = Static<typeof ConsoleAgreement>;
+
+export const ConsoleProblem = ObjectSchema({ id: int_(), title: str(), content: str(), sort: int_() });
+export type ConsoleProblem = Static<typeof ConsoleProblem>;
+
+/** A word the hot words count: how many signed-in users found works with it, and whether it is blocked. */
+export const ConsoleHotWord = ObjectSchema({ content: str(), users: int_(), blocked: BooleanSchema() });
+export type ConsoleHotWord = Static<typeof ConsoleHotWord>;
+
+/** A word operators keep out of the app's hot words. */
+export const ConsoleBlockedWord = ObjectSchema({ id: int_(), content: str(), created: instant() });
+export type ConsoleBlockedWord = Static<typeof ConsoleBlockedWord>;
+
+export const ConsoleHotWords = ObjectSchema({
+  /** the most counted words, most users first, blocked ones included */
+  hot: ArrayOf(ConsoleHotWord),
+  /** every blocked word, newest first */
+  blocked: ArrayOf(ConsoleBlockedWord),
+});
+export type ConsoleHotWords = Static<typeof ConsoleHotWords>;
+
+export const AuditRow = ObjectSchema({
+  id: int_(),
+  operator_id: int_(),
+  operator_nickname: str(),
+  /** the console operation's name, e.g. `consoleApproveWork` */
+  action: str(),
+  /** what it changed: `work`, `cashout`, `banner`, `help_question`, … */
+  target_kind: oneOfTexts(AUDIT_TARGET_KINDS),
+  target_id: int_(),
+  /** the record before and after the change (null when created or deleted) */
+  before: Unknown(),
+  after: Unknown(),
+  created: instant(),
+});
+export type AuditRow = Static<typeof AuditRow>;
