@@ -90,13 +90,13 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
       )
       .toBe(true);
     await originals.first().click();
-    const full = page.locator('.el-image-viewer__img');
+    const full = page.locator('[data-test="preview-image"]');
     await expect(full).toHaveAttribute('src', /[?&]s=/);
     await expect
       .poll(() => full.evaluate((image) => (image as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     await page.keyboard.press('Escape');
-    await expect(full).toHaveCount(0);
+    await expect(full).toBeHidden();
     await shoot(page, '02-works-waiting');
     await row.locator('[data-test="approve"]').click();
     await expect(page.getByText(`已通过「${title}」`)).toBeVisible();

@@ -90,6 +90,11 @@ export class PhoneUser {
     readonly mobile: string,
   ) {}
 
+  /** the session token, once signed in (for opening the phone app as this user) */
+  get sessionToken(): string {
+    return this.token;
+  }
+
   async call<T = any>(path: string, params: Record<string, string | number> = {}): Promise<T> {
     const reply = await this.request.get(`/api${path}`, {
       params,

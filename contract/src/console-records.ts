@@ -5,7 +5,6 @@ import {
   Object as ObjectSchema,
   Optional,
   Unknown,
-  Unsafe,
   type Static,
 } from '@sinclair/typebox';
 import {
@@ -14,6 +13,7 @@ import {
   ComplaintState,
   LedgerReason,
   RANK_SCORING_NAMES,
+  REASON_KIND_NAMES,
   WorkReviewState,
 } from './codes.js';
 import {
@@ -85,6 +85,24 @@ export const ConsoleWork = ObjectSchema({
   media: ArrayOf(str()),
 });
 export type ConsoleWork = Static<typeof ConsoleWork>;
+
+/** How many works each review state holds, under the filters of the list. */
+export const WorkCounts = ObjectSchema({
+  live: int_(),
+  waiting: int_(),
+  rejected: int_(),
+  takenDown: int_(),
+});
+export type WorkCounts = Static<typeof WorkCounts>;
+
+/** A reason operators keep for one kind of decision, offered first in its dialog. */
+export const ConsoleReason = ObjectSchema({
+  id: int_(),
+  kind: oneOfTexts(REASON_KIND_NAMES),
+  text: str(),
+  sort: int_(),
+});
+export type ConsoleReason = Static<typeof ConsoleReason>;
 
 export const ConsoleCashout = ObjectSchema({
   ...Cashout.properties,
@@ -252,24 +270,6 @@ export const ConsoleHotWords = ObjectSchema({
   blocked: ArrayOf(ConsoleBlockedWord),
 });
 export type ConsoleHotWords = Static<typeof ConsoleHotWords>;
-
-/** The decisions that take a reason the user is told, with their console labels. */
-export const REASON_KINDS = {
-  reject: '驳回作品',
-  take_down: '下架作品',
-  lapse: '提现失效',
-  suspend: '封禁用户',
-} as const;
-export type ReasonKind = keyof typeof REASON_KINDS;
-
-/** A reason operators keep for one kind of decision, offered first in its dialog. */
-export const ConsoleReason = ObjectSchema({
-  id: int_(),
-  kind: Unsafe<ReasonKind>({ type: 'string', enum: Object.keys(REASON_KINDS) }),
-  text: str(),
-  sort: int_(),
-});
-export type ConsoleReason = Static<typeof ConsoleReason>;
 
 export const AuditRow = ObjectSchema({
   id: int_(),

@@ -196,7 +196,7 @@ describe('finding withdrawals', () => {
 
     const queue = await ids({});
     expect(queue.indexOf(older.cid)).toBeLessThan(queue.indexOf(newer.cid));
-    const newest = await ids({ order: 1, content: 'wx_kelp' });
+    const newest = await ids({ order: 'newest', content: 'wx_kelp' });
     expect(newest.indexOf(newer.cid)).toBeLessThan(newest.indexOf(older.cid));
 
     const counts = (await call('consoleCashoutCounts', {}, first)).data;

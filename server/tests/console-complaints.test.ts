@@ -38,7 +38,7 @@ describe('complaints on the desk', () => {
       (await call('consoleComplaints', params, operator)).data.items.map((row: { id: number }) => row.id);
     expect(await ids({ target: gid, state: ComplaintState.open })).toEqual([older, newer]);
     expect(await ids({ target: gid })).toEqual([newer, older]);
-    expect(await ids({ target: gid, state: ComplaintState.open, order: 1 })).toEqual([newer, older]);
+    expect(await ids({ target: gid, state: ComplaintState.open, order: 'newest' })).toEqual([newer, older]);
 
     const openBefore = (await call('consoleComplaintCounts', {}, operator)).data.find(
       (row: { state: number }) => row.state === ComplaintState.open,

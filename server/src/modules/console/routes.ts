@@ -44,8 +44,10 @@ export function consoleRoutes(service: ConsoleService, ops: OperatorServices): C
     consoleSwitches: () => site.switches(),
     consoleSetSwitches: ({ operator, params }) => site.setSwitches(operator, params),
 
-    consoleWorks: ({ operator, params }) => works.works(operator, params.state, params.page),
+    consoleWorks: ({ operator, params }) => works.works(operator, params),
+    consoleWorkCounts: ({ params }) => works.workCounts(params),
     consoleApproveWork: ({ operator, params }) => works.approveWork(operator, params.gid),
+    consolePutBackWork: ({ operator, params }) => works.putBackWork(operator, params.gid, params.reason),
     consoleRejectWork: ({ operator, params }) => works.rejectWork(operator, params.gid, params.reason),
     consoleTakeDownWork: ({ operator, params }) => works.takeDownWork(operator, params.gid, params.reason),
 

@@ -1,6 +1,6 @@
 // The operators' statements on the site: settings, complaints and saving agreements (read through
 // the site's own repository).
-import { ComplaintState, SortOrder, type ComplaintCategory } from '@kelpora/contract';
+import { ComplaintState, type AgeOrder, type ComplaintCategory } from '@kelpora/contract';
 import type { Insertable } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
@@ -32,7 +32,7 @@ export class SiteOperatorRepository {
   }
 
   complaintsPage(
-    filter: { state?: ComplaintState; category?: ComplaintCategory; target?: number; order: SortOrder },
+    filter: { state?: ComplaintState; category?: ComplaintCategory; target?: number; order: AgeOrder },
     page: number,
   ) {
     const where = <Q extends { where: (...args: any[]) => Q }>(query: Q): Q => {
@@ -42,7 +42,7 @@ export class SiteOperatorRepository {
       if (filter.target !== undefined) q = q.where('complaints.target', '=', filter.target);
       return q;
     };
-    const direction = filter.order === SortOrder.oldest ? 'asc' : 'desc';
+    const direction = filter.order === 'oldest' ? 'asc' : 'desc';
     return withTotal(
       where(this.consoleComplaints()).orderBy('complaints.id', direction).$call(onPage(page)).execute(),
       where(this.db.selectFrom('complaints').select((eb) => eb.fn.countAll<number>().as('count')))

@@ -4,8 +4,9 @@ import {
   BannerTarget,
   ComplaintCategory,
   ComplaintState,
-  SortOrder,
+  WorkReviewState,
   complaintStateLabels,
+  workReviewStateLabels,
   type AgreementCategory,
   type ConsoleCheckedParamsOf,
   type ConsoleOperationName,
@@ -92,13 +93,17 @@ export class SiteOperatorService {
       values,
       (row) => row as Banner,
       async (trx) => {
-        const exists =
-          values.category === BannerTarget.activity
-            ? await this.desk.row('activities', values.link_id, trx)
-            : await this.other.works.work(values.link_id, trx);
-        if (!exists)
+        if (values.category === BannerTarget.activity) {
+          if (!(await this.desk.row('activities', values.link_id, trx)))
+            throw new Refusal('跳转的活动不存在');
+          return;
+        }
+        const work = await this.other.works.work(values.link_id, trx);
+        if (!work) throw new Refusal('跳转的作品不存在');
+        // The phone opens the target for everyone: a work only its author may see would not open.
+        if (work.review_state !== WorkReviewState.live)
           throw new Refusal(
-            values.category === BannerTarget.activity ? '跳转的活动不存在' : '跳转的作品不存在',
+            `跳转的作品当前为「${workReviewStateLabels[work.review_state]}」，其他用户看不到，请选择已上架的作品`,
           );
       },
     );
@@ -180,7 +185,7 @@ export class SiteOperatorService {
   // Complaints
 
   async complaints(input: Params<'consoleComplaints'>) {
-    const order = input.order ?? (input.state === ComplaintState.open ? SortOrder.oldest : SortOrder.newest);
+    const order = input.order ?? (input.state === ComplaintState.open ? 'oldest' : 'newest');
     const { items, count } = await this.repo.complaintsPage({ ...input, order }, input.page);
     return pagedReply(items, count);
   }

@@ -1,5 +1,5 @@
 // The operators' statements on withdrawals: the lists, one withdrawal, its moves and the sums.
-import { CashoutState, SortOrder } from '@kelpora/contract';
+import { CashoutState, type AgeOrder } from '@kelpora/contract';
 import { sql, type Updateable } from 'kysely';
 import { isPostgres } from '../../db/dialect.js';
 import type { DB } from '../../db/schema/index.js';
@@ -11,7 +11,7 @@ export interface CashoutFilter {
   state: CashoutState;
   /** user id, nickname, mobile, account number or request number; '' for all */
   content: string;
-  order: SortOrder;
+  order: AgeOrder;
 }
 
 export class WalletOperatorRepository {
@@ -64,7 +64,7 @@ export class WalletOperatorRepository {
         ),
       );
     // Ids grow with filing time, so the id orders by age and breaks ties between equal times.
-    const direction = filter.order === SortOrder.oldest ? 'asc' : 'desc';
+    const direction = filter.order === 'oldest' ? 'asc' : 'desc';
     return withTotal(
       matching
         .selectAll('cashouts')

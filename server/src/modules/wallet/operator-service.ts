@@ -2,7 +2,6 @@
 import {
   CashoutState,
   PAYOUT_ROW_REFUSALS,
-  SortOrder,
   cashoutStateLabels,
   payoutCategoryLabels,
   yuanOf,
@@ -58,7 +57,7 @@ export class WalletOperatorService {
 
   async cashouts(params: ConsoleCheckedParamsOf<'consoleCashouts'>) {
     const queue = params.state === CashoutState.applied || params.state === CashoutState.reviewing;
-    const order = params.order ?? (queue ? SortOrder.oldest : SortOrder.newest);
+    const order = params.order ?? (queue ? 'oldest' : 'newest');
     const { items, count } = await this.repo.cashoutsPage(
       { state: params.state, content: params.content, order },
       params.page,
