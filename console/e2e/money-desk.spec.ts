@@ -3,10 +3,9 @@
 // user reads the reference and the reason on the phone. Each page is checked for overflow.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { PhoneUser, dataDir, field, latestSmsCode, signInAsNewOperator } from './support';
+import { PhoneUser, dataDir, field, latestSmsCode, randomPicture, signInAsNewOperator } from './support';
 
 const OPERATOR = '13910000071';
 const AUTHOR = '13910000072';
@@ -53,51 +52,6 @@ async function decide(page: Page, listed: string, addition: string) {
   await field(page, 'reason-addition').fill(addition);
   await expect(dialog.locator('[data-test="reason-preview"]')).toContainText(`${listed}；${addition}`);
   return dialog;
-}
-
-/** A picture of random coloured blocks: no other work's picture looks like it. */
-function randomPicture(): Buffer {
-  const [width, height, block] = [96, 64, 16];
-  const colours = Array.from({ length: (width / block) * (height / block) }, () =>
-    [0, 0, 0].map(() => Math.floor(Math.random() * 256)),
-  );
-  const rows = Array.from({ length: height }, (_, y) =>
-    Buffer.from([
-      0,
-      ...Array.from(
-        { length: width },
-        (_, x) => colours[Math.floor(y / block) * (width / block) + Math.floor(x / block)]!,
-      ).flat(),
-    ]),
-  );
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /** Top-up codes of `amount` from the command line, one a line. */

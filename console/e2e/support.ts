@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const dataDir = (): string => process.env.CONSOLE_E2E_DATA_DIR!;
@@ -18,6 +19,51 @@ export const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAGAAAAA2CAYAAAA4T5zSAAAACXBIWXMAAAPoAAAD6AG1e1JrAAACgUlEQVR4nO2az2rUUBTG+z7dHmitBbnXhRVsdz5B7VMIWjcynZcQSkFctqibYgX3iX/iarpyNBuHWmcG15+chlA7jNibSXJi8i0+CDNhBr7fPX/uPXcpEg/Km3mwRPO96QIkACEAWJvACBB7I5iCpJtiDRACgLUJjY6A5bX7jVbUABMJQOyNZASIvZlMQRJuQrzucbrjkPYdRgcO41ce05NM+qyfpXv6jkd80xHAckk1ILnrkfY9JscOv975a0nfVVDJBiMARQHENxyGTxymb69n+jxpdAx3PeLVxSOiU11QsuHx40Vx42c12vf44BaD0BkAn7eynF6W+bnOjzySTQLAv1Z+Feb/CaFoJLQ+AuJVh7Pn1Zmf6+wgqy8EIFcBaMGt2vxcXx4SAGZbzUW6nVBNjsNTUatTUNqvz/xcX5+yBuAi96+HbbLKiwIXtGNubQSc7tRvfq7BA6Yg6JGBFYC0RwDQQzQrALpD7nwKGr+2MV81fskagOkbuwiYnBAACMC4CxozBdkCGLEI2wJI9+yK8LceawB0hmsFYLDNNhTv15zZUYT+d+f3AdHFYVz9ADT18TRULidhOkCvy3xtfT/dIQBcGcjs1gdg+JgjScwbSerZTNXmj/Yd4hUCwLz8q1Oq88Pq6sHPI4ePt4vdjGjtPCCavRmxmd1eKNt8BZvcK2Z+pwBEGgm3HL4/Kzft8GKWhK04zdN6e2GRPYJ2O8NH2W8VXfmdjIBopi7oAD34cm7PB7eaBCB/N0F3rTrD1fMb7ZZ0mKIrXKXP+pl+N9gO2+ESgPwf6mwKihoiApCGA6A8AUQtXgiMACEAWJvACBB7I5iCpJtiDRACgLUJlvoNfdDHC5Zo7SwAAAAASUVORK5CYII=',
   'base64',
 );
+
+/** A picture of random coloured blocks: no other work's picture looks like it. */
+export function randomPicture(): Buffer {
+  const [width, height, block] = [96, 64, 16];
+  const colours = Array.from({ length: (width / block) * (height / block) }, () =>
+    [0, 0, 0].map(() => Math.floor(Math.random() * 256)),
+  );
+  const rows = Array.from({ length: height }, (_, y) =>
+    Buffer.from([
+      0,
+      ...Array.from(
+        { length: width },
+        (_, x) => colours[Math.floor(y / block) * (width / block) + Math.floor(x / block)]!,
+      ).flat(),
+    ]),
+  );
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 /** The latest SMS code the server wrote for `mobile` to its outbox file. */
 export function latestSmsCode(mobile: string): string | null {
@@ -68,7 +114,9 @@ export async function signInAsNewOperator(page: Page, request: APIRequestContext
   const signedIn = await request.get('/api/smscode/login', {
     params: { mobile, smscode: latestSmsCode(mobile)! },
   });
-  const { token } = (await signedIn.json()).data as { token: string };
+  const body = await signedIn.json();
+  if (!body.data) throw new Error(`login ${mobile}: ${body.status} ${body.msg}`);
+  const { token } = body.data as { token: string };
   operatorCli('grant', mobile);
   await page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [
     'kelpora:console',

@@ -3,9 +3,9 @@
 // full in the author's phone app. Screenshots of each page stay in e2e/screenshots/.
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { PhoneUser, field, signInAsNewOperator } from './support';
+import { PhoneUser, field, randomPicture, signInAsNewOperator } from './support';
 
-const OPERATOR = '13910000095';
+const OPERATOR = '13910000093';
 const AUTHOR = '13910000094';
 const shots = join(import.meta.dirname, 'screenshots');
 
@@ -55,8 +55,8 @@ test('find a work, take it down, put it back, reject one with a listed reason th
     await messageBox(page).getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('作品审核已开启')).toBeVisible();
   }
-  const keptId = await author.publish(kept);
-  const refusedId = await author.publish(refused);
+  const keptId = await author.publish(kept, randomPicture());
+  const refusedId = await author.publish(refused, randomPicture());
 
   await test.step('finds a work by its title, previews it and approves it from the keyboard', async () => {
     await field(page, 'filter-content').fill(kept);
