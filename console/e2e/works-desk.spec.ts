@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PhoneUser, field, signInAsNewOperator } from './support';
 
-const OPERATOR = '13910000095';
-const AUTHOR = '13910000094';
+const OPERATOR = '13910000093';
+const AUTHOR = '13910000092';
 const shots = join(import.meta.dirname, 'screenshots');
 
 /** Once no dialog or list is still fading in or out. */
