@@ -117,7 +117,7 @@ export class PhoneUser {
   }
 
   /** Stores a picture with the upload ticket and the form upload; resolves with its address. */
-  async upload(): Promise<string> {
+  async upload(picture = PICTURE): Promise<string> {
     const ticket = await this.call<{
       host: string;
       policy: string;
@@ -133,16 +133,16 @@ export class PhoneUser {
         OSSAccessKeyId: ticket.accessid,
         signature: ticket.signature,
         success_action_status: '200',
-        file: { name: 'picture.png', mimeType: 'image/png', buffer: PICTURE },
+        file: { name: 'picture.png', mimeType: 'image/png', buffer: picture },
       },
     });
     expect(reply.status()).toBe(200);
     return `/media/${key}`;
   }
 
-  /** Publishes a photo work; resolves with its id. */
-  async publish(title: string): Promise<number> {
-    const picture = await this.upload();
+  /** Publishes a photo work (of its own picture: another author's is refused); resolves with its id. */
+  async publish(title: string, file = PICTURE): Promise<number> {
+    const picture = await this.upload(file);
     const [classify] = await this.call<{ content: string }[]>('/classify/getall');
     const { id } = await this.call<{ id: number }>('/goods/add', {
       title,
