@@ -117,7 +117,7 @@ export class PhoneUser {
   }
 
   /** Stores a picture with the upload ticket and the form upload; resolves with its address. */
-  async upload(picture = PICTURE): Promise<string> {
+  async upload(picture: Buffer = PICTURE): Promise<string> {
     const ticket = await this.call<{
       host: string;
       policy: string;
@@ -141,7 +141,7 @@ export class PhoneUser {
   }
 
   /** Publishes a photo work (of its own picture: another author's is refused); resolves with its id. */
-  async publish(title: string, file = PICTURE): Promise<number> {
+  async publish(title: string, file: Buffer = PICTURE): Promise<number> {
     const picture = await this.upload(file);
     const [classify] = await this.call<{ content: string }[]>('/classify/getall');
     const { id } = await this.call<{ id: number }>('/goods/add', {
