@@ -193,8 +193,8 @@ export class PhoneUser {
     return `/media/${key}`;
   }
 
-  /** Publishes a photo work; resolves with its id. */
-  async publish(title: string, file?: Buffer): Promise<number> {
+  /** Publishes a photo work (of its own picture: another author's is refused); resolves with its id. */
+  async publish(title: string, file: Buffer = PICTURE): Promise<number> {
     const picture = await this.upload(file);
     const [classify] = await this.call<{ content: string }[]>('/classify/getall');
     const { id } = await this.call<{ id: number }>('/goods/add', {

@@ -3,11 +3,28 @@
 // full in the author's phone app. Screenshots of each page stay in e2e/screenshots/.
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { PhoneUser, field, randomPicture, signInAsNewOperator } from './support';
+import { PhoneUser, field, signInAsNewOperator } from './support';
 
 const OPERATOR = '13910000093';
-const AUTHOR = '13910000094';
+const AUTHOR = '13910000092';
 const shots = join(import.meta.dirname, 'screenshots');
+
+/** A picture of stripes drawn by the page: the server refuses a picture another author published. */
+async function stripes(page: Page, vertical: boolean): Promise<Buffer> {
+  const data = await page.evaluate((upright) => {
+    const canvas = document.createElement('canvas');
+    Object.assign(canvas, { width: 160, height: 90 });
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#F4E1A1';
+    context.fillRect(0, 0, 160, 90);
+    context.fillStyle = '#2E8B57';
+    for (let index = 0; index < 8; index++)
+      if (upright) context.fillRect(index * 20, 0, 10, 90);
+      else context.fillRect(0, index * 12, 160, 6);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  }, vertical);
+  return Buffer.from(data, 'base64');
+}
 
 /** Once no dialog or list is still fading in or out. */
 const settled = (page: Page) =>
@@ -55,8 +72,8 @@ test('find a work, take it down, put it back, reject one with a listed reason th
     await messageBox(page).getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('作品审核已开启')).toBeVisible();
   }
-  const keptId = await author.publish(kept, randomPicture());
-  const refusedId = await author.publish(refused, randomPicture());
+  const keptId = await author.publish(kept, await stripes(page, true));
+  const refusedId = await author.publish(refused, await stripes(page, false));
 
   await test.step('finds a work by its title, previews it and approves it from the keyboard', async () => {
     await field(page, 'filter-content').fill(kept);

@@ -202,9 +202,6 @@ describe('finding works', () => {
       rejected: 0,
       takenDown: 0,
     });
-    expect((await call('consoleWorks', { from: '2026-02-30' }, operator.token)).msg).toBe(
-      '日期格式不正确（年-月-日）',
-    );
   });
 });
 
@@ -239,5 +236,17 @@ describe('banner targets', () => {
     ).toContain(banner);
     await call('consolePutBackWork', { gid, reason: '复核无误' }, operator.token);
     expect(await shown()).toBe(true);
+  });
+});
+
+describe('day filters', () => {
+  it.each([
+    ['consoleWorks', '2026-02-30'],
+    ['consoleWorks', '2026-13-45'],
+    ['consoleAudit', '2026-02-30'],
+    ['consoleAudit', '2026-13-45'],
+  ] as const)('%s refuses the day %s that is none', async (name, day) => {
+    for (const params of [{ from: day }, { to: day }])
+      expect((await call(name, params, operator.token)).msg).toBe('日期格式不正确（年-月-日）');
   });
 });

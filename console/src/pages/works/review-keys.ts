@@ -18,6 +18,8 @@ const typing = (target: EventTarget | null) =>
 export function useReviewKeys(keys: ReviewKey[], paused: () => boolean) {
   function onKey(event: KeyboardEvent) {
     if (event.ctrlKey || event.metaKey || event.altKey || typing(event.target) || paused()) return;
+    // Space and Enter on a focused button press that button.
+    if (event.target instanceof HTMLButtonElement && [' ', 'enter'].includes(event.key.toLowerCase())) return;
     const key = keys.find(
       (entry) => entry.keys.includes(event.key.toLowerCase()) && (entry.when?.() ?? true),
     );

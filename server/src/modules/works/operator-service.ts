@@ -10,6 +10,7 @@ import type { Deps } from '../../deps.js';
 import type { Db } from '../../db/listing.js';
 import { MSG_RACE, Refusal, refusedIfTaken } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
+import { chinaMidnight } from '../../lib/time.js';
 import type { Operator, OperatorDesk } from '../console/audit.js';
 import { WorksOperatorRepository, type WorkFilter } from './operator-repository.js';
 
@@ -279,16 +280,6 @@ function filterOf(input: Params<'consoleWorkCounts'>): WorkFilter {
     from: input.from && chinaMidnight(input.from),
     before: input.to && chinaMidnight(input.to, 1),
   };
-}
-
-const CHINA_OFFSET = 8 * 3_600_000;
-
-function chinaMidnight(day: string, plusDays = 0): string {
-  const at = Date.parse(`${day}T00:00:00+08:00`);
-  // Date.parse rolls 02-30 over into March: a real day reads back the same.
-  if (Number.isNaN(at) || new Date(at + CHINA_OFFSET).toISOString().slice(0, 10) !== day)
-    throw new Refusal('日期格式不正确（年-月-日）');
-  return new Date(at + plusDays * 86_400_000).toISOString();
 }
 
 /** How many works are in the category `name`. */
