@@ -439,7 +439,7 @@ test('the form refuses what the server would before anything goes up; with the r
     );
     await page.goto(`${Route.userInfo}?uid=${me.id}`);
     const card = topPage(page).locator(`[data-work="${work.id}"]`);
-    await expect(card.locator('[data-test="review-mark"]')).toHaveText('已驳回：封面含有水印');
+    await expect(card.locator('[data-test="review-mark"]')).toHaveText('已驳回：封面含有水印查看完整原因');
     await picturesShown(page, '.work-cover__img');
     await page.screenshot({ path: shot('publish-refused-on-homepage') });
   } finally {

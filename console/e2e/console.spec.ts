@@ -90,13 +90,13 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
       )
       .toBe(true);
     await originals.first().click();
-    const full = page.locator('.el-image-viewer__img');
+    const full = page.locator('[data-test="preview-image"]');
     await expect(full).toHaveAttribute('src', /[?&]s=/);
     await expect
       .poll(() => full.evaluate((image) => (image as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     await page.keyboard.press('Escape');
-    await expect(full).toHaveCount(0);
+    await expect(full).toBeHidden();
     await shoot(page, '02-works-waiting');
     await row.locator('[data-test="approve"]').click();
     await expect(page.getByText(`已通过「${title}」`)).toBeVisible();
@@ -117,8 +117,9 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
     const reviewing = page.locator('.el-table__row', { hasText: orderNo });
     await reviewing.locator('[data-test="pay"]').click();
     const ref = `PAY${stamp}`.toUpperCase();
-    await messageBox(page).locator('input').fill(ref);
-    await messageBox(page).getByRole('button', { name: '确认已打款' }).click();
+    const dialog = page.locator('[data-test="pay-dialog"]');
+    await field(page, 'payout-ref').fill(ref);
+    await dialog.getByRole('button', { name: '确认已打款' }).click();
     await expect(page.getByText('已完成打款')).toBeVisible();
 
     await page.getByRole('tab', { name: '已完成' }).click();
@@ -148,8 +149,8 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
     expect((await lapsed.json()).status).toBe(200);
 
     await row.locator('[data-test="pay"]').click();
-    await messageBox(page).locator('input').fill('PAY-LATE');
-    await messageBox(page).getByRole('button', { name: '确认已打款' }).click();
+    await field(page, 'payout-ref').fill('PAY-LATE');
+    await page.locator('[data-test="pay-dialog"]').getByRole('button', { name: '确认已打款' }).click();
     const told = page.locator('.el-message-box', { hasText: '操作未完成' });
     await expect(told).toContainText('该提现已是「已失效」');
     await told.getByRole('button', { name: '知道了' }).click();
@@ -160,6 +161,9 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
     const text = `作品图片模糊 ${stamp}`;
     await author.call('/complain/add', { target: workId, category: 0, content: text });
     await openPage(page, '投诉处理');
+    // 未处理 lists the oldest first: the new one is found by what it reports.
+    await field(page, 'target-search').fill(String(workId));
+    await page.locator('[data-test="target-search-go"]').click();
     const row = page.locator('.el-table__row', { hasText: text });
     await row.locator('[data-test="handle"]').click();
     const drawer = page.locator('.el-drawer');
@@ -168,7 +172,7 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
     await field(page, 'proposal').fill(proposal);
     await shoot(page, '04-complaint-answer');
     await drawer.locator('[data-test="answer"]').click();
-    await expect(page.getByText('已回复，用户可在投诉记录中看到')).toBeVisible();
+    await expect(page.getByText('已回复，已通知投诉人')).toBeVisible();
 
     const mine = await author.call<{ items: { content: string; proposal: string; state: number }[] }>(
       '/complain/my',

@@ -87,6 +87,14 @@ export type WorkReviewState = ValueOf<typeof WorkReviewState>;
 export const RANK_SCORING_NAMES = ['points', 'popularity', 'sales'] as const;
 export type RankScoring = (typeof RANK_SCORING_NAMES)[number];
 
+/** The decisions whose reason the user is told, each with reasons kept to pick from. */
+export const REASON_KIND_NAMES = ['reject', 'take_down', 'lapse', 'suspend'] as const;
+export type ReasonKind = (typeof REASON_KIND_NAMES)[number];
+
+/** How an operator's list is ordered by age. */
+export const AGE_ORDERS = ['oldest', 'newest'] as const;
+export type AgeOrder = (typeof AGE_ORDERS)[number];
+
 /** What an audited change changed, as `target_kind` names it: one singular noun per kind of record. */
 export const AUDIT_TARGET_KINDS = [
   'work',

@@ -7,7 +7,15 @@ import {
   Unknown,
   type Static,
 } from '@sinclair/typebox';
-import { AUDIT_TARGET_KINDS, LedgerReason, RANK_SCORING_NAMES, WorkReviewState } from './codes.js';
+import {
+  AUDIT_TARGET_KINDS,
+  CashoutState,
+  ComplaintState,
+  LedgerReason,
+  RANK_SCORING_NAMES,
+  REASON_KIND_NAMES,
+  WorkReviewState,
+} from './codes.js';
 import {
   codeOf,
   instant,
@@ -91,6 +99,24 @@ export const ConsoleWork = ObjectSchema({
 });
 export type ConsoleWork = Static<typeof ConsoleWork>;
 
+/** How many works each review state holds, under the filters of the list. */
+export const WorkCounts = ObjectSchema({
+  live: int_(),
+  waiting: int_(),
+  rejected: int_(),
+  takenDown: int_(),
+});
+export type WorkCounts = Static<typeof WorkCounts>;
+
+/** A reason operators keep for one kind of decision, offered first in its dialog. */
+export const ConsoleReason = ObjectSchema({
+  id: int_(),
+  kind: oneOfTexts(REASON_KIND_NAMES),
+  text: str(),
+  sort: int_(),
+});
+export type ConsoleReason = Static<typeof ConsoleReason>;
+
 export const ConsoleCashout = ObjectSchema({
   ...Cashout.properties,
   userid: int_(),
@@ -113,6 +139,40 @@ export const CashoutFigures = ObjectSchema({
 });
 export type CashoutFigures = Static<typeof CashoutFigures>;
 
+/** How many withdrawals each state holds, for the counts on the tabs. */
+export const CashoutCounts = ArrayOf(ObjectSchema({ state: codeOf(CashoutState), count: int_() }));
+export type CashoutCounts = Static<typeof CashoutCounts>;
+
+/** A payout batch: the 审核中 requests as a spreadsheet file for the bank's transfers. */
+export const PayoutBatch = ObjectSchema({ csv: str(), count: int_(), diamond: int_() });
+export type PayoutBatch = Static<typeof PayoutBatch>;
+
+/** Why an imported payout row was refused, as `PayoutRow.outcome` names it. */
+export const PAYOUT_ROW_REFUSALS = {
+  malformed: '格式有误',
+  unknown: '提现单号不存在',
+  notReviewing: '不在审核中',
+  amountMismatch: '金额不符',
+  refReused: '流水号已用过',
+} as const;
+export type PayoutRowRefusal = keyof typeof PAYOUT_ROW_REFUSALS;
+
+/** One line of an imported payout file and what became of it. */
+export const PayoutRow = ObjectSchema({
+  /** the line in the file, the header being line 1 */
+  line: int_(),
+  order_no: str(),
+  payout_ref: str(),
+  /** `done`, or one of `PAYOUT_ROW_REFUSALS` */
+  outcome: oneOfTexts(['done', ...Object.keys(PAYOUT_ROW_REFUSALS)]),
+  /** what the operator reads: the refusal's reason in full, or what was paid */
+  detail: str(),
+});
+export type PayoutRow = Static<typeof PayoutRow>;
+
+export const PayoutImport = ObjectSchema({ done: int_(), refused: int_(), rows: ArrayOf(PayoutRow) });
+export type PayoutImport = Static<typeof PayoutImport>;
+
 export const ConsoleComplaint = ObjectSchema({
   ...Complaint.properties,
   id: int_(),
@@ -121,6 +181,10 @@ export const ConsoleComplaint = ObjectSchema({
   mobile: str(),
 });
 export type ConsoleComplaint = Static<typeof ConsoleComplaint>;
+
+/** How many complaints each state holds, for the counts on the tabs. */
+export const ComplaintCounts = ArrayOf(ObjectSchema({ state: codeOf(ComplaintState), count: int_() }));
+export type ComplaintCounts = Static<typeof ComplaintCounts>;
 
 export const ConsoleUser = ObjectSchema({
   id: int_(),

@@ -29,12 +29,13 @@ import {
   CashoutState,
   ComplaintCategory,
   ComplaintState,
+  AGE_ORDERS,
+  REASON_KIND_NAMES,
   WorkReviewState,
 } from './codes.js';
 import {
   // `int` is the form builder here.
   int as int_,
-  str,
 } from './fields.js';
 import { Activity, Paged, SystemNotice } from './records.js';
 import {
@@ -82,9 +83,12 @@ const sort = () => orDefault(int('排序', { min: 0, max: 100_000 }), 0);
 const richText = (title: string, max = 100_000) => requiredText(title, max);
 /** The longest reason a decision carries, listed part and addition together. */
 export const DECISION_REASON_MAX = 200;
-/** A listed reason leaves room for an addition. */
+/** A kept reason leaves room for an addition. */
 export const REASON_MAX = 100;
 const reason = (title: string) => requiredText(title, DECISION_REASON_MAX);
+/** One of a few code names. */
+const choice = <const T extends readonly string[]>(title: string, values: T) =>
+  Unsafe<T[number]>({ type: 'string', enum: [...values], title, messages: { enum: `${title}取值不正确` } });
 /** A point in time as the date pickers send it (ISO 8601). */
 const moment = (title: string) =>
   StringSchema({
@@ -111,6 +115,8 @@ import {
   DeskFigures,
   ConsoleSwitches,
   ConsoleWork,
+  WorkCounts,
+  ConsoleReason,
   ConsoleCashout,
   CashoutFigures,
   ConsoleComplaint,
@@ -129,34 +135,25 @@ import {
   NewTopupBatch,
   TopupBatch,
   TopupReceipt,
+  CashoutCounts,
+  PayoutBatch,
+  PayoutImport,
+  ComplaintCounts,
 } from './console-records.js';
 
-/** The decisions that take a reason the user is told, with their console labels. */
-export const REASON_KINDS = {
-  reject: '驳回作品',
-  take_down: '下架作品',
-  lapse: '提现失效',
-  suspend: '封禁用户',
-} as const;
-export type ReasonKind = keyof typeof REASON_KINDS;
-const reasonKind = (title: string) =>
-  Unsafe<ReasonKind>({
-    type: 'string',
-    enum: Object.keys(REASON_KINDS),
-    title,
-    messages: { enum: `${title}取值不正确` },
-  });
-
-/** A reason operators keep for one kind of decision, offered first in its dialog. */
-export const ConsoleReason = ObjectSchema({
-  id: int_(),
-  kind: Unsafe<ReasonKind>({ type: 'string', enum: Object.keys(REASON_KINDS) }),
-  text: str(),
-  sort: int_(),
-});
-export type ConsoleReason = Static<typeof ConsoleReason>;
-
 const Ok = ObjectSchema({ id: int_() });
+
+/** How operators find works: each filter optional, all of them together. */
+const workFilters = {
+  /** a work's id, or words of its title */
+  content: orDefault(text('作品ID或标题', 30), ''),
+  /** an author's id, mobile number or nickname */
+  author: orDefault(text('作者ID、手机号或昵称', 20), ''),
+  category: orDefault(text('分类', 10), ''),
+  /** published on or after, on or before (China time) */
+  from: Optional(day('开始日期')),
+  to: Optional(day('结束日期')),
+};
 const byId = (title: string) => params({ id: id(title) });
 const byUser = params({ uid: id('用户'), page: page() });
 
@@ -183,11 +180,22 @@ export const consoleOperations = {
     '/works',
     params({
       state: orDefault(code('审核状态', WorkReviewState), WorkReviewState.waiting),
+      ...workFilters,
+      /** by age: the queue 待审核 oldest first unless asked, the other lists newest first */
+      order: Optional(choice('排序', AGE_ORDERS)),
       page: page(),
     }),
     Paged(ConsoleWork),
   ),
+  /** how many works each review state holds under the same filters, for the tabs */
+  consoleWorkCounts: read('/works/counts', params(workFilters), WorkCounts),
+  /** from 待审核 only; a rejected or taken-down work is put back with a reason */
   consoleApproveWork: change('/works/approve', params({ gid: id('作品') }), ConsoleWork),
+  consolePutBackWork: change(
+    '/works/putback',
+    params({ gid: id('作品'), reason: reason('重新上架理由') }),
+    ConsoleWork,
+  ),
   consoleRejectWork: change(
     '/works/reject',
     params({ gid: id('作品'), reason: reason('驳回理由') }),
@@ -202,10 +210,26 @@ export const consoleOperations = {
   // Withdrawals: 已申请 → 审核中 → 已完成 (with the payout reference) or 已失效 (held amount returned)
   consoleCashouts: read(
     '/cashouts',
-    params({ state: orDefault(code('状态', CashoutState), CashoutState.applied), page: page() }),
+    params({
+      state: orDefault(code('状态', CashoutState), CashoutState.applied),
+      /** user id, nickname, mobile, account number or the request's number */
+      content: orDefault(text('用户、账号或单号', 40), ''),
+      /** by filing time; the queues 已申请 and 审核中 default to oldest first, the others newest */
+      order: Optional(choice('排序', AGE_ORDERS)),
+      page: page(),
+    }),
     Paged(ConsoleCashout),
   ),
   consoleCashoutFigures: read('/cashouts/figures', noParams, CashoutFigures),
+  consoleCashoutCounts: read('/cashouts/counts', noParams, CashoutCounts),
+  /** every 审核中 request, oldest first, as CSV (UTF-8 with BOM) */
+  consoleExportPayouts: read('/cashouts/export', noParams, PayoutBatch),
+  /** the exported file with 打款流水号 filled in: each row paid in its own audited step */
+  consoleImportPayouts: change(
+    '/cashouts/import',
+    params({ csv: requiredText('打款文件', 1_000_000) }),
+    PayoutImport,
+  ),
   consoleReviewCashout: change('/cashouts/review', params({ cid: id('提现记录') }), ConsoleCashout),
   consolePayCashout: change(
     '/cashouts/pay',
@@ -224,10 +248,15 @@ export const consoleOperations = {
     params({
       state: Optional(code('处理状态', ComplaintState)),
       category: Optional(code('投诉类型', ComplaintCategory)),
+      /** the id of what was reported: a work, user, comment or order */
+      target: Optional(id('投诉对象')),
+      /** by filing time; 未处理 defaults to oldest first, the others newest */
+      order: Optional(choice('排序', AGE_ORDERS)),
       page: page(),
     }),
     Paged(ConsoleComplaint),
   ),
+  consoleComplaintCounts: read('/complaints/counts', noParams, ComplaintCounts),
   consoleComplaintTarget: read('/complaints/target', byId('投诉'), ComplaintTarget),
   consoleAnswerComplaint: change(
     '/complaints/answer',
@@ -306,14 +335,14 @@ export const consoleOperations = {
   // Reasons kept for decisions: a dialog offers those of its kind, sorted
   consoleReasons: read(
     '/reasons',
-    params({ kind: Optional(reasonKind('理由类型')) }),
+    params({ kind: Optional(choice('理由类型', REASON_KIND_NAMES)) }),
     ArrayOf(ConsoleReason),
   ),
   consoleSaveReason: change(
     '/reasons/save',
     params({
       id: editing('理由'),
-      kind: reasonKind('理由类型'),
+      kind: choice('理由类型', REASON_KIND_NAMES),
       text: requiredText('理由', REASON_MAX),
       sort: sort(),
     }),

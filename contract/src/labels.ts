@@ -6,6 +6,7 @@ import {
   LedgerReason,
   PayoutCategory,
   PurchaseKind,
+  type ReasonKind,
   type RankScoring,
   WalletEntryKind,
   WorkReviewState,
@@ -85,4 +86,12 @@ export const ledgerReasonLabels: Record<LedgerReason, string> = {
   [LedgerReason.cashoutLapse]: '提现失效退回',
   [LedgerReason.opening]: '期初余额',
   [LedgerReason.adjustment]: '人工调整',
+};
+
+/** The decisions that take a kept reason, as the console names them. */
+export const reasonKindLabels: Record<ReasonKind, string> = {
+  reject: '驳回作品',
+  take_down: '下架作品',
+  lapse: '提现失效',
+  suspend: '封禁用户',
 };

@@ -90,7 +90,9 @@ function operatorServices(deps: Deps) {
   const comments = new CommentsOperatorService(deps.db);
   const operators = {
     works,
-    wallet: new WalletOperatorService(deps.db, desk),
+    wallet: new WalletOperatorService(deps.db, desk, (db, userid, title, content, at) =>
+      messages.noticeTo(db, userid, title, content, at),
+    ),
     topups: new TopupOperatorService(deps, desk, noticeTo),
     site: new SiteOperatorService(deps.db, desk, {
       review: { setting: REVIEW_SETTING, isOn: () => reviewIsOn(deps.db) },
@@ -98,6 +100,7 @@ function operatorServices(deps: Deps) {
       users,
       comments,
       orders,
+      noticeTo: (db, userid, title, content, at) => messages.noticeTo(db, userid, title, content, at),
     }),
     activities: new ActivitiesOperatorService(deps, desk),
     rankings: new RankingsOperatorService(desk),

@@ -30,11 +30,27 @@ beforeAll(async () => {
     .insertInto('problems')
     .values([{ title: '如何上传作品？', content: '<p>点击中间按钮</p>', sort: 1 }])
     .execute();
+  const activity = await t.db
+    .insertInto('activities')
+    .values({
+      title: '活动',
+      activ_img: '/media/a.jpg',
+      details: '<p>说明</p>',
+      details_img: '/media/d.jpg',
+      start_time: now,
+      over_time: now,
+      created: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const work = await createWork(t, userId);
   await t.db
     .insertInto('banners')
     .values([
-      { banner_img: '/media/b1.jpg', category: 1, link_id: 1, sort: 1 },
-      { banner_img: '/media/b2.jpg', category: 2, link_id: 3, sort: 2 },
+      { banner_img: '/media/b1.jpg', category: 1, link_id: activity.id, sort: 1 },
+      { banner_img: '/media/b2.jpg', category: 2, link_id: work, sort: 2 },
+      // a target that is gone hides its banner
+      { banner_img: '/media/b3.jpg', category: 2, link_id: 999_999, sort: 3 },
     ])
     .execute();
 });

@@ -172,3 +172,151 @@ describe('withdrawals', () => {
     expect(await ledgerMismatches(t.db)).toEqual([]);
   });
 });
+
+const noticesOf = (userid: number) =>
+  t.db.selectFrom('system_notices').select(['title', 'content']).where('userid', '=', userid).execute();
+
+describe('finding withdrawals', () => {
+  it('search by user id, nickname, account number or request number; queues oldest first', async () => {
+    const older = await withdrawal(1000);
+    const newer = await withdrawal(1500);
+    await t.db.updateTable('users').set({ nickname: '找我提现' }).where('id', '=', newer.user.id).execute();
+    const { order_no } = await t.db
+      .selectFrom('cashouts')
+      .select('order_no')
+      .where('id', '=', newer.cid)
+      .executeTakeFirstOrThrow();
+    const ids = async (params: Record<string, unknown>) =>
+      (await call('consoleCashouts', params, first)).data.items.map((row: { id: number }) => row.id);
+    for (const content of [String(newer.user.id), '找我提现', order_no])
+      expect(await ids({ content })).toEqual([newer.cid]);
+    expect(await ids({ content: 'wx_kelp' })).toEqual(expect.arrayContaining([older.cid, newer.cid]));
+    // Wildcards are taken as text.
+    expect(await ids({ content: '%' })).toEqual([]);
+
+    const queue = await ids({});
+    expect(queue.indexOf(older.cid)).toBeLessThan(queue.indexOf(newer.cid));
+    const newest = await ids({ order: 'newest', content: 'wx_kelp' });
+    expect(newest.indexOf(newer.cid)).toBeLessThan(newest.indexOf(older.cid));
+
+    const counts = (await call('consoleCashoutCounts', {}, first)).data;
+    const applied = await t.db
+      .selectFrom('cashouts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('state', '=', CashoutState.applied)
+      .executeTakeFirstOrThrow();
+    expect(counts).toHaveLength(4);
+    expect(counts.find((row: { state: number }) => row.state === CashoutState.applied).count).toBe(
+      Number(applied.n),
+    );
+  });
+
+  it('a lapse tells the user why in a notice', async () => {
+    const user = await withdrawal(1200);
+    await call('consoleLapseCashout', { cid: user.cid, note: '收款账户户名不符，请核对后重新申请' }, first);
+    const [notice] = await noticesOf(user.user.id);
+    expect(notice!.title).toBe('提现已失效');
+    expect(notice!.content).toContain('1200 纹银');
+    expect(notice!.content).toContain('原因：收款账户户名不符，请核对后重新申请');
+  });
+});
+
+describe('payout batches', () => {
+  /** A withdrawal taken into review, with the nickname given. */
+  async function reviewing(amount: number, nickname?: string) {
+    const user = await withdrawal(amount);
+    if (nickname) await t.db.updateTable('users').set({ nickname }).where('id', '=', user.user.id).execute();
+    await call('consoleReviewCashout', { cid: user.cid }, first);
+    const { order_no } = await t.db
+      .selectFrom('cashouts')
+      .select('order_no')
+      .where('id', '=', user.cid)
+      .executeTakeFirstOrThrow();
+    return { ...user, order_no };
+  }
+
+  it('export: every request 审核中, amounts in 纹银 and 元, formulas kept as text', async () => {
+    const user = await reviewing(1250, '=HYPERLINK("x")');
+    const batch = (await call('consoleExportPayouts', {}, first)).data;
+    expect(
+      batch.csv.startsWith(
+        '\uFEFF提现单号,用户ID,用户昵称,账户类型,收款账号,联系电话,金额（纹银）,金额（元）',
+      ),
+    ).toBe(true);
+    const line = batch.csv.split('\r\n').find((row: string) => row.startsWith(user.order_no));
+    expect(line).toContain(`${user.user.id},"'=HYPERLINK(""x"")",微信,wx_kelpora,13912345678,1250,12.50,`);
+    const reviewingRows = await t.db
+      .selectFrom('cashouts')
+      .select('id')
+      .where('state', '=', CashoutState.reviewing)
+      .execute();
+    expect(batch.count).toBe(reviewingRows.length);
+  });
+
+  it('import: each row paid in its own audited step, or refused with its reason', async () => {
+    const a = await reviewing(1000);
+    const b = await reviewing(2000);
+    const mismatch = await reviewing(3000);
+    const waiting = await withdrawal(1000);
+    const { order_no: waitingNo } = await t.db
+      .selectFrom('cashouts')
+      .select('order_no')
+      .where('id', '=', waiting.cid)
+      .executeTakeFirstOrThrow();
+    await call('consolePayCashout', { cid: (await reviewing(1000)).cid, payout_ref: 'BANK-OLD' }, first);
+
+    const rows = [
+      [a.order_no, '1000', 'BANK-A', 'done'],
+      [b.order_no, '2000', 'BANK-B', 'done'],
+      [a.order_no, '1000', 'BANK-A2', 'notReviewing'],
+      [mismatch.order_no, '2999', 'BANK-C', 'amountMismatch'],
+      [waitingNo, '1000', 'BANK-D', 'notReviewing'],
+      ['NO-SUCH', '1000', 'BANK-E', 'unknown'],
+      [mismatch.order_no, '3000', 'BANK-OLD', 'refReused'],
+      [mismatch.order_no, '3000', '', 'malformed'],
+      [mismatch.order_no, '三千', 'BANK-F', 'malformed'],
+    ];
+    // The columns in another order, with an extra one: the import goes by the header.
+    const csv = [
+      '\uFEFF备注,打款流水号,金额（纹银）,提现单号',
+      ...rows.map(([no, amount, ref]) => `"x, y",${ref},${amount},${no}`),
+      '',
+    ].join('\r\n');
+    const auditBefore = await t.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('action', '=', 'consoleImportPayouts')
+      .executeTakeFirstOrThrow();
+    const report = (await call('consoleImportPayouts', { csv }, first)).data;
+    expect(report.rows.map((row: { line: number; outcome: string }) => [row.line, row.outcome])).toEqual(
+      rows.map((row, index) => [index + 2, row[3]]),
+    );
+    expect(report).toMatchObject({ done: 2, refused: 7 });
+    expect(report.rows[3].detail).toBe('金额不符：文件 2999 纹银，申请 3000 纹银');
+
+    const paid = await t.db
+      .selectFrom('cashouts')
+      .select(['id', 'state', 'payout_ref'])
+      .where('id', 'in', [a.cid, b.cid, mismatch.cid])
+      .orderBy('id')
+      .execute();
+    expect(paid).toEqual([
+      { id: a.cid, state: CashoutState.done, payout_ref: 'BANK-A' },
+      { id: b.cid, state: CashoutState.done, payout_ref: 'BANK-B' },
+      { id: mismatch.cid, state: CashoutState.reviewing, payout_ref: '' },
+    ]);
+    const auditAfter = await t.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('action', '=', 'consoleImportPayouts')
+      .executeTakeFirstOrThrow();
+    expect(Number(auditAfter.n) - Number(auditBefore.n)).toBe(2);
+    expect(await ledgerMismatches(t.db)).toEqual([]);
+  });
+
+  it('import refuses a file without the columns it needs', async () => {
+    const reply = await call('consoleImportPayouts', { csv: '单号,金额\r\nX,1\r\n' }, first);
+    expect(reply.status).toBe(400);
+    expect(reply.msg).toContain('文件缺少列');
+  });
+});

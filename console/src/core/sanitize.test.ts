@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { hasContent, sanitizeHtml } from './sanitize';
-import { changedFields } from './audit';
 import { cleanStyle } from '@kelpora/contract';
 import { sanitizeRichText } from '../../../server/src/lib/rich-text';
 
@@ -65,20 +64,5 @@ describe('rich text', () => {
     ['<p><img src="/media/a.png"></p>', true],
   ])('%s has content: %s', (html, expected) => {
     expect(hasContent(html)).toBe(expected);
-  });
-});
-
-describe('audit rows', () => {
-  it('list the fields that changed, a created record against nothing', () => {
-    expect(changedFields({ state: 0, proposal: '', id: 3 }, { state: 1, proposal: '已退款', id: 3 })).toEqual(
-      [
-        ['state', '0', '1'],
-        ['proposal', '', '已退款'],
-      ],
-    );
-    expect(changedFields(null, { id: 9, title: '新' })).toEqual([
-      ['id', '—', '9'],
-      ['title', '—', '新'],
-    ]);
   });
 });

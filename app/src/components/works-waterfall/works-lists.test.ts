@@ -102,8 +102,21 @@ describe('work lists', () => {
               : null,
           ]),
       );
-      expect(marks).toEqual({ 1: null, 2: '待审核', 3: '已驳回：封面含有水印', 4: null });
+      expect(marks).toEqual({ 1: null, 2: '待审核', 3: '已驳回：封面含有水印查看完整原因', 4: null });
     }
+  });
+
+  it('reads a long reason in full on a tap of its mark, which does not open the work', async () => {
+    const reason = '画面含有他人水印，请上传本人拍摄的原图；'.repeat(8);
+    const wrapper = mount(WorksWaterfall, {
+      props: { worksData: [work(3, { review_state: 2, review_reason: reason })] },
+    });
+    const before = double.navigation.top;
+    await wrapper.find('[data-test=review-mark]').trigger('click');
+    expect(double.modals).toEqual([
+      { title: '已驳回原因', content: reason, showCancel: false, confirmText: '知道了' },
+    ]);
+    expect(double.navigation.top).toBe(before);
   });
 
   it('tags a work without category with "# " alone', () => {

@@ -89,7 +89,7 @@ describe('the review gate of the upload entry', () => {
   it.each([
     [WorkReviewState.live, '', '作品发布完成！', null],
     [WorkReviewState.waiting, '', '作品已提交，审核通过后展示', '待审核'],
-    [WorkReviewState.rejected, '封面含有水印', '', '已驳回：封面含有水印'],
+    [WorkReviewState.rejected, '封面含有水印', '', '已驳回：封面含有水印查看完整原因'],
   ])(
     'the success page shows the new work in review state %s and opens it',
     async (review_state, review_reason, headline, mark) => {

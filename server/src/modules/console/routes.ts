@@ -46,18 +46,24 @@ export function consoleRoutes(service: ConsoleService, ops: OperatorServices): C
     consoleSwitches: () => site.switches(),
     consoleSetSwitches: ({ operator, params }) => site.setSwitches(operator, params),
 
-    consoleWorks: ({ operator, params }) => works.works(operator, params.state, params.page),
+    consoleWorks: ({ operator, params }) => works.works(operator, params),
+    consoleWorkCounts: ({ params }) => works.workCounts(params),
     consoleApproveWork: ({ operator, params }) => works.approveWork(operator, params.gid),
+    consolePutBackWork: ({ operator, params }) => works.putBackWork(operator, params.gid, params.reason),
     consoleRejectWork: ({ operator, params }) => works.rejectWork(operator, params.gid, params.reason),
     consoleTakeDownWork: ({ operator, params }) => works.takeDownWork(operator, params.gid, params.reason),
 
-    consoleCashouts: ({ params }) => wallet.cashouts(params.state, params.page),
+    consoleCashouts: ({ params }) => wallet.cashouts(params),
     consoleCashoutFigures: () => wallet.cashoutFigures(),
+    consoleCashoutCounts: () => wallet.cashoutCounts(),
+    consoleExportPayouts: () => wallet.exportPayouts(),
+    consoleImportPayouts: ({ operator, params }) => wallet.importPayouts(operator, params.csv),
     consoleReviewCashout: ({ operator, params }) => wallet.reviewCashout(operator, params.cid),
     consolePayCashout: ({ operator, params }) => wallet.payCashout(operator, params.cid, params.payout_ref),
     consoleLapseCashout: ({ operator, params }) => wallet.lapseCashout(operator, params.cid, params.note),
 
     consoleComplaints: ({ params }) => site.complaints(params),
+    consoleComplaintCounts: () => site.complaintCounts(),
     consoleComplaintTarget: ({ operator, params }) => site.complaintTarget(operator, params.id),
     consoleAnswerComplaint: ({ operator, params }) => site.answerComplaint(operator, params),
 

@@ -3,7 +3,7 @@
 import type { ConsoleCheckedParamsOf, ConsoleOperationName, DayFigures } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { pagedReply } from '../../db/paging.js';
-import { displayTime, startOfChinaDay } from '../../lib/time.js';
+import { chinaMidnight, displayTime, startOfChinaDay } from '../../lib/time.js';
 import type { Operator } from './audit.js';
 import { ConsoleRepository } from './repository.js';
 
@@ -32,9 +32,6 @@ const auditRows = <T extends { before: string | null; after: string | null }>(ro
 
 /** The China calendar day of an ISO instant, as YYYY-MM-DD. */
 const chinaDay = (iso: string) => displayTime(iso).slice(0, 10);
-
-/** Midnight (China time) that starts the day `YYYY-MM-DD`, as an ISO instant. */
-const chinaMidnight = (day: string) => new Date(Date.parse(`${day}T00:00:00.000+08:00`)).toISOString();
 
 export class ConsoleService {
   private readonly repo: ConsoleRepository;
@@ -136,10 +133,7 @@ export class ConsoleService {
         target_kind: input.target_kind,
         target_id: input.target_id,
         from: input.from === undefined ? undefined : chinaMidnight(input.from),
-        to:
-          input.to === undefined
-            ? undefined
-            : new Date(Date.parse(chinaMidnight(input.to)) + DAY_MS).toISOString(),
+        to: input.to === undefined ? undefined : chinaMidnight(input.to, 1),
       },
       input.page,
     );

@@ -1,6 +1,6 @@
 // The operators' statements on the site: settings, complaints and saving agreements (read through
 // the site's own repository).
-import { ComplaintCategory, ComplaintState } from '@kelpora/contract';
+import { ComplaintCategory, ComplaintState, type AgeOrder } from '@kelpora/contract';
 import type { ExpressionBuilder, Insertable } from 'kysely';
 import type { DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
@@ -31,15 +31,20 @@ export class SiteOperatorRepository {
     return this.consoleComplaints().where('complaints.id', '=', id).executeTakeFirst();
   }
 
-  complaintsPage(filter: { state?: ComplaintState; category?: ComplaintCategory }, page: number) {
+  complaintsPage(
+    filter: { state?: ComplaintState; category?: ComplaintCategory; target?: number; order: AgeOrder },
+    page: number,
+  ) {
     const where = <Q extends { where: (...args: any[]) => Q }>(query: Q): Q => {
       let q = query;
       if (filter.state !== undefined) q = q.where('complaints.state', '=', filter.state);
       if (filter.category !== undefined) q = q.where('complaints.category', '=', filter.category);
+      if (filter.target !== undefined) q = q.where('complaints.target', '=', filter.target);
       return q;
     };
+    const direction = filter.order === 'oldest' ? 'asc' : 'desc';
     return withTotal(
-      where(this.consoleComplaints()).orderBy('complaints.id', 'desc').$call(onPage(page)).execute(),
+      where(this.consoleComplaints()).orderBy('complaints.id', direction).$call(onPage(page)).execute(),
       where(this.db.selectFrom('complaints').select((eb) => eb.fn.countAll<number>().as('count')))
         .$castTo<{ count: number }>()
         .executeTakeFirstOrThrow(),
@@ -91,6 +96,15 @@ export class SiteOperatorRepository {
         .$castTo<{ count: number }>()
         .executeTakeFirstOrThrow(),
     );
+  }
+
+  async complaintCounts() {
+    const rows = await this.db
+      .selectFrom('complaints')
+      .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('state')
+      .execute();
+    return rows.map((row) => ({ state: row.state, n: Number(row.n) }));
   }
 
   /** Answers a complaint still as it was read; false when another answer came first. */

@@ -4,7 +4,9 @@ import {
   BannerTarget,
   ComplaintCategory,
   ComplaintState,
+  WorkReviewState,
   complaintStateLabels,
+  workReviewStateLabels,
   type AgreementCategory,
   type ConsoleCheckedParamsOf,
   type ConsoleOperationName,
@@ -37,6 +39,8 @@ export interface SiteOperatorCollaborators {
   users: Pick<UsersOperatorService, 'find'>;
   comments: Pick<CommentsOperatorService, 'comment'>;
   orders: Pick<OrdersOperatorService, 'order'>;
+  /** writes a notice to one user inside the caller's transaction */
+  noticeTo: (db: Db, userid: number, title: string, content: string, at: string) => Promise<number>;
 }
 
 export class SiteOperatorService {
@@ -89,13 +93,17 @@ export class SiteOperatorService {
       values,
       (row) => row as Banner,
       async (trx) => {
-        const exists =
-          values.category === BannerTarget.activity
-            ? await this.desk.row('activities', values.link_id, trx)
-            : await this.other.works.work(values.link_id, trx);
-        if (!exists)
+        if (values.category === BannerTarget.activity) {
+          if (!(await this.desk.row('activities', values.link_id, trx)))
+            throw new Refusal('跳转的活动不存在');
+          return;
+        }
+        const work = await this.other.works.work(values.link_id, trx);
+        if (!work) throw new Refusal('跳转的作品不存在');
+        // The phone opens the target for everyone: a work only its author may see would not open.
+        if (work.review_state !== WorkReviewState.live)
           throw new Refusal(
-            values.category === BannerTarget.activity ? '跳转的活动不存在' : '跳转的作品不存在',
+            `跳转的作品当前为「${workReviewStateLabels[work.review_state]}」，其他用户看不到，请选择已上架的作品`,
           );
       },
     );
@@ -177,13 +185,22 @@ export class SiteOperatorService {
   // Complaints
 
   async complaints(input: Params<'consoleComplaints'>) {
-    const { items, count } = await this.repo.complaintsPage(input, input.page);
+    const order = input.order ?? (input.state === ComplaintState.open ? 'oldest' : 'newest');
+    const { items, count } = await this.repo.complaintsPage({ ...input, order }, input.page);
     return pagedReply(items, count);
   }
 
   async userComplaints(uid: number, page: number) {
     const { items, count } = await this.repo.complaintsOfUser(uid, page);
     return pagedReply(items, count);
+  }
+
+  async complaintCounts() {
+    const counts = await this.repo.complaintCounts();
+    return Object.values(ComplaintState).map((state) => ({
+      state,
+      count: counts.find((row) => row.state === state)?.n ?? 0,
+    }));
   }
 
   async complaintTarget(operator: Operator, id: number) {
@@ -227,6 +244,14 @@ export class SiteOperatorService {
       const to = { proposal: input.proposal, state: input.state };
       if (!(await repo.answerComplaint(input.id, before, to))) throw new Refusal(`该投诉${MSG_RACE}`);
       const after = (await repo.complaint(input.id))!;
+      // Editing the answer again tells the complainant again: they read the latest one.
+      await this.other.noticeTo(
+        trx,
+        before.userid,
+        '投诉已处理',
+        `您的投诉（${before.categoryVal}）${complaintStateLabels[after.state]}。处理意见：${after.proposal}`,
+        this.desk.now(),
+      );
       const brief = (row: typeof before) => ({ proposal: row.proposal, state: row.state });
       return { id: input.id, before: brief(before), after: brief(after), result: after };
     });

@@ -1,6 +1,6 @@
 // Every SQL statement of the administered content: agreements, help questions, banners,
 // site switches and complaints.
-import { ComplaintCategory, ComplaintState, type AgreementCategory } from '@kelpora/contract';
+import { BannerTarget, ComplaintCategory, ComplaintState, type AgreementCategory } from '@kelpora/contract';
 import { onPage, withTotal } from '../../db/paging.js';
 import { visibleTo, type Db } from '../../db/listing.js';
 
@@ -38,10 +38,34 @@ export class SiteRepository {
       .executeTakeFirst();
   }
 
+  /** The banners whose target everyone may open: a work taken down or an activity deleted hides its banner. */
   banners() {
     return this.db
       .selectFrom('banners')
       .select(['id', 'banner_img', 'category', 'link_id'])
+      .where((eb) =>
+        eb.or([
+          eb.and([
+            eb('category', '=', BannerTarget.activity),
+            eb.exists(
+              eb
+                .selectFrom('activities')
+                .select('activities.id')
+                .whereRef('activities.id', '=', 'banners.link_id'),
+            ),
+          ]),
+          eb.and([
+            eb('category', '=', BannerTarget.work),
+            eb.exists(
+              eb
+                .selectFrom('works')
+                .select('works.id')
+                .whereRef('works.id', '=', 'banners.link_id')
+                .where(visibleTo()),
+            ),
+          ]),
+        ]),
+      )
       .orderBy('sort')
       .orderBy('id')
       .execute();

@@ -1,9 +1,18 @@
 // The operators' statements on withdrawals: the lists, one withdrawal, its moves and the sums.
-import { CashoutState } from '@kelpora/contract';
+import { CashoutState, type AgeOrder } from '@kelpora/contract';
 import { sql, type Updateable } from 'kysely';
+import { isPostgres } from '../../db/dialect.js';
 import type { DB } from '../../db/schema/index.js';
 import { onPage, withTotal } from '../../db/paging.js';
 import type { Db } from '../../db/listing.js';
+import { containsPattern } from '../../db/sql.js';
+
+export interface CashoutFilter {
+  state: CashoutState;
+  /** user id, nickname, mobile, account number or request number; '' for all */
+  content: string;
+  order: AgeOrder;
+}
 
 export class WalletOperatorRepository {
   constructor(private readonly db: Db) {}
@@ -20,18 +29,50 @@ export class WalletOperatorRepository {
     return this.consoleCashouts().where('cashouts.id', '=', cid).executeTakeFirst();
   }
 
-  cashoutsPage(state: CashoutState, page: number) {
+  cashoutByOrderNo(orderNo: string) {
+    return this.consoleCashouts().where('cashouts.order_no', '=', orderNo).executeTakeFirst();
+  }
+
+  async payoutRefUsed(payoutRef: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('cashouts')
+      .select('id')
+      .where('payout_ref', '=', payoutRef)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  cashoutsPage(filter: CashoutFilter, page: number) {
+    const like = isPostgres(this.db) ? sql`ilike` : sql`like`;
+    const pattern = containsPattern(filter.content);
+    const contains = (column: string) => sql<boolean>`${sql.ref(column)} ${like} ${pattern} escape '\\'`;
+    const asId = /^\d{1,9}$/.test(filter.content) ? Number(filter.content) : null;
+    const matching = this.db
+      .selectFrom('cashouts')
+      .innerJoin('users', 'users.id', 'cashouts.userid')
+      .where('cashouts.state', '=', filter.state)
+      .$if(filter.content !== '', (q) =>
+        q.where((eb) =>
+          eb.or([
+            ...(asId === null ? [] : [eb('cashouts.userid', '=', asId)]),
+            contains('users.nickname'),
+            contains('users.mobile'),
+            contains('cashouts.mobile'),
+            contains('cashouts.bankcard'),
+            contains('cashouts.order_no'),
+          ]),
+        ),
+      );
+    // Ids grow with filing time, so the id orders by age and breaks ties between equal times.
+    const direction = filter.order === 'oldest' ? 'asc' : 'desc';
     return withTotal(
-      this.consoleCashouts()
-        .where('cashouts.state', '=', state)
-        .orderBy('cashouts.id', state === CashoutState.applied ? 'asc' : 'desc')
+      matching
+        .selectAll('cashouts')
+        .select('users.nickname')
+        .orderBy('cashouts.id', direction)
         .$call(onPage(page))
         .execute(),
-      this.db
-        .selectFrom('cashouts')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('state', '=', state)
-        .executeTakeFirstOrThrow(),
+      matching.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
     );
   }
 
@@ -49,6 +90,14 @@ export class WalletOperatorRepository {
         .where('userid', '=', userid)
         .executeTakeFirstOrThrow(),
     );
+  }
+
+  /** Every request 审核中, oldest first: the payout batch. */
+  reviewingCashouts() {
+    return this.consoleCashouts()
+      .where('cashouts.state', '=', CashoutState.reviewing)
+      .orderBy('cashouts.id', 'asc')
+      .execute();
   }
 
   /**

@@ -10,8 +10,9 @@ import type { Deps } from '../../deps.js';
 import type { Db } from '../../db/listing.js';
 import { MSG_RACE, Refusal, refusedIfTaken } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
+import { chinaMidnight } from '../../lib/time.js';
 import type { Operator, OperatorDesk } from '../console/audit.js';
-import { WorksOperatorRepository } from './operator-repository.js';
+import { WorksOperatorRepository, type WorkFilter } from './operator-repository.js';
 
 type Params<N extends ConsoleOperationName> = ConsoleCheckedParamsOf<N>;
 export type OperatorWorkRow = NonNullable<Awaited<ReturnType<WorksOperatorRepository['work']>>>;
@@ -46,16 +47,29 @@ export class WorksOperatorService {
     return new WorksOperatorRepository(db).work(gid);
   }
 
-  async works(operator: Operator, state: WorkReviewState, page: number) {
-    const { items, count } = await this.repo.worksPage({ state }, page);
+  async works(operator: Operator, input: Params<'consoleWorks'>) {
+    // The queue is served oldest first, so the oldest wait least; other lists newest first.
+    const order = input.order ?? (input.state === WorkReviewState.waiting ? 'oldest' : 'newest');
+    const filter = { ...filterOf(input), state: input.state };
+    const { items, count } = await this.repo.worksPage(filter, order, input.page);
     return pagedReply(
       items.map((row) => this.consoleWork(row, operator.id)),
       count,
     );
   }
 
+  async workCounts(input: Params<'consoleWorkCounts'>) {
+    const counts = await this.repo.countsByState(filterOf(input));
+    return {
+      live: counts.get(WorkReviewState.live) ?? 0,
+      waiting: counts.get(WorkReviewState.waiting) ?? 0,
+      rejected: counts.get(WorkReviewState.rejected) ?? 0,
+      takenDown: counts.get(WorkReviewState.takenDown) ?? 0,
+    };
+  }
+
   async userWorks(operator: Operator, uid: number, page: number) {
-    const { items, count } = await this.repo.worksPage({ userid: uid }, page);
+    const { items, count } = await this.repo.worksPage({ userid: uid }, 'newest', page);
     return pagedReply(
       items.map((row) => this.consoleWork(row, operator.id)),
       count,
@@ -70,6 +84,8 @@ export class WorksOperatorService {
     to: WorkReviewState,
     reason: string,
     notice: (title: string) => { title: string; content: string },
+    /** why, when the work keeps no reason of its own (a put-back): kept in the audit */
+    note?: string,
   ): Promise<ConsoleWork> {
     const work = await this.desk.audited(operator, action, 'work', async (trx) => {
       const repo = new WorksOperatorRepository(trx);
@@ -91,7 +107,7 @@ export class WorksOperatorService {
       return {
         id: gid,
         before: review(before),
-        after: review(after),
+        after: note === undefined ? review(after) : { ...review(after), note },
         result: this.consoleWork(after, operator.id),
       };
     });
@@ -105,10 +121,24 @@ export class WorksOperatorService {
       operator,
       'consoleApproveWork',
       gid,
-      [WorkReviewState.waiting, WorkReviewState.rejected, WorkReviewState.takenDown],
+      [WorkReviewState.waiting],
       WorkReviewState.live,
       '',
       (title) => ({ title: '作品审核通过', content: `你的作品《${title}》已通过审核，现在大家都能看到了` }),
+    );
+  }
+
+  /** A rejected or taken-down work goes live again; the author is told why. */
+  putBackWork(operator: Operator, gid: number, reason: string) {
+    return this.moveWork(
+      operator,
+      'consolePutBackWork',
+      gid,
+      [WorkReviewState.rejected, WorkReviewState.takenDown],
+      WorkReviewState.live,
+      '',
+      (title) => ({ title: '作品已重新上架', content: `你的作品《${title}》已重新上架，原因：${reason}` }),
+      reason,
     );
   }
 
@@ -239,6 +269,17 @@ export class WorksOperatorService {
       if (works > 0) throw new Refusal(`该标签已被${works}个作品使用，不能删除`);
     });
   }
+}
+
+/** The filters of a works list as the repository takes them; a day ends at midnight China time. */
+function filterOf(input: Params<'consoleWorkCounts'>): WorkFilter {
+  return {
+    content: input.content,
+    author: input.author,
+    category: input.category,
+    from: input.from && chinaMidnight(input.from),
+    before: input.to && chinaMidnight(input.to, 1),
+  };
 }
 
 /** How many works are in the category `name`. */
