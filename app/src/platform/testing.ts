@@ -3,7 +3,7 @@
 import { operationNames, operations, type OperationName } from '@kelpora/contract';
 import { replyFaults } from '@kelpora/contract/reply-check';
 import { isTabRoute } from '@/shell/pages';
-import { Route } from '@/shell/routes';
+import { Route, type RoutePath } from '@/shell/routes';
 import { resetAppState } from '@/core/app-state';
 import { createEvents } from './events';
 import { installPlatform } from './index';
@@ -207,8 +207,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       get entries() {
         return stack.entries;
       },
-      push: (route, query) => (navigationCalls.push({ op: 'push', route, query }), stack.push(route, query)),
-      replace: (route, query) => (
+      push: (route: RoutePath, query?: Query) => (
+        navigationCalls.push({ op: 'push', route, query }),
+        stack.push(route, query)
+      ),
+      replace: (route: RoutePath, query?: Query) => (
         navigationCalls.push({ op: 'replace', route, query }),
         stack.replace(route, query)
       ),
