@@ -202,15 +202,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     downloadFile: testFile('download.jpg'),
   };
 
+  const push = (route: RoutePath, query?: Query) => (
+    navigationCalls.push({ op: 'push', route, query }),
+    stack.push(route, query)
+  );
+
   const platform: Platform = {
     navigation: {
       get entries() {
         return stack.entries;
       },
-      push: (route: RoutePath, query?: Query) => (
-        navigationCalls.push({ op: 'push', route, query }),
-        stack.push(route, query)
-      ),
+      push,
       replace: (route: RoutePath, query?: Query) => (
         navigationCalls.push({ op: 'replace', route, query }),
         stack.replace(route, query)
@@ -448,6 +450,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return stack.top();
       },
       pages: stack,
+      /** Pushes a page with any query at all, as a link or a reload can open it. */
+      pushAnyQuery: push,
     },
     events,
     /** Let pending replies and their continuations run. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '@/platform/testing';
 import { onLoad } from './lifecycle';
-import { Route } from './routes';
+import { Route, type UserListRoute } from './routes';
 
 describe('route queries', () => {
   it('travel as text, with undefined left out and null as empty', () => {
@@ -30,6 +30,14 @@ describe('route queries', () => {
     navigation.replace(Route.pay, { amount: {}, order_no: 'A1', pay_id: 1 });
     // Every parameter of the ranking is optional, so the query may be left out.
     navigation.push(Route.ranking);
+    // A route known only as one of several opens as the strictest of them allows.
+    const listOrSettings = Route.listFans as UserListRoute | typeof Route.userSettings;
+    navigation.push(listOrSettings);
+    // @ts-expect-error the settings page takes no `uid`
+    navigation.push(listOrSettings, { uid: 1 });
+    const payOrSettings = Route.userSettings as typeof Route.pay | typeof Route.userSettings;
+    // @ts-expect-error the pay page needs its query
+    navigation.push(payOrSettings);
     onLoad(Route.worksDetails, (query) => {
       const mid: string | undefined = query.mid;
       // @ts-expect-error the work details page has no `uid`

@@ -90,6 +90,9 @@ export type UserListRoute =
   | typeof Route.newFollowers
   | typeof Route.commentNotices;
 
+/** The cropping pages: the opener says the box and result sizes and the file type. */
+export type CropperRoute = typeof Route.cropperAvatar | typeof Route.cropperBgimg | typeof Route.cropperPhoto;
+
 type CropQuery = {
   destWidth?: QueryValue;
   destHeight?: QueryValue;
@@ -99,10 +102,8 @@ type CropQuery = {
 };
 
 /** The query parameters of each route that takes any; a route not listed takes none. */
-export interface RouteQueries extends Record<UserListRoute, { uid?: QueryValue }> {
-  [Route.cropperAvatar]: CropQuery;
-  [Route.cropperBgimg]: CropQuery;
-  [Route.cropperPhoto]: CropQuery;
+export interface RouteQueries
+  extends Record<UserListRoute, { uid?: QueryValue }>, Record<CropperRoute, CropQuery> {
   [Route.searchResult]: { text: QueryValue };
   [Route.ranking]: { index?: QueryValue };
   [Route.activityDetails]: { id: QueryValue };
@@ -129,15 +130,27 @@ export interface RouteQueries extends Record<UserListRoute, { uid?: QueryValue }
 
 type QueryOf<R extends RoutePath> = R extends keyof RouteQueries ? RouteQueries[R] : never;
 
+export type RouteWithoutQuery = Exclude<RoutePath, keyof RouteQueries>;
+
+// Routes whose every query parameter is optional: they may open without a query.
+type OptionalQueryRoute = {
+  [R in keyof RouteQueries]: Partial<RouteQueries[R]> extends RouteQueries[R] ? R : never;
+}[keyof RouteQueries];
+
 /**
  * What comes after the route when opening it: nothing for a route without a query, an optional
- * query when every parameter is optional, else the query.
+ * query when every parameter is optional, else the query. A route that may be of either kind
+ * opens without a query when none of them needs one; else the code must first tell which it is.
  */
-export type RouteQueryArgs<R extends RoutePath> = R extends keyof RouteQueries
-  ? Partial<RouteQueries[R]> extends RouteQueries[R]
-    ? [query?: RouteQueries[R]]
-    : [query: RouteQueries[R]]
-  : [];
+export type RouteQueryArgs<R extends RoutePath> = [R] extends [RouteWithoutQuery]
+  ? []
+  : [R] extends [keyof RouteQueries]
+    ? Partial<RouteQueries[R]> extends RouteQueries[R]
+      ? [query?: RouteQueries[R]]
+      : [query: RouteQueries[R]]
+    : [Extract<R, keyof RouteQueries>] extends [OptionalQueryRoute]
+      ? []
+      : never;
 
 /**
  * The query as a page receives it: text, and any parameter may be missing (a link or a reload
