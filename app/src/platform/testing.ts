@@ -3,7 +3,7 @@
 import { operationNames, operations, type OperationName } from '@kelpora/contract';
 import { replyFaults } from '@kelpora/contract/reply-check';
 import { isTabRoute } from '@/shell/pages';
-import { Route } from '@/shell/routes';
+import { Route, type RoutePath } from '@/shell/routes';
 import { resetAppState } from '@/core/app-state';
 import { createEvents } from './events';
 import { installPlatform } from './index';
@@ -202,13 +202,18 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     downloadFile: testFile('download.jpg'),
   };
 
+  const push = (route: RoutePath, query?: Query) => (
+    navigationCalls.push({ op: 'push', route, query }),
+    stack.push(route, query)
+  );
+
   const platform: Platform = {
     navigation: {
       get entries() {
         return stack.entries;
       },
-      push: (route, query) => (navigationCalls.push({ op: 'push', route, query }), stack.push(route, query)),
-      replace: (route, query) => (
+      push,
+      replace: (route: RoutePath, query?: Query) => (
         navigationCalls.push({ op: 'replace', route, query }),
         stack.replace(route, query)
       ),
@@ -445,6 +450,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return stack.top();
       },
       pages: stack,
+      /** Pushes a page with any query at all, as a link or a reload can open it. */
+      pushAnyQuery: push,
     },
     events,
     /** Let pending replies and their continuations run. */

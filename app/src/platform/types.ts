@@ -1,6 +1,6 @@
 // The phone services the app uses. Pages and core reach them only through `platform`, so the
 // browser implementation and the in-memory test double are interchangeable.
-import type { RoutePath } from '@/shell/routes';
+import type { RoutePath, RouteQueryArgs } from '@/shell/routes';
 import type { PageEntry } from './page-stack';
 
 export type Query = Record<string, unknown>;
@@ -14,10 +14,13 @@ export interface TempFile {
   type: string;
 }
 
-/** Pages are opened only by a route of the page table (`Route.x`). */
+/**
+ * Pages are opened only by a route of the page table (`Route.x`), with the query that route
+ * declares.
+ */
 export interface Navigation {
-  push(route: RoutePath, query?: Query): void;
-  replace(route: RoutePath, query?: Query): void;
+  push<R extends RoutePath>(route: R, ...query: RouteQueryArgs<R>): void;
+  replace<R extends RoutePath>(route: R, ...query: RouteQueryArgs<R>): void;
   back(): void;
   switchTab(route: RoutePath): void;
   relaunch(route: RoutePath): void;

@@ -2,7 +2,8 @@
 // load (with the query) → show → ready when the page first appears, hide/show when it is covered
 // and uncovered, unload when it is closed.
 import { getCurrentInstance, inject, type InjectionKey, type Ref } from 'vue';
-import { platform, type Query } from '@/platform';
+import { platform } from '@/platform';
+import type { LoadedQuery, RoutePath } from './routes';
 
 export type HookName = 'load' | 'ready' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom';
 
@@ -36,7 +37,19 @@ function register(name: HookName, fn: (...args: any[]) => void) {
   hooks?.on(name, fn);
 }
 
-export const onLoad = (fn: (query: Query) => void) => register('load', fn);
+/**
+ * The page (or the part of it) serving `route` reads the query it was opened with, typed by what
+ * the route declares; a part shared by several pages names them all.
+ */
+export function onLoad<R extends RoutePath>(
+  route: R | readonly R[],
+  fn: (query: LoadedQuery<R>) => void,
+): void;
+export function onLoad(fn: () => void): void;
+export function onLoad(...args: [unknown, (query: any) => void] | [() => void]): void {
+  // The route is there for the type of the query only.
+  register('load', args.length === 2 ? args[1] : args[0]);
+}
 export const onReady = (fn: () => void) => register('ready', fn);
 export const onShow = (fn: () => void) => register('show', fn);
 export const onHide = (fn: () => void) => register('hide', fn);

@@ -73,3 +73,87 @@ export const Route = {
 
 export type RouteName = keyof typeof Route;
 export type RoutePath = (typeof Route)[RouteName];
+
+/** A value put in a route's query; it travels as text (null as empty, undefined left out). */
+export type QueryValue = string | number | null | undefined;
+
+/** Lists of one user's people, works or notices: opened with whose they are (`uid`). */
+export type UserListRoute =
+  | typeof Route.listFans
+  | typeof Route.listFollow
+  | typeof Route.listPraised
+  | typeof Route.listWorks
+  | typeof Route.listWorksLikes
+  | typeof Route.listWorksCollection
+  | typeof Route.systemNotification
+  | typeof Route.likesAndCollections
+  | typeof Route.newFollowers
+  | typeof Route.commentNotices;
+
+/** The cropping pages: the opener says the box and result sizes and the file type. */
+export type CropperRoute = typeof Route.cropperAvatar | typeof Route.cropperBgimg | typeof Route.cropperPhoto;
+
+type CropQuery = {
+  destWidth?: QueryValue;
+  destHeight?: QueryValue;
+  rectWidth?: QueryValue;
+  rectHeight?: QueryValue;
+  fileType?: QueryValue;
+};
+
+/** The query parameters of each route that takes any; a route not listed takes none. */
+export interface RouteQueries
+  extends Record<UserListRoute, { uid?: QueryValue }>, Record<CropperRoute, CropQuery> {
+  [Route.searchResult]: { text: QueryValue };
+  [Route.ranking]: { index?: QueryValue };
+  [Route.activityDetails]: { id: QueryValue };
+  [Route.uploadSuccess]: { gid: QueryValue };
+  [Route.previewingVideo]: { url: QueryValue };
+  [Route.userInfo]: { uid: QueryValue };
+  [Route.addPayoutAccount]: {
+    id?: QueryValue;
+    category?: QueryValue;
+    mobile?: QueryValue;
+    bankcard?: QueryValue;
+  };
+  [Route.worksDetails]: { mid: QueryValue; gtype?: QueryValue };
+  [Route.works]: { id: QueryValue };
+  [Route.createOrder]: { id: QueryValue };
+  [Route.pay]: { amount: QueryValue; order_no: QueryValue; pay_id: QueryValue };
+  [Route.paySuccess]: { id: QueryValue };
+  [Route.complaint]: { index?: QueryValue; id?: QueryValue };
+  // The comment itself travels in the query, so the page shows it before its replies arrive.
+  [Route.comment]: { id: QueryValue; [field: string]: unknown };
+  [Route.problem]: { id: QueryValue };
+  [Route.chat]: { others: QueryValue };
+}
+
+type QueryOf<R extends RoutePath> = R extends keyof RouteQueries ? RouteQueries[R] : never;
+
+export type RouteWithoutQuery = Exclude<RoutePath, keyof RouteQueries>;
+
+// Routes whose every query parameter is optional: they may open without a query.
+type OptionalQueryRoute = {
+  [R in keyof RouteQueries]: Partial<RouteQueries[R]> extends RouteQueries[R] ? R : never;
+}[keyof RouteQueries];
+
+/**
+ * What comes after the route when opening it: nothing for a route without a query, an optional
+ * query when every parameter is optional, else the query. A route that may be of either kind
+ * opens without a query when none of them needs one; else the code must first tell which it is.
+ */
+export type RouteQueryArgs<R extends RoutePath> = [R] extends [RouteWithoutQuery]
+  ? []
+  : [R] extends [keyof RouteQueries]
+    ? Partial<RouteQueries[R]> extends RouteQueries[R]
+      ? [query?: RouteQueries[R]]
+      : [query: RouteQueries[R]]
+    : [Extract<R, keyof RouteQueries>] extends [OptionalQueryRoute]
+      ? []
+      : never;
+
+/**
+ * The query as a page receives it: text, and any parameter may be missing (a link or a reload
+ * can open the page with any query).
+ */
+export type LoadedQuery<R extends RoutePath> = { [K in keyof QueryOf<R>]?: string };

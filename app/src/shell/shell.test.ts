@@ -43,7 +43,7 @@ const shownPage = () =>
     .at(-1)!;
 
 async function open(route: RoutePath, query?: Record<string, unknown>) {
-  double.platform.navigation.push(route, query);
+  double.navigation.pushAnyQuery(route, query);
   await flushPromises();
 }
 

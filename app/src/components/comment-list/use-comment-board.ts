@@ -7,7 +7,7 @@ import { api } from '@/core/api';
 import { appState } from '@/core/app-state';
 import { usePagedList } from '@/core/paged-list';
 import type { ApiCall } from '@/core/transport';
-import { Route } from '@/shell/routes';
+import { Route, type QueryValue } from '@/shell/routes';
 
 /** A page of top-level comments on a work's board. */
 export const BOARD_PAGE_SIZE = 10;
@@ -45,7 +45,7 @@ export function toggleCommentLike(record: Pick<Comment, 'id' | 'likes' | 'islike
   }
 }
 
-export function openWriter(userId: unknown) {
+export function openWriter(userId: QueryValue) {
   platform.navigation.push(Route.userInfo, { uid: userId });
 }
 

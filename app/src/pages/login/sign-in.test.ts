@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 async function open(page: Component, route: RoutePath, query: Record<string, unknown> = {}) {
-  double.platform.navigation.push(route, query);
+  double.navigation.pushAnyQuery(route, query);
   return (await openPage(double, page, { query, hooks: ['load'] })).wrapper;
 }
 

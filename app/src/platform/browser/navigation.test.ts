@@ -32,8 +32,8 @@ describe('navigation in the browser', () => {
 
   it('switching tab from a pushed page rewinds history so that back leaves the app', async () => {
     const { navigation } = start();
-    navigation.push(DETAILS);
-    navigation.replace(PAY);
+    navigation.push(DETAILS, { mid: 4 });
+    navigation.replace(PAY, { amount: 10, order_no: 'A1', pay_id: 7 });
     expect(location.pathname).toBe(PAY);
     navigation.switchTab(Route.my);
     await vi.waitFor(() => {

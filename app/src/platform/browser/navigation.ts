@@ -1,6 +1,6 @@
 // The page stack bound to the browser's history, so the browser's back button is `back()` and
 // the address shows the top page (a reload reopens it above the home tab).
-import { Route } from '@/shell/routes';
+import { Route, type RoutePath } from '@/shell/routes';
 import { createPageStack, normaliseRoute } from '../page-stack';
 import type { Navigation, Query } from '../types';
 
@@ -82,13 +82,13 @@ export function createBrowserNavigation(
     get entries() {
       return stack.entries;
     },
-    push(route, query) {
+    push(route: RoutePath, query?: Query) {
       const before = stack.depth();
       stack.push(route, query);
       if (stack.depth() > before) record('push');
       else rewindThenRecord(before);
     },
-    replace(route, query) {
+    replace(route: RoutePath, query?: Query) {
       const before = stack.depth();
       stack.replace(route, query);
       if (stack.depth() === before) record('replace');

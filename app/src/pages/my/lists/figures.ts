@@ -1,10 +1,10 @@
 // A user's four figures, on the personal centre and on the homepage: each opens the list it counts.
-import { Route, type RoutePath } from '@/shell/routes';
+import { Route, type UserListRoute } from '@/shell/routes';
 
 export interface UserFigure {
   label: string;
   field: 'goods' | 'follow' | 'fans' | 'likes';
-  route: RoutePath;
+  route: UserListRoute;
 }
 
 export const USER_FIGURES: readonly UserFigure[] = [

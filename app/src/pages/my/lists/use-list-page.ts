@@ -5,6 +5,16 @@ import { isEmpty } from '@kelpora/contract';
 import { usePagedList, type ListData, type QueryForm } from '@/core/paged-list';
 import type { ApiCall } from '@/core/transport';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/shell/lifecycle';
+import { Route } from '@/shell/routes';
+
+const LIST_ROUTES = [
+  Route.listFans,
+  Route.listFollow,
+  Route.listPraised,
+  Route.listWorks,
+  Route.listWorksLikes,
+  Route.listWorksCollection,
+] as const;
 
 export interface ListPageOptions<T> {
   /** Loads a page; `uid` is the route's user id, or null when the route has none. */
@@ -19,7 +29,7 @@ export function useListPage<T>(options: ListPageOptions<T>) {
   const active = ref(false);
   const list = usePagedList({ fetch: (queryForm) => options.fetch(queryForm, uid.value) });
 
-  onLoad((query) => {
+  onLoad(LIST_ROUTES, (query) => {
     uid.value = isEmpty(query.uid) ? null : Number(query.uid);
     if (options.uidRequired && uid.value === null) return;
     active.value = true;

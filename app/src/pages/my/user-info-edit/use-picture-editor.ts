@@ -7,7 +7,7 @@ import { platform, type TempFile } from '@/platform';
 import type { ApiCall } from '@/core/api';
 import { createUploader } from '@/core/upload';
 import { onUnload } from '@/shell/lifecycle';
-import type { RoutePath } from '@/shell/routes';
+import type { CropperRoute } from '@/shell/routes';
 import { useWorkingCopy } from './use-working-copy';
 
 export const IMAGE_CROPPED = 'imageCropped';
@@ -15,7 +15,7 @@ export const IMAGE_CROPPED = 'imageCropped';
 export interface PictureEditorOptions {
   field: 'avatar' | 'bgimg';
   prefix: string;
-  cropper: RoutePath;
+  cropper: CropperRoute;
   /** Side of the crop frame and of the output, in pixels. */
   size: number;
   save: (changes: Partial<UserProfile>) => ApiCall<UserProfile>;

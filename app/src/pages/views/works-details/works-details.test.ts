@@ -50,7 +50,7 @@ async function openAt(
   query: Record<string, unknown>,
   route: RoutePath = Route.worksDetails,
 ) {
-  double.platform.navigation.push(route, query);
+  double.navigation.pushAnyQuery(route, query);
   return openPage(double, component, { query, hooks: ['load', 'ready'] });
 }
 

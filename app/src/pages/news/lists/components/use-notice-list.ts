@@ -8,6 +8,8 @@ import { platform } from '@/platform';
 import { Route } from '@/shell/routes';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/shell/lifecycle';
 
+const NOTICE_ROUTES = [Route.likesAndCollections, Route.newFollowers, Route.commentNotices] as const;
+
 /** What every notification row shows: who acted, when, and whether it was read. */
 export interface NoticeItem {
   id: number;
@@ -34,7 +36,7 @@ export function useNoticeList<T extends NoticeItem>(options: NoticeListOptions<T
     onItem: (item) => void options.markRead(item.id),
   });
 
-  onLoad((query) => {
+  onLoad(NOTICE_ROUTES, (query) => {
     if (options.uidRequired && isEmpty(query.uid)) return;
     started.value = true;
     list.LoadingData();
