@@ -78,7 +78,7 @@ test('takes a work down from its complaint, pays two by file and lapses one', as
   await signInAsNewOperator(page, request, OPERATOR);
   await page.reload();
   await expect(page.locator('.layout__title')).toHaveText('工作台');
-  const token = await page.evaluate(() => JSON.parse(sessionStorage.getItem('kelpora:console')!).token);
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('kelpora:console')!).token);
 
   // The phone side: a published work and a complaint about it; three withdrawals.
   const author = new PhoneUser(request, AUTHOR);

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { field, latestSmsCode, signInAsNewOperator } from './support';
 
-const OPERATOR = '13910000093';
-const BUYER = '13910000094';
+const OPERATOR = '13910000081';
+const BUYER = '13910000082';
 const AMOUNT = 200;
 const CREDIT = 500;
 const shots = join(import.meta.dirname, 'screenshots');
