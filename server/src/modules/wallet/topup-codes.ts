@@ -4,6 +4,7 @@ import { createHmac } from 'node:crypto';
 import type { Config } from '../../config.js';
 import { loadOrCreateSecret } from '../../storage/secret.js';
 import { randomCode } from '../../lib/random-code.js';
+import { csvFile } from '../../lib/csv.js';
 import { displayTime } from '../../lib/time.js';
 
 export const TOPUP_CODE_LENGTH = 16;
@@ -26,14 +27,16 @@ export function hashTopupCode(key: string, code: string): string {
   return createHmac('sha256', key).update(normaliseTopupCode(code)).digest('hex');
 }
 
-/** The batch's codes as a spreadsheet opens them (the BOM makes Excel read the Chinese header). */
+/** The batch's codes as a spreadsheet opens them. */
 export function topupBatchCsv(
   batch: { id: number; amount: number; expires: string | null },
   codes: string[],
 ) {
   const expires = displayTime(batch.expires);
-  const lines = codes.map((code) => `${code},${batch.amount},${batch.id},${expires}`);
-  return `\uFEFF充值码,金额（纹银）,批次,有效期至\r\n${lines.join('\r\n')}\r\n`;
+  return csvFile(
+    ['充值码', '金额（纹银）', '批次', '有效期至'],
+    codes.map((code) => [code, batch.amount, batch.id, expires]),
+  );
 }
 
 /** A batch's last day `YYYY-MM-DD` (China time) as the instant its codes stop paying; null if no day. */
