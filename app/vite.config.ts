@@ -75,6 +75,9 @@ export default defineConfig({
               test: /\/node_modules\/(workbox-window|vant\/es\/notify)\//,
               priority: 1,
             },
+            // The region list is fetched only when a region picker opens. On its own it is one
+            // small set of users, which the merge below may fold into a start-up chunk.
+            { name: 'area-data', test: /\/node_modules\/@vant\/area-data\//, priority: 1 },
             { name: 'shared', test: /./, entriesAware: true, entriesAwareMergeThreshold: 30_000 },
           ],
         },
