@@ -161,6 +161,15 @@ describe('comment board', () => {
   it('refuses boards of missing works and unknown kinds', async () => {
     expect((await t.call('getForum', { fcategory: 0, target: 98765 })).msg).toBe('作品不存在或已下架');
     expect((await t.call('getForum', { fcategory: 1, target: gid })).msg).toBe('评论区类型不正确');
+    for (const page of [1, 2]) {
+      expect((await t.call('getfComment', { fid: 98765, page })).msg).toBe('评论区不存在');
+    }
+    // A board without comments is there all the same, on every page.
+    const emptyBoard = (await t.call('getForum', { fcategory: 0, target: await newWork(author.id) })).data.id;
+    expect((await t.call('getfComment', { fid: emptyBoard, page: 2 })).data).toMatchObject({
+      count: 0,
+      items: [],
+    });
     expect((await t.call('addcComment', { cid: 98765, content: '好' }, reader.token)).msg).toBe('评论不存在');
   });
 });

@@ -36,6 +36,9 @@ export const HOT_READ: Budget = { minRatio: 0.5, maxP99Ms: 20 };
  */
 export const ROW_BOUND_READ: Budget = { minRatio: 0.25, maxP99Ms: 40 };
 
+/** Turns of the bare route and the real one in a comparison. */
+const ROUNDS = 4;
+
 export const percentile = (sorted: number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 
@@ -55,26 +58,43 @@ export function createLoad(settings: LoadSettings) {
     });
   }
 
-  /** `path` may name each request's path by its number, to spread the reads over many rows. */
-  async function measure(port: number, path: Path): Promise<Figures> {
-    const pathOf = typeof path === 'string' ? () => path : path;
-    let warming = 0;
-    await Promise.all(Array.from({ length: concurrency * 4 }, () => get(port, pathOf(warming++))));
+  interface Sample {
+    latencies: number[];
+    seconds: number;
+  }
+
+  /** Runs the loop for at most `requests` requests or `seconds`; request numbers start at `first`. */
+  async function sample(
+    port: number,
+    pathOf: (n: number) => string,
+    first: number,
+    requests: number,
+    seconds: number,
+  ): Promise<Sample> {
     const latencies: number[] = [];
-    const deadline = performance.now() + maxSeconds * 1000;
+    const deadline = performance.now() + seconds * 1000;
     let issued = 0;
     const begin = performance.now();
     const worker = async () => {
-      while (issued < maxRequests && performance.now() < deadline) {
-        const n = issued++;
+      while (issued < requests && performance.now() < deadline) {
+        const n = first + issued++;
         const start = performance.now();
         await get(port, pathOf(n));
         latencies.push(performance.now() - start);
       }
     };
     await Promise.all(Array.from({ length: concurrency }, worker));
-    const seconds = (performance.now() - begin) / 1000;
-    latencies.sort((a, b) => a - b);
+    return { latencies, seconds: (performance.now() - begin) / 1000 };
+  }
+
+  async function warm(port: number, pathOf: (n: number) => string): Promise<void> {
+    let warming = 0;
+    await Promise.all(Array.from({ length: concurrency * 4 }, () => get(port, pathOf(warming++))));
+  }
+
+  function figuresOf(samples: Sample[]): Figures {
+    const latencies = samples.flatMap((one) => one.latencies).sort((a, b) => a - b);
+    const seconds = samples.reduce((sum, one) => sum + one.seconds, 0);
     return {
       perSecond: latencies.length / seconds,
       p50: percentile(latencies, 0.5),
@@ -82,7 +102,20 @@ export function createLoad(settings: LoadSettings) {
     };
   }
 
-  /** Measures the bare route first, then the real one, and gives the figure line and whether it kept the budget. */
+  const pathFunction = (path: Path) => (typeof path === 'string' ? () => path : path);
+
+  /** `path` may name each request's path by its number, to spread the reads over many rows. */
+  async function measure(port: number, path: Path): Promise<Figures> {
+    const pathOf = pathFunction(path);
+    await warm(port, pathOf);
+    return figuresOf([await sample(port, pathOf, 0, maxRequests, maxSeconds)]);
+  }
+
+  /**
+   * Measures the bare route and the real one in turns, ROUNDS of each, and gives the figure line
+   * and whether it kept the budget. Taking turns keeps a change in the machine's load during the
+   * run (another process starting, the clock slowing) from landing on one side only.
+   */
   async function compareWithBare(
     label: string,
     labelWidth: number,
@@ -90,8 +123,19 @@ export function createLoad(settings: LoadSettings) {
     bare: { port: number; path: string },
     budget: Budget,
   ): Promise<{ line: string; ok: boolean }> {
-    const base = await measure(bare.port, bare.path);
-    const real = await measure(app.port, app.path);
+    const realPath = pathFunction(app.path);
+    const barePath = pathFunction(bare.path);
+    await warm(bare.port, barePath);
+    await warm(app.port, realPath);
+    const bareSamples: Sample[] = [];
+    const realSamples: Sample[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      bareSamples.push(await sample(bare.port, barePath, 0, maxRequests / ROUNDS, maxSeconds / ROUNDS));
+      const first = realSamples.reduce((sum, one) => sum + one.latencies.length, 0);
+      realSamples.push(await sample(app.port, realPath, first, maxRequests / ROUNDS, maxSeconds / ROUNDS));
+    }
+    const base = figuresOf(bareSamples);
+    const real = figuresOf(realSamples);
     const ratio = real.perSecond / base.perSecond;
     const ok = ratio >= budget.minRatio && real.p99 <= budget.maxP99Ms;
     const goal = budget === HOT_READ ? '' : `; goal ≥ ${HOT_READ.minRatio}, p99 ≤ ${HOT_READ.maxP99Ms} ms`;
@@ -99,7 +143,7 @@ export function createLoad(settings: LoadSettings) {
     return { line, ok };
   }
 
-  const settingsLine = `concurrency ${concurrency}, at most ${maxRequests} requests or ${maxSeconds} s per measurement`;
+  const settingsLine = `concurrency ${concurrency}, at most ${maxRequests} requests or ${maxSeconds} s per measurement, the bare route and the real one in ${ROUNDS} turns each`;
 
   return { get, measure, compareWithBare, settingsLine, close: () => agent.destroy() };
 }

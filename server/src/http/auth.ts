@@ -1,5 +1,5 @@
 // The Token header resolves to a user once per request; tokens are compared by their hash.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { DB } from '../db/schema/index.js';
@@ -11,7 +11,8 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every signed-in request hashes its token.
+  return hash('sha256', token);
 }
 
 interface Remembered {

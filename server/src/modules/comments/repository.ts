@@ -1,5 +1,5 @@
 // Every SQL statement about comment boards, comments, replies and comment likes.
-import { sql, type Insertable } from 'kysely';
+import { sql, type Insertable, type RawBuilder } from 'kysely';
 import type { BoardKind } from '@kelpora/contract';
 import type { CommentsTable } from '../../db/schema/index.js';
 import { offsetOf, PAGE_SIZE, pageClause, withCarriedTotal, withTotal } from '../../db/paging.js';
@@ -75,25 +75,75 @@ const firstReplyIds = (db: Db) =>
     : sql`select firsts.id from page as parents inner join comments as firsts on firsts.id in (${firstIdsOfThread})`;
 
 /**
- * A page of a board's top-level comments, newest first, each carrying the count of them all,
- * then the first replies of each, oldest first: one statement, so that an uncached board view
- * waits for the database once. The cross join keeps SQLite starting from the page's ids: given an
- * inner join, it walked all users and their comments instead (21 ms a page at 300,000 comments).
+ * A page of a board's top-level comments, newest first, each carrying the count of them all and
+ * the board's id and version, then the first replies of each, oldest first: one statement, so
+ * that an uncached board view waits for the database once and its rows and version are of one
+ * moment. `board` selects the board's `id` and `version`; the page takes the id as one value, so
+ * that PostgreSQL walks the board's index from its newest thread and stops at the page's end
+ * (joined to the board instead, it sorted all the board's threads). The cross joins keep SQLite starting
+ * from the page's ids: given an inner join, it walked all users and their comments instead (21 ms
+ * a page at 300,000 comments).
  */
-const threadsPage = prepared(
-  3,
-  (db, viewerId: number | null, fid: number, offset: number) => sql<CommentRow & { total: number }>`
-    with page as (
-      select comments.id from comments where comments.fid = ${boundValue(db, fid)} and comments.parent_id is null
+const threadsOfBoard = (db: Db, board: RawBuilder<unknown>, viewerId: number | null, offset: number) =>
+  sql<ThreadRow>`
+    with board as (${board}),
+    page as (
+      select comments.id from comments
+      where comments.fid = (select board.id from board) and comments.parent_id is null
       order by comments.id desc limit ${sql.lit(PAGE_SIZE)} offset ${offset}),
     shown as (select page.id from page union all ${firstReplyIds(db)})
-    select ${commentColumns(db, viewerId)},
-      (select count(*) from comments where fid = ${boundValue(db, fid)} and parent_id is null) as total
-    from shown cross join comments inner join users on users.id = comments.send_userid
+    select ${commentColumns(db, viewerId)}, board.id as fid, board.version,
+      (select count(*) from comments
+        where comments.fid = (select board.id from board) and comments.parent_id is null) as total
+    from shown cross join comments inner join users on users.id = comments.send_userid cross join board
     where comments.id = shown.id
     order by comments.parent_id is null desc,
-      case when comments.parent_id is null then -comments.id else comments.id end`,
+      case when comments.parent_id is null then -comments.id else comments.id end`;
+
+type ThreadRow = CommentRow & { fid: number; version: number; total: number };
+
+const threadsPage = prepared(3, (db, viewerId: number | null, fid: number, offset: number) =>
+  threadsOfBoard(
+    db,
+    sql`select forums.id, forums.version from forums where forums.id = ${boundValue(db, fid)}`,
+    viewerId,
+    offset,
+  ),
 );
+
+// A work's board found by the work, for the first page as anyone sees it (nobody's likes).
+const firstPageOfTarget = prepared(2, (db, fcategory: BoardKind, target: number) =>
+  threadsOfBoard(
+    db,
+    sql`select forums.id, forums.version from forums
+      where forums.fcategory = ${boundValue(db, fcategory)} and forums.target = ${boundValue(db, target)}`,
+    null,
+    0,
+  ),
+);
+
+/** A page of threads as read: the top-level comments in order, and the first replies of each. */
+export interface Threads {
+  items: CommentRow[];
+  count: number;
+  replies: Map<number, CommentRow[]>;
+}
+
+/** Splits a threads read into its top-level comments and their replies. */
+function threadsOf(rows: ThreadRow[]): { items: ThreadRow[]; replies: Map<number, CommentRow[]> } {
+  const items: ThreadRow[] = [];
+  const replies = new Map<number, CommentRow[]>();
+  for (const row of rows) {
+    if (row.parent_id === null) {
+      items.push(row);
+      continue;
+    }
+    const list = replies.get(row.parent_id) ?? [];
+    list.push(row);
+    replies.set(row.parent_id, list);
+  }
+  return { items, replies };
+}
 
 export class CommentsRepository {
   constructor(private readonly db: Db) {}
@@ -173,27 +223,26 @@ export class CommentsRepository {
    * A page of top-level comments, newest first, how many there are, and the first FIRST_REPLIES
    * replies of each, oldest first, in one read.
    */
-  async threads(
-    fid: number,
-    page: number,
-    viewerId: number | null,
-  ): Promise<{ items: CommentRow[]; count: number; replies: Map<number, CommentRow[]> }> {
-    const rows = await threadsPage(this.db, viewerId, fid, offsetOf(page));
-    const items: (CommentRow & { total: number })[] = [];
-    const replies = new Map<number, CommentRow[]>();
-    for (const row of rows) {
-      if (row.parent_id === null) {
-        items.push(row);
-        continue;
-      }
-      const list = replies.get(row.parent_id) ?? [];
-      list.push(row);
-      replies.set(row.parent_id, list);
-    }
+  async threads(fid: number, page: number, viewerId: number | null): Promise<Threads> {
+    const { items, replies } = threadsOf(await threadsPage(this.db, viewerId, fid, offsetOf(page)));
     const { count } = await withCarriedTotal(page, Promise.resolve(items), () =>
       this.countTopLevel(fid).executeTakeFirstOrThrow(),
     );
     return { items, count, replies };
+  }
+
+  /**
+   * The first page of the board of `target`, read for nobody, with the board's id and version:
+   * null when the board has no comment yet (or the target no board).
+   */
+  async firstPageOf(
+    fcategory: BoardKind,
+    target: number,
+  ): Promise<(Threads & { fid: number; version: number }) | null> {
+    const { items, replies } = threadsOf(await firstPageOfTarget(this.db, fcategory, target));
+    const first = items[0];
+    if (!first) return null;
+    return { items, count: Number(first.total), replies, fid: first.fid, version: Number(first.version) };
   }
 
   replies(

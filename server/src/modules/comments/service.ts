@@ -4,7 +4,7 @@ import { BoardKind } from '@kelpora/contract';
 import type { Deps } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { pagedReply } from '../../db/paging.js';
-import { CommentsRepository, type CommentRow } from './repository.js';
+import { CommentsRepository, type CommentRow, type Threads } from './repository.js';
 
 export const MAX_COMMENT = 200;
 const NO_WORK = '作品不存在或已下架';
@@ -43,6 +43,7 @@ type ShownComment = ReturnType<typeof shown> & { ccls: ReturnType<typeof shown>[
 
 /** A board's first page as anyone sees it (with nobody's likes), and the board version it shows. */
 interface FirstPage {
+  fid: number;
   version: number;
   count: number;
   /** shared by every reply that shows the page: copied, never changed */
@@ -57,7 +58,10 @@ const NOBODYS_LIKES = new Set<number>();
 
 export class CommentsService {
   private readonly repo: CommentsRepository;
-  /** Every view of a work shows its board's first page; it is kept until the board's version moves. */
+  /**
+   * Every view of a work shows its board's first page; it is kept, by the work, until the board's
+   * version moves.
+   */
   private readonly firstPages = new Map<number, FirstPage>();
 
   constructor(private readonly deps: Deps) {
@@ -70,19 +74,16 @@ export class CommentsService {
 
   async board(fcategory: number, target: number, viewerId: number | null) {
     if (fcategory !== BoardKind.work) throw new Refusal('评论区类型不正确');
-    const board = await this.repo.boardOf(fcategory, target);
-    if (!board) throw new Refusal(NO_WORK);
-    const fid = board.fid ?? (await this.repo.ensureForum(fcategory, target, this.now()));
-    const page = await this.firstPage(fid, board.version ?? 0);
+    const page = await this.firstPage(fcategory, target);
     const liked =
       viewerId === null || page.likedIds.length === 0
         ? NOBODYS_LIKES
         : await this.repo.likedAmong(viewerId, page.likedIds);
-    if (liked.size === 0) return { id: fid, count: page.count, fcls: page.fcls };
+    if (liked.size === 0) return { id: page.fid, count: page.count, fcls: page.fcls };
     const mark = <T extends { id: number }>(comment: T) =>
       liked.has(comment.id) ? { ...comment, islikes: 1 } : comment;
     return {
-      id: fid,
+      id: page.fid,
       count: page.count,
       fcls: page.fcls.map((comment) => ({
         ...mark(comment),
@@ -92,29 +93,45 @@ export class CommentsService {
   }
 
   /**
-   * The kept first page while it shows `version`, else a fresh read. The page is read after the
-   * version, so it is never older than the version it is kept under.
+   * The kept first page of `target`'s board while it shows the board's version, else a fresh
+   * read. A page is kept under the version read with it (or, for a board without comments, read
+   * before it), so it is never older than the version it is kept under.
    */
-  private async firstPage(fid: number, version: number): Promise<FirstPage> {
-    const kept = this.firstPages.get(fid);
-    if (kept && kept.version === version) return kept;
-    const { items, count, replies } = await this.repo.threads(fid, 1, null);
+  private async firstPage(fcategory: BoardKind, target: number): Promise<FirstPage> {
+    const kept = this.firstPages.get(target);
+    if (kept) {
+      const board = await this.repo.boardOf(fcategory, target);
+      if (board?.version === kept.version) return kept;
+    }
+    // Nothing kept, or the board moved on: the page and its version come in one read.
+    const read = await this.repo.firstPageOf(fcategory, target);
+    if (read) return this.keep(target, read.fid, read.version, read);
+    // No comment on the board yet, or no board: the work must be there, and gets one.
+    const board = await this.repo.boardOf(fcategory, target);
+    if (!board) throw new Refusal(NO_WORK);
+    const fid = board.fid ?? (await this.repo.ensureForum(fcategory, target, this.now()));
+    return this.keep(target, fid, board.version ?? 0, { items: [], count: 0, replies: new Map() });
+  }
+
+  private keep(target: number, fid: number, version: number, read: Threads): FirstPage {
     // Read for nobody, so every islikes is 0 here: the viewer's likes are marked per view.
-    const fcls = withFirstReplies(items, replies);
+    const fcls = withFirstReplies(read.items, read.replies);
     const likedIds = fcls
       .flatMap((comment) => [comment, ...comment.ccls])
       .filter((comment) => comment.likes > 0)
       .map((comment) => comment.id);
-    const page = { version, count, fcls, likedIds };
-    this.firstPages.delete(fid);
+    const page = { fid, version, count: read.count, fcls, likedIds };
+    this.firstPages.delete(target);
     if (this.firstPages.size >= KEPT_PAGES) this.firstPages.delete(this.firstPages.keys().next().value!);
-    this.firstPages.set(fid, page);
+    this.firstPages.set(target, page);
     return page;
   }
 
   async topLevel(fid: number, page: number, viewerId: number | null) {
-    if (!(await this.repo.forum(fid))) throw new Refusal('评论区不存在');
     const { items, count, replies } = await this.repo.threads(fid, page, viewerId);
+    // Comments name their board, so a page with comments on it proves the board is there: only
+    // an empty page needs asking whether the board exists.
+    if (items.length === 0 && !(await this.repo.forum(fid))) throw new Refusal('评论区不存在');
     return pagedReply(withFirstReplies(items, replies), count);
   }
 
