@@ -1,7 +1,7 @@
 // The hottest reads build their Kysely query once, with markers where the values go, and after that
 // only put new values in: building and compiling a query costs more than SQLite takes to run most
 // of ours (a profile of the work details read showed two thirds of its query time in the builder).
-import { sql, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { isPostgres } from './dialect.js';
 import type { DB } from './schema/index.js';
 
@@ -43,6 +43,28 @@ export function prepared<Args extends unknown[], Row>(
     );
     const { rows } = await db.executeQuery<Row>({ ...template, parameters });
     return rows;
+  };
+}
+
+/**
+ * A prepared read of many rows that, on PostgreSQL, comes back as one JSON array. node-postgres
+ * turns every field of every row into a value in JavaScript, which cost more than running a board
+ * page's read (a third of the request in a profile); one JSON value is parsed natively. The rows
+ * keep their shape (integers and counts are numbers), but not their order: the caller sorts them.
+ */
+export function preparedList<Args extends unknown[], Row>(
+  arity: Args['length'],
+  build: (db: Executor, ...args: Args) => RawBuilder<Row>,
+): (db: Executor, ...args: Args) => Promise<Row[]> {
+  const read = prepared(arity, (db, ...args: Args) => {
+    const query = build(db, ...args);
+    return isPostgres(db)
+      ? sql<{ listed: Row[] }>`select coalesce(json_agg(listed), '[]') as listed from (${query}) as listed`
+      : query;
+  });
+  return async (db, ...args) => {
+    const rows = await read(db, ...args);
+    return isPostgres(db) ? (rows[0] as unknown as { listed: Row[] }).listed : (rows as Row[]);
   };
 }
 

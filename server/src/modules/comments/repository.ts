@@ -3,7 +3,7 @@ import { sql, type Insertable, type RawBuilder } from 'kysely';
 import type { BoardKind } from '@kelpora/contract';
 import type { CommentsTable } from '../../db/schema/index.js';
 import { offsetOf, PAGE_SIZE, pageClause, withCarriedTotal, withTotal } from '../../db/paging.js';
-import { boundValue, prepared } from '../../db/prepared.js';
+import { boundValue, prepared, preparedList } from '../../db/prepared.js';
 import { isPostgres } from '../../db/dialect.js';
 import { visibleTo, type Db } from '../../db/listing.js';
 
@@ -75,8 +75,8 @@ const firstReplyIds = (db: Db) =>
     : sql`select firsts.id from page as parents inner join comments as firsts on firsts.id in (${firstIdsOfThread})`;
 
 /**
- * A page of a board's top-level comments, newest first, each carrying the count of them all and
- * the board's id and version, then the first replies of each, oldest first: one statement, so
+ * A page of a board's top-level comments, each carrying the count of them all and the board's id
+ * and version, and the first replies of each (threadsOf puts them in order): one statement, so
  * that an uncached board view waits for the database once and its rows and version are of one
  * moment. `board` selects the board's `id` and `version`; the page takes the id as one value, so
  * that PostgreSQL walks the board's index from its newest thread and stops at the page's end
@@ -96,13 +96,11 @@ const threadsOfBoard = (db: Db, board: RawBuilder<unknown>, viewerId: number | n
       (select count(*) from comments
         where comments.fid = (select board.id from board) and comments.parent_id is null) as total
     from shown cross join comments inner join users on users.id = comments.send_userid cross join board
-    where comments.id = shown.id
-    order by comments.parent_id is null desc,
-      case when comments.parent_id is null then -comments.id else comments.id end`;
+    where comments.id = shown.id`;
 
 type ThreadRow = CommentRow & { fid: number; version: number; total: number };
 
-const threadsPage = prepared(3, (db, viewerId: number | null, fid: number, offset: number) =>
+const threadsPage = preparedList(3, (db, viewerId: number | null, fid: number, offset: number) =>
   threadsOfBoard(
     db,
     sql`select forums.id, forums.version from forums where forums.id = ${boundValue(db, fid)}`,
@@ -112,7 +110,7 @@ const threadsPage = prepared(3, (db, viewerId: number | null, fid: number, offse
 );
 
 // A work's board found by the work, for the first page as anyone sees it (nobody's likes).
-const firstPageOfTarget = prepared(2, (db, fcategory: BoardKind, target: number) =>
+const firstPageOfTarget = preparedList(2, (db, fcategory: BoardKind, target: number) =>
   threadsOfBoard(
     db,
     sql`select forums.id, forums.version from forums
@@ -129,7 +127,7 @@ export interface Threads {
   replies: Map<number, CommentRow[]>;
 }
 
-/** Splits a threads read into its top-level comments and their replies. */
+/** Splits a threads read into its top-level comments, newest first, and their replies, oldest first. */
 function threadsOf(rows: ThreadRow[]): { items: ThreadRow[]; replies: Map<number, CommentRow[]> } {
   const items: ThreadRow[] = [];
   const replies = new Map<number, CommentRow[]>();
@@ -142,6 +140,8 @@ function threadsOf(rows: ThreadRow[]): { items: ThreadRow[]; replies: Map<number
     list.push(row);
     replies.set(row.parent_id, list);
   }
+  items.sort((a, b) => b.id - a.id);
+  for (const list of replies.values()) list.sort((a, b) => a.id - b.id);
   return { items, replies };
 }
 
