@@ -1,6 +1,7 @@
 // A process keeps each board's first page until the board's version moves; writes made through any
 // process (here: a second service over the same database) move it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CommentsRepository } from '../src/modules/comments/repository.js';
 import { CommentsService } from '../src/modules/comments/service.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
@@ -53,5 +54,27 @@ describe('the kept first page of a board', () => {
   it('shows a writer’s new name and avatar', async () => {
     expect((await t.call('updateUser', { nickname: '新名字' }, reader.token)).status).toBe(200);
     expect((await board()).fcls[0].sendnickname).toBe('新名字');
+  });
+
+  it('shows a first comment written while an empty board was being read', async () => {
+    const { id: quiet } = await t.db
+      .insertInto('works')
+      .values({ userid: author.id, title: '安静的作品', created: new Date().toISOString() } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const quietBoard = (await other.board(0, quiet, null)).id;
+    const reading = new CommentsService(t.deps); // a process that has kept nothing of it yet
+    const read = CommentsRepository.prototype.firstPageOf;
+    vi.spyOn(CommentsRepository.prototype, 'firstPageOf').mockImplementationOnce(async function (
+      this: CommentsRepository,
+      ...args
+    ) {
+      const page = await read.apply(this, args);
+      await other.addTopLevel(reader.id, quietBoard, '抢先一步');
+      return page;
+    });
+    await reading.board(0, quiet, null);
+    const later = await reading.board(0, quiet, null);
+    expect(later.fcls.map((comment) => comment.content)).toEqual(['抢先一步']);
   });
 });

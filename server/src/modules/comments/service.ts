@@ -94,8 +94,8 @@ export class CommentsService {
 
   /**
    * The kept first page of `target`'s board while it shows the board's version, else a fresh
-   * read. A page is kept under the version read with it (or, for a board without comments, read
-   * before it), so it is never older than the version it is kept under.
+   * read. A page is kept under the version read with it or before it, so it is never older than
+   * the version it is kept under.
    */
   private async firstPage(fcategory: BoardKind, target: number): Promise<FirstPage> {
     const kept = this.firstPages.get(target);
@@ -106,11 +106,12 @@ export class CommentsService {
     // Nothing kept, or the board moved on: the page and its version come in one read.
     const read = await this.repo.firstPageOf(fcategory, target);
     if (read) return this.keep(target, read.fid, read.version, read);
-    // No comment on the board yet, or no board: the work must be there, and gets one.
+    // No comment on the board yet, or no board: the work must be there, and gets one. The page
+    // is read again after the version, for a comment written since the read above.
     const board = await this.repo.boardOf(fcategory, target);
     if (!board) throw new Refusal(NO_WORK);
     const fid = board.fid ?? (await this.repo.ensureForum(fcategory, target, this.now()));
-    return this.keep(target, fid, board.version ?? 0, { items: [], count: 0, replies: new Map() });
+    return this.keep(target, fid, board.version ?? 0, await this.repo.threads(fid, 1, null));
   }
 
   private keep(target: number, fid: number, version: number, read: Threads): FirstPage {
