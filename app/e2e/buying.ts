@@ -12,6 +12,8 @@ export interface WorkInfo {
   gtype: number;
   /** 1 once someone bought its copyright out: it cannot be ordered any more */
   bought_out?: number;
+  /** the downloads left on the viewer's orders of it; null when the viewer has bought none */
+  downloads_left?: number | null;
 }
 
 /** The server's API as the user of `token`. */
@@ -37,8 +39,9 @@ export async function openBuyableWork(
     const id = Number(await card.getAttribute('data-work'));
     if (skip.includes(id)) continue;
     const work = (await api('/good/info', { gid: id })).data as WorkInfo;
-    // The feed is shuffled: an earlier walk may have bought this one out.
-    if (work && work.userid !== me && !work.bought_out) {
+    // The feed is shuffled: an earlier walk may have bought this one out, or the viewer bought it
+    // already (the demo account owns a few), and its downloads would add up.
+    if (work && work.userid !== me && !work.bought_out && (work.downloads_left ?? null) === null) {
       await card.locator('[data-test="cover"]').click();
       await expect(topPage(page)).toHaveAttribute('data-route', Route.worksDetails);
       return work;
