@@ -1,10 +1,11 @@
 // A process keeps each keyword's count of what everyone finds until its kind's version moves; every
 // write that can change a count moves it, whichever process made it (here: a second service over
 // the same database stands for another process, keeping counts of its own).
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CompiledQuery, Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WorkReviewState } from '@kelpora/contract';
 import { SearchIndex } from '../src/db/search-index.js';
-import { SearchRepository } from '../src/modules/search/repository.js';
+import type { DB } from '../src/db/schema/index.js';
 import { SearchService } from '../src/modules/search/service.js';
 import { consoleClient, signInOperator, type ConsoleCall } from './console-helpers.js';
 import { createTestServer, createWork, type TestServer } from './helpers.js';
@@ -114,18 +115,37 @@ describe('kept search counts', () => {
 
   it('never keep a count under a version newer than the count', async () => {
     await work('竹林小径');
-    const reading = new SearchService(t.deps); // a process that has kept nothing of it yet
-    const count = (SearchRepository.prototype as any).count;
-    // A work is indexed just after the count is read, before this search reads its page.
-    vi.spyOn(SearchRepository.prototype as any, 'count').mockImplementationOnce(async function (
-      this: SearchRepository,
-      ...args: unknown[]
-    ) {
-      const counted = await count.apply(this, args);
-      await work('竹林深处');
-      return counted;
-    });
+    // A process that has kept nothing yet, and a work indexed right after its count is read.
+    const reading = new SearchService({ ...t.deps, db: afterCounting(() => work('竹林深处')) });
     expect((await reading.works('竹林', 1, null)).count).toBe(2);
     expect((await reading.works('竹林', 1, null)).count).toBe(2);
   });
 });
+
+/** `t.db`, running `write` once the first statement counting a search's matches is answered. */
+function afterCounting(write: () => Promise<unknown>): Kysely<DB> {
+  let pending = true;
+  const bound = <T extends object>(target: T, name: string | symbol) => {
+    const value = Reflect.get(target, name);
+    return typeof value === 'function' ? value.bind(target) : value;
+  };
+  return new Proxy(t.db, {
+    get(db, name) {
+      if (name !== 'getExecutor') return bound(db, name);
+      return () =>
+        new Proxy(db.getExecutor(), {
+          get(executor, key) {
+            if (key !== 'executeQuery') return bound(executor, key);
+            return async (query: CompiledQuery) => {
+              const result = await executor.executeQuery(query);
+              if (pending && /\bas count\b/.test(query.sql)) {
+                pending = false;
+                await write();
+              }
+              return result;
+            };
+          },
+        });
+    },
+  });
+}
