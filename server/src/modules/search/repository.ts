@@ -191,7 +191,8 @@ export class SearchRepository {
   private ownHidden(on: Searched, plan: Plan, ownerId: number | null): RawBuilder<number> {
     if (on !== WORKS || ownerId === null) return sql<number>`0`;
     const eb = expressionBuilder<DB, 'works'>();
-    const filters = sql.join([this.has(on, plan.range), plan.confirmed, ...plan.others], sql` and `);
+    // Looked up per work, as in a walk: not a join from the keyword's whole range.
+    const filters = sql.join([this.probe(on, plan.range), plan.confirmed, ...plan.others], sql` and `);
     return sql<number>`(select count(*) from works
       where works.userid = ${ownerId} and not (${visibleTo(null)(eb)}) and ${filters})`;
   }
