@@ -19,6 +19,7 @@ import * as cashoutReturns from './migrations/0016_cashout_returns.js';
 import * as boardThreads from './migrations/0017_board_threads.js';
 import * as topupCodes from './migrations/0018_topup_codes.js';
 import * as decisionReasons from './migrations/0019_decision_reasons.js';
+import * as searchVersions from './migrations/0020_search_versions.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_account': account,
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0017_board_threads': boardThreads,
   '0018_topup_codes': topupCodes,
   '0019_decision_reasons': decisionReasons,
+  '0020_search_versions': searchVersions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,5 +1,6 @@
 // Writes the search index: the grams (db/grams.ts) of every work's searched text and every user's
-// nickname. Every writer of a searched field calls it in its transaction; modules/search reads it.
+// nickname, and the version of each searched kind. Every writer of a searched field calls it in
+// its transaction; modules/search reads it.
 import type { Db } from './listing.js';
 import { textGrams } from './grams.js';
 
@@ -30,6 +31,7 @@ export class SearchIndex {
         })),
       );
     }
+    if (ids.length > 0) await this.worksChanged();
   }
 
   /** The same for users' nicknames. */
@@ -47,6 +49,16 @@ export class SearchIndex {
         users.map((user) => ({ id: user.id, fields: [user.nickname] })),
       );
     }
+    if (ids.length > 0) await this.moveVersion('users');
+  }
+
+  /**
+   * Moves the works' version without touching their grams: for a change of which works are shown
+   * (a review), which moves counts as much as a new text does. In the change's transaction, so
+   * no process can read the change under the old version.
+   */
+  async worksChanged(): Promise<void> {
+    await this.moveVersion('works');
   }
 
   /** Indexes every work and user, in batches (a new index over existing rows, or after a bulk load). */
@@ -67,6 +79,15 @@ export class SearchIndex {
         after = ids[ids.length - 1]!;
       }
     }
+  }
+
+  /** Processes keep each keyword's count under its kind's version (modules/search). */
+  private async moveVersion(kind: 'works' | 'users'): Promise<void> {
+    await this.db
+      .updateTable('search_versions')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('kind', '=', kind)
+      .execute();
   }
 
   private async writeGrams(

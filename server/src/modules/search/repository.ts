@@ -10,7 +10,6 @@ import { selectWorkTiles, visibleTo, type Db, type WorkRow } from '../../db/list
 import { CONFIRM_GRAM, keywordGrams, type KeywordGrams } from '../../db/grams.js';
 import { containsPattern, inTransaction } from '../../db/sql.js';
 
-/** The keyword as a LIKE pattern that matches it as plain text anywhere ("%", "_" and "\" escaped). */
 /** What a search reads for works and for users: the rows, their text, their order, their grams. */
 interface Searched {
   table: 'works' | 'users';
@@ -19,22 +18,9 @@ interface Searched {
   text: string;
   /** The order results are shown in; `id` breaks ties, so it is total. */
   order: RawBuilder<unknown>;
+  /** The rows every viewer finds: what a kept count counts. */
+  everyone: Shown;
 }
-
-const WORKS: Searched = {
-  table: 'works',
-  grams: 'work_grams',
-  // Fields joined by character 31, which no keyword can hold: a match stays inside one field.
-  text: 'works.search_text',
-  order: sql`works.likes desc, works.id desc`,
-};
-
-const USERS: Searched = {
-  table: 'users',
-  grams: 'user_grams',
-  text: 'users.nickname',
-  order: sql`users.fans desc, users.id`,
-};
 
 /** Which rows a viewer may find. */
 interface Shown {
@@ -57,6 +43,46 @@ function worksShownTo(viewerId: number | null): Shown {
 }
 
 const EVERY_USER: Shown = { visible: sql<SqlBool>`1 = 1`, hiddenAtMost: sql<SqlBool>`1 = 0` };
+
+const WORKS: Searched = {
+  table: 'works',
+  grams: 'work_grams',
+  // Fields joined by character 31, which no keyword can hold: a match stays inside one field.
+  text: 'works.search_text',
+  order: sql`works.likes desc, works.id desc`,
+  everyone: worksShownTo(null),
+};
+
+const USERS: Searched = {
+  table: 'users',
+  grams: 'user_grams',
+  text: 'users.nickname',
+  order: sql`users.fans desc, users.id`,
+  everyone: EVERY_USER,
+};
+
+/**
+ * How many rows every viewer finds for a keyword (live works; every user), read in one statement
+ * with its kind's version: a process may keep it while the version stays (modules/search).
+ */
+export interface SharedCount {
+  count: number;
+  /** The highest id then, which picks how to read a page. */
+  last: number;
+  version: number;
+}
+
+/** One search, worked out from its words: the index range that picks rows, and what confirms them. */
+interface Plan {
+  range: KeywordGrams;
+  /** Each row in the range once. */
+  candidates: RawBuilder<unknown>;
+  /** The lead word, on a row of the range. */
+  contains: RawBuilder<SqlBool>;
+  confirmed: RawBuilder<SqlBool>;
+  /** The other words, each on its own. */
+  others: RawBuilder<SqlBool>[];
+}
 
 export class SearchRepository {
   constructor(private readonly db: Db) {}
@@ -99,24 +125,12 @@ export class SearchRepository {
       : sql<SqlBool>`${gram} >= ${range.from} and ${gram} < ${range.to}`;
   }
 
-  /**
-   * The ids of one page of visible rows whose text contains every word, in display order, and
-   * their number: exactly what a LIKE scan of every row would give. The index narrows the rows
-   * down; LIKE confirms whatever it cannot decide alone.
-   */
-  private async match(
-    on: Searched,
-    words: readonly string[],
-    page: number,
-    shown: Shown,
-  ): Promise<{ ids: number[]; count: number }> {
+  private plan(on: Searched, words: readonly string[]): Plan {
     // The longest word, likely the rarest, picks the rows through the index; LIKE checks the
     // other words on those rows only.
     const lead = words.reduce((longest, word) => ([...word].length > [...longest].length ? word : longest));
     const others = words.filter((word) => word !== lead).map((word) => this.contains(on.text, word));
     const range = keywordGrams(lead);
-    const table = sql.table(on.table);
-    const id = sql.ref(`${on.table}.id`);
     const contains = this.contains(on.text, lead);
     // Each row in the range once (see grams.ts); a range without an end sorts them out. The
     // length is written out, so that the planners match the indexes kept for lengths 1 and 2.
@@ -128,12 +142,27 @@ export class SearchRepository {
     const confirmed = range.exact
       ? sql<SqlBool>`(not ${this.has(on, CONFIRM_GRAM)} or ${contains})`
       : contains;
-    const filters = sql<SqlBool>`${sql.join([shown.visible, confirmed, ...others], sql` and `)}`;
+    return { range, candidates, contains, confirmed, others };
+  }
 
+  private version(on: Searched): RawBuilder<number> {
+    return sql<number>`(select version from search_versions where kind = ${on.table})`;
+  }
+
+  /**
+   * How many rows every viewer finds, with the version in the same statement: the count is never
+   * newer than the version it is kept under.
+   */
+  private async count(on: Searched, plan: Plan): Promise<SharedCount> {
+    const { range, candidates, contains, confirmed, others } = plan;
+    const shown = on.everyone;
+    const table = sql.table(on.table);
+    const id = sql.ref(`${on.table}.id`);
+    const filters = sql<SqlBool>`${sql.join([shown.visible, confirmed, ...others], sql` and `)}`;
     // An exact range of a lone word counts its rows straight from the index, less the few rows
-    // it cannot decide: those the viewer may not see, and marked ones that LIKE turns down. Those
+    // it cannot decide: those not shown to everyone, and marked ones that LIKE turns down. Those
     // few are read first ("materialized"), so that no planner starts from the range instead. One
-    // statement, with the highest id beside it.
+    // statement, with the highest id and the version beside it.
     const counted =
       range.exact && others.length === 0
         ? sql`with hidden as materialized (
@@ -143,22 +172,73 @@ export class SearchRepository {
             - (select count(*) from hidden h where ${this.hasFor(on, sql.ref('h.id'), range)})
             - (select count(*) from marked m cross join ${table}
                 where ${id} = m.id and ${this.has(on, range)} and ${shown.visible} and not ${contains})
-            as count, (select max(id) from ${table}) as last`
+            as count, (select max(id) from ${table}) as last, ${this.version(on)} as version`
         : sql`select (select count(*) from ${candidates} cross join ${table} where ${id} = c.id and ${filters})
-            as count, (select max(id) from ${table}) as last`;
-    const { rows } = await sql<{ count: number | string; last: number | null }>`${counted}`.execute(this.db);
-    const count = Number(rows[0]!.count);
-    if (count === 0) return { ids: [], count };
+            as count, (select max(id) from ${table}) as last, ${this.version(on)} as version`;
+    const { rows } = await sql<{
+      count: number | string;
+      last: number | null;
+      version: number | string;
+    }>`${counted}`.execute(this.db);
+    const row = rows[0]!;
+    return { count: Number(row.count), last: Number(row.last ?? 0), version: Number(row.version) };
+  }
 
-    // Walking all rows in display order finds a page after about (offset + size) * rows / count
-    // rows; sorting the matches costs about `count`. Take the cheaper.
-    const walk = count * count >= 2 * (offsetOf(page) + PAGE_SIZE) * Number(rows[0]!.last ?? 0);
-    const found = await sql<{ id: number }>`select ${id} from ${
-      walk
-        ? sql`${table} where ${this.probe(on, range)}`
-        : sql`${candidates} cross join ${table} where ${id} = c.id`
-    } and ${filters} order by ${on.order} ${pageClause(page)}`.execute(this.db);
-    return { ids: found.rows.map((row) => row.id), count };
+  /**
+   * The viewer's own works that only they find (in review or refused) and that match: few, found
+   * by their author. Counted apart, so that what every viewer finds can be kept for everyone.
+   */
+  private ownHidden(on: Searched, plan: Plan, ownerId: number | null): RawBuilder<number> {
+    if (on !== WORKS || ownerId === null) return sql<number>`0`;
+    const eb = expressionBuilder<DB, 'works'>();
+    // Looked up per work, as in a walk: not a join from the keyword's whole range.
+    const filters = sql.join([this.probe(on, plan.range), plan.confirmed, ...plan.others], sql` and `);
+    return sql<number>`(select count(*) from works
+      where works.userid = ${ownerId} and not (${visibleTo(null)(eb)}) and ${filters})`;
+  }
+
+  /**
+   * The ids of one page of visible rows whose text contains every word, in display order, and
+   * their number: exactly what a LIKE scan of every row would give. The index narrows the rows
+   * down; LIKE confirms whatever it cannot decide alone. `kept` is a count of what everyone finds
+   * kept from an earlier search: it is used while the version read with the page is still its
+   * own, and read again otherwise. The count used comes back, to be kept.
+   */
+  private async match(
+    on: Searched,
+    words: readonly string[],
+    page: number,
+    viewerId: number | null,
+    kept: SharedCount | undefined,
+  ): Promise<{ ids: number[]; count: number; shared: SharedCount }> {
+    const plan = this.plan(on, words);
+    let shared = kept ?? (await this.count(on, plan));
+    const shown = on === WORKS ? worksShownTo(viewerId) : EVERY_USER;
+    const table = sql.table(on.table);
+    const id = sql.ref(`${on.table}.id`);
+    const filters = sql<SqlBool>`${sql.join([shown.visible, plan.confirmed, ...plan.others], sql` and `)}`;
+    const beside = sql`${this.version(on)} as version, ${this.ownHidden(on, plan, viewerId)} as own`;
+
+    let found: { id: number | null; version: number | string; own: number | string }[] = [];
+    // Nothing anyone finds, and no works of the viewer's own to look for: no page to read.
+    if (shared.count > 0 || (on === WORKS && viewerId !== null)) {
+      // Walking all rows in display order finds a page after about (offset + size) * rows / count
+      // rows; sorting the matches costs about `count`. Take the cheaper.
+      const walk = shared.count * shared.count >= 2 * (offsetOf(page) + PAGE_SIZE) * shared.last;
+      found = (
+        await sql<(typeof found)[number]>`select ${id} as id, ${beside} from ${
+          walk
+            ? sql`${table} where ${this.probe(on, plan.range)}`
+            : sql`${plan.candidates} cross join ${table} where ${id} = c.id`
+        } and ${filters} order by ${on.order} ${pageClause(page)}`.execute(this.db)
+      ).rows;
+    }
+    // An empty page still needs the version (and the viewer's own count) of this moment.
+    const { version, own } =
+      found[0] ?? (await sql<(typeof found)[number]>`select null as id, ${beside}`.execute(this.db)).rows[0]!;
+    // Something moved since the count was read, here or in another process: counted again.
+    if (Number(version) !== shared.version) shared = await this.count(on, plan);
+    return { ids: found.map((row) => row.id!), count: shared.count + Number(own), shared };
   }
 
   /** A page of works containing every word in their title, labels, category or description. */
@@ -166,22 +246,23 @@ export class SearchRepository {
     words: readonly string[],
     page: number,
     viewerId: number | null,
-  ): Promise<{ items: WorkRow[]; count: number }> {
-    const { ids, count } = await this.match(WORKS, words, page, worksShownTo(viewerId));
-    if (ids.length === 0) return { items: [], count };
+    kept?: SharedCount,
+  ): Promise<{ items: WorkRow[]; count: number; shared: SharedCount }> {
+    const { ids, count, shared } = await this.match(WORKS, words, page, viewerId, kept);
+    if (ids.length === 0) return { items: [], count, shared };
     const tiles = new Map(
       (await selectWorkTiles(this.db, viewerId).where('works.id', 'in', ids).execute()).map((work) => [
         work.id,
         work,
       ]),
     );
-    return { items: ids.flatMap((id) => tiles.get(id) ?? []), count };
+    return { items: ids.flatMap((id) => tiles.get(id) ?? []), count, shared };
   }
 
   /** A page of users whose nickname contains every word. */
-  async users(words: readonly string[], page: number) {
-    const { ids, count } = await this.match(USERS, words, page, EVERY_USER);
-    if (ids.length === 0) return { items: [], count };
+  async users(words: readonly string[], page: number, kept?: SharedCount) {
+    const { ids, count, shared } = await this.match(USERS, words, page, null, kept);
+    if (ids.length === 0) return { items: [], count, shared };
     const rows = new Map(
       (
         await this.db
@@ -191,7 +272,7 @@ export class SearchRepository {
           .execute()
       ).map((user) => [user.id, user]),
     );
-    return { items: ids.flatMap((id) => rows.get(id) ?? []), count };
+    return { items: ids.flatMap((id) => rows.get(id) ?? []), count, shared };
   }
 
   async remember(userid: number, content: string, now: string): Promise<void> {

@@ -107,7 +107,10 @@ export class WorksOperatorRepository {
       .where('id', '=', gid)
       .where('review_state', 'in', from)
       .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    const moved = Number(result.numUpdatedRows) > 0;
+    // Who may find the work changed: every kept search count of works is out of date.
+    if (moved) await new SearchIndex(this.db).worksChanged();
+    return moved;
   }
 
   /** How many works name each category, and carry each label. */
