@@ -12,3 +12,12 @@ export interface EmbeddedReplies {
   at: number;
   replies: Record<string, unknown>;
 }
+
+/** Id of the element holding the home page's first screen as the server drew it, over the app. */
+export const FIRST_SCREEN_ID = 'first-screen';
+
+/**
+ * The built file naming each component's style scope (`data-v-…`) by its source path under app/,
+ * so that what the server draws in the app's own markup takes the app's own styles.
+ */
+export const SCOPE_IDS_FILE = 'scope-ids.json';
