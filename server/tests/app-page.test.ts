@@ -28,6 +28,8 @@ const SCOPE_FILE = Object.fromEntries(
     'src/components/user-avatar/index.vue',
   ].map((path, index) => [path, `data-v-0000000${index}`]),
 );
+/** A title that would end the script element if written in as it stands, or read as a replacement pattern. */
+const TITLE = "</script><img src=x>$'$&";
 let t: TestServer;
 let dist: string;
 
@@ -38,8 +40,7 @@ beforeAll(async () => {
   t = await createTestServer({ env: { APP_DIST: dist } });
   await t.db.insertInto('classifies').values({ content: '风景', sort: 1 }).execute();
   const { user } = await t.signIn();
-  // A title that would end the script element if written in as it stands.
-  await createWork(t, user.id, { title: '</script><img src=x>' });
+  await createWork(t, user.id, { title: TITLE });
   await t.db.updateTable('works').set({ gclassify: '风景' }).execute();
 });
 
@@ -79,10 +80,8 @@ describe('the app page', () => {
     // The work's title stays inside the JSON and is escaped in the drawing: no element of it
     // reaches the page.
     expect(html).not.toContain('<img src=x>');
-    expect(html).toContain('&lt;/script&gt;&lt;img src=x&gt;');
-    expect((Object.values(replies)[1] as { data: { title: string }[] }).data[0]!.title).toBe(
-      '</script><img src=x>',
-    );
+    expect(html).toContain(`&lt;/script&gt;&lt;img src=x&gt;$&#39;$&amp;</div>`);
+    expect((Object.values(replies)[1] as { data: { title: string }[] }).data[0]!.title).toBe(TITLE);
   });
 
   it('opening the home page draws its first screen, with the home styles applied from the start', async () => {

@@ -171,6 +171,8 @@ export class AppPage {
       ),
       `<script type="application/json" id="${EMBEDDED_REPLIES_ID}">${scriptJson(embedded)}</script>`,
     ];
-    return { html: this.template.html.replace('</head>', `${head.join('\n')}\n</head>`), screen };
+    // A function, so that "$'" or "$&" in a title is not read as a replacement pattern.
+    const html = this.template.html.replace('</head>', () => `${head.join('\n')}\n</head>`);
+    return { html, screen };
   }
 }
