@@ -5,7 +5,14 @@
 // styles draw it; the app lays its own screen under it and takes it away once that screen looks
 // the same. Everything that comes from the data is escaped here. It carries none of the app's
 // data attributes: nothing looking for the app's works or feeds should find it.
-import { FIRST_SCREEN_ID, THUMB_WIDTHS, WorkKind, resizeQuery, type Work } from '@kelpora/contract';
+import {
+  FIRST_SCREEN_HEIGHT_IN_WIDTHS,
+  FIRST_SCREEN_ID,
+  THUMB_WIDTHS,
+  WorkKind,
+  resizeQuery,
+  type Work,
+} from '@kelpora/contract';
 
 /** The components whose scoped styles the drawing needs, by their source path under app/. */
 const SCOPED = {
@@ -28,11 +35,6 @@ export const TILE_SIZES = 'calc(min(100vw, 500px) * 0.4627)';
 const COVER_THUMB_WIDTH = 360;
 /** The text under a cover, in column widths, as the app's waterfall counts it. */
 const TEXT_HEIGHT = 0.5;
-/**
- * How tall a screen the drawing fills, in screen widths: taller than most phones, since the
- * server does not know the screen; the app draws whatever lies below.
- */
-const SCREEN_HEIGHT_IN_WIDTHS = 2.4;
 /** Vant's tabs scroll sideways once the recommend feed has more categories than this. */
 const CATEGORY_SWIPE_THRESHOLD = 4;
 const HOME_TABS = ['热门', '推荐', '关注'];
@@ -102,7 +104,7 @@ function coverRatio(work: Work): number {
 function placeOnScreen(works: Work[]): [Work[], Work[]] {
   const columns: [Work[], Work[]] = [[], []];
   const heights = [0, 0];
-  const screen = 2 * SCREEN_HEIGHT_IN_WIDTHS;
+  const screen = 2 * FIRST_SCREEN_HEIGHT_IN_WIDTHS;
   for (const work of works) {
     if (Math.min(heights[0]!, heights[1]!) >= screen) break;
     const column = heights[1]! < heights[0]! ? 1 : 0;
