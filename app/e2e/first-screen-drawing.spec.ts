@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { FIRST_SCREEN_ID } from '@kelpora/contract';
+import { appInCharge } from './support';
 
 const shot = (name: string) => fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url));
 
@@ -65,7 +66,7 @@ test('the drawn first screen shows the covers alone and the app takes over with 
 
   const page = await browser.newPage();
   await page.goto('/');
-  await expect(page.locator(`#${FIRST_SCREEN_ID}`)).toHaveCount(0);
+  await appInCharge(page);
   const app = await drawnIn(page, '#app');
   await page.screenshot({ path: shot('first-screen-taken-over') });
 

@@ -4,7 +4,7 @@
 import { FIRST_SCREEN_ID } from '@kelpora/contract';
 
 /** How long the app's screen may take to show the covers the drawing shows, before the drawing goes anyway. */
-const LONGEST_WAIT_MS = 5000;
+const LONGEST_WAIT_MS = 3000;
 
 function settled(picture: HTMLImageElement): Promise<void> {
   if (picture.complete) return Promise.resolve();
