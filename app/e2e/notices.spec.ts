@@ -4,7 +4,17 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { dataDir, expectAccessible, picturesDrawn, settled, signIn, tokenOf, topPage } from './support';
+import {
+  dataDir,
+  expectAccessible,
+  openApp,
+  picturesDrawn,
+  reloadApp,
+  settled,
+  signIn,
+  tokenOf,
+  topPage,
+} from './support';
 import { apiAs } from './buying';
 import { Route } from '../src/shell/routes';
 
@@ -58,7 +68,7 @@ test('a notice opens in full; likes, collections and comments name their work', 
   const api = apiAs(request, await tokenOf(page));
   noticeTo((await api('/user/my')).data.id as number, '作品未通过审核', REASON);
 
-  await page.goto('/');
+  await openApp(page);
   await page.locator('nav.kp-tab-bar').getByText('消息').click();
   const news = topPage(page);
   await expect(news).toHaveAttribute('data-route', Route.news);
@@ -81,7 +91,7 @@ test('a notice opens in full; likes, collections and comments name their work', 
 
   // 500 characters in paragraphs: every one of them, the line breaks kept, to the last sentence.
   noticeTo((await api('/user/my')).data.id as number, '作品暂停展示', LONG_NOTICE);
-  await page.reload();
+  await reloadApp(page);
   const long = topPage(page).locator('[data-test="notice"]', { hasText: '作品暂停展示' });
   await long.click();
   const body = opened.locator('.news__notice-content');

@@ -6,11 +6,12 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   expectAccessible,
   latestSmsCode,
+  openApp,
   signIn,
   signInThroughOutbox,
+  toastOf,
   tokenOf,
   topPage,
-  toastOf,
 } from './support';
 import { Route } from '../src/shell/routes';
 
@@ -34,7 +35,7 @@ async function picture(): Promise<Buffer> {
 }
 
 async function openMy(page: Page) {
-  await page.goto('/');
+  await openApp(page);
   await page.locator('nav.kp-tab-bar').getByText('我的').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.my);
 }

@@ -1,4 +1,5 @@
 import type { Device, SystemInfo } from '../types';
+import { takeOverFirstScreen } from './first-screen';
 
 // The area picker and its data stay out of the start-up bundle until a page asks for a place.
 let locationChooser: Promise<() => Promise<string | null>> | null = null;
@@ -51,6 +52,7 @@ export function createBrowserDevice(): Device {
     onVisibilityChange(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'));
     },
+    takeOverFirstScreen,
     afterPaint(callback, timeoutMs = 2000) {
       // The second frame begins once the first one is on screen.
       requestAnimationFrame(() =>
