@@ -33,10 +33,6 @@ function coversOnScreen(area: Element): HTMLImageElement[] {
 export async function takeOverFirstScreen(screen: Element | null): Promise<void> {
   const drawing = document.getElementById(FIRST_SCREEN_ID);
   if (!drawing) return;
-  // The app is live under the drawing from here on, laid out the same: taps go through to it, and
-  // the first touch takes the drawing away, so nobody acts on a screen that no longer answers.
-  drawing.style.pointerEvents = 'none';
-  addEventListener('pointerdown', () => drawing.remove(), { capture: true, once: true });
   if (screen) {
     // A cover asks for its picture once it comes near the screen, a frame or so after it is drawn.
     const shown = coversOnScreen(drawing).length;
