@@ -8,7 +8,6 @@ import { iconFontAsFile } from './build/icon-font-as-file.js';
 import { installableApp } from './build/installable-app.js';
 import { precompress } from './build/precompress.js';
 import { preloadEntryPage } from './build/preload-entry-page.js';
-import { scopeIds } from './build/scope-ids.js';
 import { staticPictures } from './build/static-pictures.js';
 
 const backend = process.env.KELPORA_BACKEND ?? 'http://127.0.0.1:8080';
@@ -34,7 +33,6 @@ export default defineConfig({
     vue(),
     staticPictures(staticRoot),
     preloadEntryPage('home'),
-    scopeIds(fileURLToPath(new URL('.', import.meta.url))),
     // Vant components are imported one by one with their own styles; the whole CSS is far too big.
     Components({ resolvers: [VantResolver()], dts: false }),
     ...installableApp(),

@@ -2,7 +2,7 @@
 // work's details, signing in through the popup, liking the work and writing a comment.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, openApp, waitForSmsCode } from './support';
+import { expectAccessible, waitForSmsCode } from './support';
 import { Route } from '../src/shell/routes';
 
 const NEWCOMER = '13900000077';
@@ -21,7 +21,7 @@ async function swipe(page: Page, fromX: number, toX: number, y: number) {
 }
 
 test('browse the feeds, open a work, sign in through the popup, like and comment', async ({ page }) => {
-  await openApp(page);
+  await page.goto('/');
   const home = page.locator(`section.kp-page[data-route="${Route.home}"]`);
   await expect(home.locator('.home__tabs > .van-tabs__wrap .van-tab--active')).toHaveText('推荐');
   const recommend = home.locator('[data-feed="recommend-0"]');

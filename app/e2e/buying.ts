@@ -1,6 +1,6 @@
 // The buying road's steps, and the API as a signed-in user, shared by the browser tests.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { expectAccessible, openApp, topPage } from './support';
+import { expectAccessible, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 export interface WorkInfo {
@@ -31,7 +31,7 @@ export async function openBuyableWork(
   me: number,
   skip: number[] = [],
 ) {
-  await openApp(page);
+  await page.goto('/');
   await topPage(page).getByText('热门', { exact: true }).first().click();
   const cards = topPage(page).locator('.works-card[data-work]:visible');
   await expect(cards.first()).toBeVisible({ timeout: 15_000 });

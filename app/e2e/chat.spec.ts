@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { apiAs } from './buying';
-import { openApp, picturesDrawn, signIn, tokenOf, topPage } from './support';
+import { picturesDrawn, signIn, tokenOf, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const SELLER = '13800138000'; // the demo account
@@ -28,7 +28,7 @@ test('a contact shows its unread messages; the chat names the sender and stops a
   for (const content of ['你好，这组照片可以商用吗？', '急用，谢谢！'])
     expect((await sellerApi('/usermessage/send', { recv_userid: asker.id, content })).status).toBe(200);
 
-  await openApp(page);
+  await page.goto('/');
   await page.locator('nav.kp-tab-bar').getByText('消息').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.news);
   const row = topPage(page).locator('[data-test="contact"]').filter({ hasText: seller.nickname });

@@ -3,7 +3,7 @@
 // and the records of what the user reported.
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { expectAccessible, openApp, settled, signIn, topPage } from './support';
+import { expectAccessible, settled, signIn, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const shot = (name: string) => fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url));
@@ -34,7 +34,7 @@ test('help: a question reads above its answer; the records name each target and 
   page,
 }) => {
   await signIn(page, '13800138000');
-  await openApp(page);
+  await page.goto('/');
   await page.locator('nav.kp-tab-bar').getByText('我的').click();
   await topPage(page).getByText('客服(帮助/反馈)').click();
   const help = topPage(page);

@@ -2,7 +2,7 @@
 // ranking opened from its home tile, and a running activity whose newest works page on scrolling.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, openApp, picturesDrawn, signIn } from './support';
+import { expectAccessible, picturesDrawn, signIn } from './support';
 import { Route } from '../src/shell/routes';
 
 const NEWCOMER = '13900000091';
@@ -12,7 +12,7 @@ const screen = (page: Page, route: string) => page.locator(`section.kp-page[data
 
 test('search "山", open a result, come back and find the keyword in the history', async ({ page }) => {
   await signIn(page, NEWCOMER);
-  await openApp(page);
+  await page.goto('/');
   await screen(page, Route.home).locator('[data-test=search]').click();
   const search = screen(page, Route.searchInput);
   const field = search.locator('[data-test=search-field] input');
@@ -81,7 +81,7 @@ test('two words find the works holding both; the history shows each keyword once
 
 test('a ranking tile opens the board it shows', async ({ page, request }) => {
   const bars = (await (await request.get('/api/rank/bar')).json()) as { data: { title: string }[] };
-  await openApp(page);
+  await page.goto('/');
   const home = screen(page, Route.home);
   await home.locator('.home__tabs > .van-tabs__wrap .van-tab', { hasText: '热门' }).click();
   const tiles = home.locator('[data-feed="hot"] [data-test=rank]');
@@ -108,7 +108,7 @@ test('a ranking tile opens the board it shows', async ({ page, request }) => {
 });
 
 test('a running activity opens from the tab and its newest works load a second page', async ({ page }) => {
-  await openApp(page);
+  await page.goto('/');
   await page.locator('.kp-tab-bar__item', { hasText: '活动' }).click();
   const list = screen(page, Route.activity);
   const running = list.locator('[data-test=activity-card]', { hasText: '截止' }).first();

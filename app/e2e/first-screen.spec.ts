@@ -2,7 +2,7 @@
 // the feed's tab or swipes over to it: covers, banners and ranking tiles, none left grey.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, openApp, signIn } from './support';
+import { expectAccessible, signIn } from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000'; // follows several authors, so the follow feed has works
@@ -72,7 +72,7 @@ test.describe.serial('first screen of the home feeds', () => {
 
   test('reached by tapping the tabs', async () => {
     const page = await context.newPage();
-    await openApp(page);
+    await page.goto('/');
     await expectFirstScreenDrawn(page, 'recommend-0');
 
     await page.locator('.home__tabs > .van-tabs__wrap .van-tab', { hasText: '热门' }).click();
@@ -95,7 +95,7 @@ test.describe.serial('first screen of the home feeds', () => {
 
   test('reached by swiping', async () => {
     const page = await context.newPage();
-    await openApp(page);
+    await page.goto('/');
     await expectFirstScreenDrawn(page, 'recommend-0');
 
     // Swiping right over the first category goes on to the hot feed.

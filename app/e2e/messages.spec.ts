@@ -2,7 +2,7 @@
 // conversation within a second, and on the message tab's badge when the other is elsewhere.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { expectAccessible, openApp, signIn, topPage } from './support';
+import { expectAccessible, signIn, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const SELLER = '13800138000'; // the demo account
@@ -22,7 +22,7 @@ const uidOf = (page: Page) =>
 /** Opens `path` and resolves once the app's live stream is open. */
 async function openLive(page: Page, path: string) {
   const streamOpen = page.waitForResponse((reply) => reply.url().endsWith('/api/events') && reply.ok());
-  await openApp(page, path);
+  await page.goto(path);
   await streamOpen;
 }
 

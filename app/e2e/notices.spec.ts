@@ -4,17 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import {
-  dataDir,
-  expectAccessible,
-  openApp,
-  picturesDrawn,
-  reloadApp,
-  settled,
-  signIn,
-  tokenOf,
-  topPage,
-} from './support';
+import { dataDir, expectAccessible, picturesDrawn, settled, signIn, tokenOf, topPage } from './support';
 import { apiAs } from './buying';
 import { Route } from '../src/shell/routes';
 
@@ -68,7 +58,7 @@ test('a notice opens in full; likes, collections and comments name their work', 
   const api = apiAs(request, await tokenOf(page));
   noticeTo((await api('/user/my')).data.id as number, '作品未通过审核', REASON);
 
-  await openApp(page);
+  await page.goto('/');
   await page.locator('nav.kp-tab-bar').getByText('消息').click();
   const news = topPage(page);
   await expect(news).toHaveAttribute('data-route', Route.news);
@@ -91,7 +81,7 @@ test('a notice opens in full; likes, collections and comments name their work', 
 
   // 500 characters in paragraphs: every one of them, the line breaks kept, to the last sentence.
   noticeTo((await api('/user/my')).data.id as number, '作品暂停展示', LONG_NOTICE);
-  await reloadApp(page);
+  await page.reload();
   const long = topPage(page).locator('[data-test="notice"]', { hasText: '作品暂停展示' });
   await long.click();
   const body = opened.locator('.news__notice-content');

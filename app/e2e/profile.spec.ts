@@ -6,12 +6,11 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   expectAccessible,
   latestSmsCode,
-  openApp,
   signIn,
   signInThroughOutbox,
-  toastOf,
   tokenOf,
   topPage,
+  toastOf,
 } from './support';
 import { Route } from '../src/shell/routes';
 
@@ -35,7 +34,7 @@ async function picture(): Promise<Buffer> {
 }
 
 async function openMy(page: Page) {
-  await openApp(page);
+  await page.goto('/');
   await page.locator('nav.kp-tab-bar').getByText('我的').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.my);
 }

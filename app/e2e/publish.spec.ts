@@ -9,16 +9,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import {
-  dataDir,
-  expectAccessible,
-  openApp,
-  signIn,
-  signInThroughOutbox,
-  toastOf,
-  tokenOf,
-  topPage,
-} from './support';
+import { dataDir, expectAccessible, signIn, signInThroughOutbox, toastOf, tokenOf, topPage } from './support';
 import { apiAs } from './buying';
 import { Route } from '../src/shell/routes';
 
@@ -206,7 +197,7 @@ test('a new author publishes a photo work and a video work; both are stored as c
   const buyerToken = await tokenOf(buyerPage);
 
   // A photo work of three pictures.
-  await openApp(page);
+  await page.goto('/');
   await page.locator('[data-test="mid-button"]').click();
   await expect(topPage(page)).toHaveAttribute('data-route', Route.upload);
   await expect(topPage(page).getByText('上传视频')).toBeVisible();

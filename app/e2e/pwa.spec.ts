@@ -4,18 +4,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { apiAs, buy, openBuyableWork } from './buying';
-import {
-  appInCharge,
-  openApp,
-  picturesDrawn,
-  reloadApp,
-  reloadOffline,
-  setNetwork,
-  signIn,
-  toastOf,
-  tokenOf,
-  topPage,
-} from './support';
+import { picturesDrawn, reloadOffline, setNetwork, signIn, toastOf, tokenOf, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const BUYER = '13800138000';
@@ -29,7 +18,7 @@ const shot = (name: string) => fileURLToPath(new URL(`./screenshots/${name}.png`
  */
 async function controlledByWorker(page: Page) {
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await reloadApp(page);
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 }
 
@@ -50,7 +39,7 @@ function pngSize(bytes: Buffer): string {
 }
 
 test('meets the install criteria and serves the second visit from the worker', async ({ page, request }) => {
-  await openApp(page);
+  await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await (await request.get(href!)).json();
   expect(manifest).toMatchObject({
@@ -77,7 +66,7 @@ test('meets the install criteria and serves the second visit from the worker', a
     if (type === 'document' || type === 'script' || type === 'stylesheet')
       shell.push({ url: new URL(response.url()).pathname, fromWorker: response.fromServiceWorker() });
   });
-  await reloadApp(page);
+  await page.reload();
   await expect(page.locator('.kp-tab-bar img').first()).toBeVisible();
   await expect(topPage(page).locator('img.work-cover__img').first()).toBeVisible();
   expect(shell.length).toBeGreaterThan(2);
@@ -89,14 +78,14 @@ test('without a network the app opens on what was last seen; a comment typed off
 }) => {
   test.setTimeout(60_000);
   await signIn(page, BUYER);
-  await openApp(page);
+  await page.goto('/');
   const home = page.locator(`section.kp-page[data-route="${Route.home}"]`);
   const recommend = home.locator('[data-feed="recommend-0"]');
   await expect(recommend.locator('img.work-cover__img').first()).toBeVisible();
   await controlledByWorker(page);
   // One visit through the worker before the network goes, as a returning user has had.
   const hotReply = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/hot/goods');
-  await reloadApp(page);
+  await page.reload();
   await expect(recommend.locator('img.work-cover__img').first()).toBeVisible();
   // The hot feed asks once the first category is drawn: its copy must be kept before it is
   // dropped below, or a late reply would put it back.
@@ -210,7 +199,7 @@ async function originWithChangingWorker(target: string) {
 test('a new build offers the update and takes over on tap', async ({ page, baseURL }) => {
   const front = await originWithChangingWorker(baseURL!);
   try {
-    await openApp(page, `${front.origin}/`);
+    await page.goto(`${front.origin}/`);
     await expect(page.locator('.kp-tab-bar')).toBeVisible();
     await controlledByWorker(page);
     await page.evaluate(() => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true));
@@ -225,7 +214,6 @@ test('a new build offers the update and takes over on tap', async ({ page, baseU
     ).toBe(true);
 
     await Promise.all([page.waitForEvent('load'), notice.click()]);
-    await appInCharge(page);
     await expect(page.locator('.kp-tab-bar')).toBeVisible();
     expect(await page.evaluate(() => 'beforeUpdate' in window)).toBe(false);
     const after = await page.evaluate(async () => {
@@ -242,7 +230,7 @@ test('a new build offers the update and takes over on tap', async ({ page, baseU
 test('after the buying road the caches hold no reply and no original', async ({ page, request }) => {
   test.setTimeout(90_000);
   await signIn(page, BUYER);
-  await openApp(page);
+  await page.goto('/');
   await controlledByWorker(page);
   const api = apiAs(request, await tokenOf(page));
   const me = (await api('/user/my')).data as { id: number };

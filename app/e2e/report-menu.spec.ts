@@ -2,7 +2,7 @@
 // what it reports.
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { expectAccessible, openApp, picturesDrawn, signIn, topPage } from './support';
+import { expectAccessible, picturesDrawn, signIn, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000'; // the demo account, which follows several authors
@@ -18,7 +18,7 @@ const shownQuery = (page: Page) => Object.fromEntries(new URL(page.url()).search
 
 test('reporting an author from a work card and a work from its details', async ({ page }) => {
   await signIn(page, DEMO);
-  await openApp(page);
+  await page.goto('/');
   await topPage(page).getByText('关注', { exact: true }).first().click();
   const card = topPage(page).locator('[data-feed="follow"] .works-card').first();
   await expect(card).toBeVisible();
@@ -53,7 +53,7 @@ test('reporting an author from a work card and a work from its details', async (
 
 test('one’s own homepage offers no complaint against oneself; another’s does', async ({ page }) => {
   await signIn(page, DEMO);
-  await openApp(page);
+  await page.goto('/');
   await page.locator('nav.kp-tab-bar').getByText('我的').click();
   await topPage(page).locator('.my-page__profile').click();
   const own = topPage(page);

@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { watchViolations } from '../../e2e-support/security-policy';
 import { operations } from '@kelpora/contract';
 import { Route } from '../src/shell/routes';
-import { appInCharge, openApp, signIn, topPage } from './support';
+import { signIn, topPage } from './support';
 
 const WALKER = '13900000095';
 
@@ -32,7 +32,6 @@ test('the main screens run under the policy without a violation', async ({ page 
   const violations = await watchViolations(page);
 
   const first = await page.goto('/');
-  await appInCharge(page);
   const policy = first!.headers()['content-security-policy'];
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain("frame-ancestors 'none'");
@@ -48,7 +47,7 @@ test('the main screens run under the policy without a violation', async ({ page 
   await expect((await open(page, Route.userAgreement)).locator('.notice-content')).toBeVisible();
 
   await signIn(page, WALKER);
-  await openApp(page);
+  await page.goto('/');
   await topPage(page).locator('img.work-cover__img').first().click();
   const details = page.locator(`section.kp-page[data-route="${Route.worksDetails}"]`);
   await expect(details.locator('.details__title')).not.toBeEmpty();

@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { expectAccessible, openApp, reloadApp, signInThroughOutbox, tokenOf, topPage } from './support';
+import { expectAccessible, signInThroughOutbox, tokenOf, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 test('the app opens on the home tab; the middle button opens the upload entry above it and back returns', async ({
   page,
 }) => {
-  await openApp(page);
+  await page.goto('/');
   await expect(topPage(page)).toHaveAttribute('data-route', Route.home);
   const tabBar = page.locator('nav.kp-tab-bar');
   await expect(tabBar.locator('.kp-tab-bar__item--selected')).toHaveText('首页');
@@ -46,7 +46,7 @@ test('a reload reopens the page in the address above the home tab', async ({ pag
 
 test('a signed-in user stays signed in across a reload', async ({ page }) => {
   await signInThroughOutbox(page, '13900000501');
-  await reloadApp(page);
+  await page.reload();
   const token = await tokenOf(page);
   expect(token).toBeTruthy();
   const headers: string[] = [];
@@ -61,7 +61,7 @@ test('a signed-in user stays signed in across a reload', async ({ page }) => {
 });
 
 test('the accessibility check fails on a button without a name, and says where it is', async ({ page }) => {
-  await openApp(page);
+  await page.goto('/');
   await expect(topPage(page)).toHaveAttribute('data-route', Route.home);
   await expectAccessible(page);
   await topPage(page).evaluate((screen) => {

@@ -2,7 +2,7 @@
 // the server would refuse is refused on the page.
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { latestSmsCode, openApp, toastOf, topPage } from './support';
+import { latestSmsCode, topPage, toastOf } from './support';
 import { Route } from '../src/shell/routes';
 
 const REFUSED = '12345678901';
@@ -10,7 +10,7 @@ const REFUSED = '12345678901';
 const shot = (name: string) => fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url));
 
 test('pushed from 我的 it goes back, and refuses a number the server refuses', async ({ page }) => {
-  await openApp(page);
+  await page.goto('/');
   // Signed out, 我的 asks for the profile and the refusal brings up the sign-in page over it.
   await page.locator('nav.kp-tab-bar').getByText('我的').click();
   const login = topPage(page);

@@ -4,30 +4,9 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { latestSmsCode as latestSmsCodeIn } from '../../e2e-support/sms-outbox';
-import { FIRST_SCREEN_ID } from '@kelpora/contract';
 import { Route } from '../src/shell/routes';
 
 export const dataDir = (): string => process.env.E2E_DATA_DIR!;
-
-/**
- * Waits until the app has taken over the home page's first screen that the server drew over it:
- * until then the page is a picture of the app, and a tap on it does nothing.
- */
-export async function appInCharge(page: Page): Promise<void> {
-  await expect(page.locator(`#${FIRST_SCREEN_ID}`)).toHaveCount(0, { timeout: 15_000 });
-}
-
-/** Opens the app at `path` once the app is in charge of what it shows. */
-export async function openApp(page: Page, path = '/'): Promise<void> {
-  await page.goto(path);
-  await appInCharge(page);
-}
-
-/** Reloads the page once the app is in charge of what it shows. */
-export async function reloadApp(page: Page): Promise<void> {
-  await page.reload();
-  await appInCharge(page);
-}
 
 /** The latest SMS code the server wrote for `mobile` to its outbox file. */
 export const latestSmsCode = (mobile: string): string | null => latestSmsCodeIn(dataDir(), mobile);
@@ -82,7 +61,7 @@ export async function signInThroughOutbox(page: Page, mobile: string): Promise<v
 export async function signIn(page: Page, mobile: string): Promise<void> {
   if (!existsSync(savedStateFile(mobile))) return signInThroughOutbox(page, mobile);
   const state = readFileSync(savedStateFile(mobile), 'utf8');
-  await openApp(page);
+  await page.goto('/');
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [APP_STATE_KEY, state] as const);
 }
 
@@ -145,7 +124,7 @@ export async function setNetwork(page: Page, online: boolean): Promise<void> {
 /** Reloads a page whose network is cut; resolves once the new document knows it is offline. */
 export async function reloadOffline(page: Page): Promise<void> {
   if (!networkSwitches.get(page)?.offline) throw new Error('reloadOffline: the network is not cut');
-  await reloadApp(page);
+  await page.reload();
   await setNetwork(page, false);
 }
 

@@ -2,7 +2,7 @@
 // settles on the tab of the page reached; the orders strip's badges leave its texts readable.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, openApp, signIn, topPage } from './support';
+import { expectAccessible, signIn, topPage } from './support';
 import { Route } from '../src/shell/routes';
 
 const DEMO = '13800138000'; // has purchases and sales
@@ -58,7 +58,7 @@ async function expectMarkerFollows(page: Page, bar: Locator, from: number, to: n
 }
 
 test('the home tabs marker follows the pager while it is dragged', async ({ page }) => {
-  await openApp(page);
+  await page.goto('/');
   const bar = topPage(page).locator('.home__tabs > .van-tabs__wrap');
   await expect(bar.locator('.van-tab--active')).toHaveText('推荐');
   await expect(topPage(page).locator('[data-feed="recommend-0"] .work-cover').first()).toBeVisible();

@@ -4,15 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import {
-  dataDir,
-  expectAccessible,
-  openApp,
-  signInThroughOutbox,
-  toastOf,
-  tokenOf,
-  topPage,
-} from './support';
+import { dataDir, expectAccessible, signInThroughOutbox, tokenOf, toastOf, topPage } from './support';
 import { apiAs, buy, type WorkInfo } from './buying';
 import { Route } from '../src/shell/routes';
 
@@ -50,7 +42,7 @@ test('a new user tops up with a code from the command line and buys a work with 
   const me = (await api('/user/my')).data as { id: number; diamond: number };
   expect(me.diamond).toBe(0);
 
-  await openApp(page);
+  await page.goto('/');
   await page.locator('nav.kp-tab-bar').getByText('我的').click();
   await topPage(page).getByText('钱包', { exact: true }).click();
   const wallet = topPage(page);

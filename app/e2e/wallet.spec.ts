@@ -9,13 +9,12 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 import {
   dataDir,
   expectAccessible,
-  openApp,
   picturesDrawn,
   settled,
   signIn,
-  toastOf,
   tokenOf,
   topPage,
+  toastOf,
 } from './support';
 import { Route } from '../src/shell/routes';
 
@@ -50,7 +49,7 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   // As a user who never entered an account.
   writeDb((db) => db.prepare('DELETE FROM payout_accounts WHERE userid = ?').run(me.id));
 
-  await openApp(page);
+  await page.goto('/');
   await page.locator('nav.kp-tab-bar').getByText('我的').click();
   await topPage(page).getByText('钱包', { exact: true }).click();
   const wallet = topPage(page);
@@ -149,7 +148,7 @@ test('withdraw 1000 to a new payout account, then cancel it and have the balance
   await expect(wallet.locator('.user-wallet__diamond')).toHaveText(String(me.diamond));
 
   // Opened anew, the movements show the amount coming back on top of its withdrawal.
-  await openApp(page);
+  await page.goto('/');
   await page.locator('nav.kp-tab-bar').getByText('我的').click();
   await topPage(page).getByText('钱包', { exact: true }).click();
   const reopened = topPage(page);

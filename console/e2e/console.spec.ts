@@ -4,7 +4,6 @@
 // e2e/screenshots/.
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { FIRST_SCREEN_ID } from '@kelpora/contract';
 import {
   AUTHOR_MOBILE,
   DEMO_MOBILE,
@@ -237,8 +236,6 @@ test('a new operator approves, pays out, answers and adds a banner', async ({ pa
     });
     const app = await phone.newPage();
     await app.goto('/');
-    // Until the app takes over the first screen the server drew, a tap lands on the drawing.
-    await expect(app.locator(`#${FIRST_SCREEN_ID}`)).toHaveCount(0, { timeout: 15_000 });
     await app.getByText('热门', { exact: true }).first().click();
     const hot = app.locator('[data-feed="hot"]');
     await expect(hot.locator('[data-test=banner]').first()).toBeVisible();

@@ -12,19 +12,3 @@ export interface EmbeddedReplies {
   at: number;
   replies: Record<string, unknown>;
 }
-
-/** Id of the element holding the home page's first screen as the server drew it, over the app. */
-export const FIRST_SCREEN_ID = 'first-screen';
-
-/**
- * How tall a screen the server's drawing fills, in screen widths: taller than most phones, since
- * the server does not know the screen. The app's first pass draws at least as much, so that it
- * shows every cover the drawing shows when it takes over.
- */
-export const FIRST_SCREEN_HEIGHT_IN_WIDTHS = 2.4;
-
-/**
- * The built file naming each component's style scope (`data-v-…`) by its source path under app/,
- * so that what the server draws in the app's own markup takes the app's own styles.
- */
-export const SCOPE_IDS_FILE = 'scope-ids.json';

@@ -345,8 +345,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       onVisibilityChange: (handler) => void visibilityHandlers.push(handler),
       // Nothing is painted here: deferred work runs at once, so tests see every call of a load.
       afterPaint: (callback) => callback(),
-      // No server draws over the app here.
-      takeOverFirstScreen: async () => {},
       watchNearScreen(marginPx, onNear) {
         if (!nearScreen.watching) return null;
         const watch: TestNearScreenWatch = {

@@ -156,11 +156,6 @@ export interface Device {
    * after `timeoutMs` at the latest): for work the first screen does not need.
    */
   afterPaint(callback: () => void, timeoutMs?: number): void;
-  /**
-   * Takes away the first screen the server drew over the app, where it drew one: once the covers
-   * on screen inside `screen` look as they do in the drawing, and at once when `screen` is null.
-   */
-  takeOverFirstScreen(screen: Element | null): Promise<void>;
 }
 
 /** Where a picker takes files from: the phone's album (or files) or its camera. */

@@ -178,8 +178,7 @@ describe('home feeds, many categories', () => {
 describe('home feeds on a phone that paints', () => {
   it('draws the works of the first screen first, and the rest once it is painted', async () => {
     script();
-    // Ten unsized covers, drawn square: four a column fill the first screen the server may draw
-    // (taller than a 375×812 window).
+    // Ten unsized covers, drawn square: three a column fill a 375×812 window.
     double.http.reply('get10ByItemGoods', (request) => ok(works(10, request.query.gclassify)));
     const painted: (() => void)[] = [];
     const afterPaint = vi
@@ -193,7 +192,7 @@ describe('home feeds on a phone that paints', () => {
           .map((work) => work.attributes('data-work')),
       );
     const firstScreen = columns();
-    expect(firstScreen.flat()).toHaveLength(8);
+    expect(firstScreen.flat()).toHaveLength(6);
 
     painted.splice(0).forEach((callback) => callback());
     await flushPromises();

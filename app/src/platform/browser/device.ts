@@ -1,5 +1,4 @@
 import type { Device, SystemInfo } from '../types';
-import { takeOverFirstScreen } from './first-screen';
 
 // The area picker and its data stay out of the start-up bundle until a page asks for a place.
 let locationChooser: Promise<() => Promise<string | null>> | null = null;
@@ -52,7 +51,6 @@ export function createBrowserDevice(): Device {
     onVisibilityChange(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'));
     },
-    takeOverFirstScreen,
     afterPaint(callback, timeoutMs = 2000) {
       // The second frame begins once the first one is on screen.
       requestAnimationFrame(() =>
