@@ -6,6 +6,8 @@ import { EMBEDDED_REPLIES_ID, operations, type EmbeddedReplies } from '@kelpora/
 import { createTestServer, createWork, type TestServer } from './helpers.js';
 
 const BUILT_PAGE = '<!doctype html><html><head><title>Kelpora</title></head><body></body></html>';
+/** A title that would end the script element if written in as it stands, or read as a replacement pattern. */
+const TITLE = "</script><img src=x>$'$&";
 let t: TestServer;
 let dist: string;
 
@@ -16,7 +18,7 @@ beforeAll(async () => {
   await t.db.insertInto('classifies').values({ content: '风景', sort: 1 }).execute();
   const { user } = await t.signIn();
   // A title that would end the script element if written in as it stands.
-  await createWork(t, user.id, { title: '</script><img src=x>' });
+  await createWork(t, user.id, { title: TITLE });
   await t.db.updateTable('works').set({ gclassify: '风景' }).execute();
 });
 
@@ -55,9 +57,7 @@ describe('the app page', () => {
     expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high" imagesrcset="[^"]+w_360 360w/);
     // The work's title stays inside the JSON: no element of it reaches the page.
     expect(html).not.toContain('<img src=x>');
-    expect((Object.values(replies)[1] as { data: { title: string }[] }).data[0]!.title).toBe(
-      '</script><img src=x>',
-    );
+    expect((Object.values(replies)[1] as { data: { title: string }[] }).data[0]!.title).toBe(TITLE);
   });
 
   it('anything else fetching it (the worker keeping a copy) gets the built page alone', async () => {

@@ -140,6 +140,7 @@ export class AppPage {
       ),
       `<script type="application/json" id="${EMBEDDED_REPLIES_ID}">${scriptJson(embedded)}</script>`,
     ];
-    return this.template.html.replace('</head>', `${head.join('\n')}\n</head>`);
+    // A function, so that "$'" or "$&" in a title is not read as a replacement pattern.
+    return this.template.html.replace('</head>', () => `${head.join('\n')}\n</head>`);
   }
 }
