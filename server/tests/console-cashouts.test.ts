@@ -188,8 +188,10 @@ describe('finding withdrawals', () => {
       .executeTakeFirstOrThrow();
     const ids = async (params: Record<string, unknown>) =>
       (await call('consoleCashouts', params, first)).data.items.map((row: { id: number }) => row.id);
-    for (const content of [String(newer.user.id), '找我提现', order_no])
-      expect(await ids({ content })).toEqual([newer.cid]);
+    for (const content of ['找我提现', order_no]) expect(await ids({ content })).toEqual([newer.cid]);
+    // A user id is also looked for inside the numbers: another withdrawal's request number or phone
+    // may hold its digits (the request numbers carry the time).
+    expect(await ids({ content: String(newer.user.id) })).toContain(newer.cid);
     expect(await ids({ content: 'wx_kelp' })).toEqual(expect.arrayContaining([older.cid, newer.cid]));
     // Wildcards are taken as text.
     expect(await ids({ content: '%' })).toEqual([]);
