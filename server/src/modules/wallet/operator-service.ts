@@ -17,17 +17,9 @@ import { MSG_RACE, Refusal } from '../../http/refusal.js';
 import { csvFile, parseCsv } from '../../lib/csv.js';
 import { displayTime } from '../../lib/time.js';
 import type { Operator, OperatorDesk } from '../console/audit.js';
+import type { NoticeTo } from '../messages/operator-service.js';
 import { WalletOperatorRepository } from './operator-repository.js';
 import { LedgerReason, WalletRepository } from './repository.js';
-
-/** Writes a notice to one user inside the caller's transaction; the wiring hands it over. */
-export type NoticeTo = (
-  db: Db,
-  userid: number,
-  title: string,
-  content: string,
-  at: string,
-) => Promise<number>;
 
 /** The payout file's columns; an import finds its three by these names, wherever they stand. */
 const PAYOUT_COLUMNS = {
